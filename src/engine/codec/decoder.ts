@@ -1,0 +1,33 @@
+// One image format: recognise its bytes, decode them.
+import type { Image } from './image.js';
+
+/** Everything a decoder may need from its host (WASM modules the host has compiled, say). */
+export interface CodecHost {
+  /** Compiled WebAssembly module by name ('jpeg_dec', 'webp_dec'), when the host supplies it. */
+  wasmModule?(name: string): Promise<unknown>;
+}
+
+export interface ImageDecoder {
+  readonly format: string;
+  /** True when the bytes look like this format (used only for names without a known ending). */
+  sniff(bytes: Uint8Array): boolean;
+  /**
+   * The first frame with its metadata, or null when the bytes are not a decodable image of this
+   * format. May throw instead; both count as failure. Never returns a partial image.
+   */
+  decode(bytes: Uint8Array, host: CodecHost): Promise<Image | null>;
+}
+
+/** Thrown by decoders for malformed input (truncated, corrupt, absurd header); `decodeByFileName` turns it into "nothing", so the user sees the undecodable message. Other errors reach the general failure. */
+export class DecodeError extends Error {
+  override name = 'DecodeError';
+}
+
+/** Refuse dimensions that could not be held in memory, before allocating. */
+export const MAX_PIXELS = 400_000_000;
+export function checkDimensions(width: number, height: number, what = 'image'): void {
+  if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
+    throw new DecodeError(`${what}: invalid size ${width}x${height}`);
+  }
+  if (width * height > MAX_PIXELS) throw new DecodeError(`${what}: size ${width}x${height} is too large`);
+}

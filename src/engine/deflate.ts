@@ -1,0 +1,8 @@
+// Compression of PNG image data. One zlib stream (RFC 1950) at level 1: header 0x78 0x01, raw
+// deflate data, Adler-32 of the whole input. Implementations may split the input into slices and
+// compress them in parallel (each slice primed with the 32 KiB before it) as long as the result
+// is one valid stream.
+export interface Deflater {
+  /** The zlib stream of `data` at level 1, as parts to be written one after another. */
+  zlibLevel1(data: Uint8Array): Promise<Uint8Array[]>;
+}

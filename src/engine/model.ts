@@ -1,0 +1,59 @@
+// The records that cross the worker boundary and the two placement enumerations.
+// Integer codes are positions in the declarations; jobs, stored preferences and the settings
+// dialog all carry the codes, never the names. New members may only be appended.
+
+export enum IdentityMode {
+  logo = 0,
+  fullFrame = 1,
+}
+
+export enum IdentityPosition {
+  topLeft = 0,
+  topCenter = 1,
+  topRight = 2,
+  centerLeft = 3,
+  center = 4,
+  centerRight = 5,
+  bottomLeft = 6,
+  bottomCenter = 7,
+  bottomRight = 8,
+}
+
+export const IDENTITY_MODE_COUNT = 2;
+export const IDENTITY_POSITION_COUNT = 9;
+
+/** Member names in code order (the CLI and logs use them; stores never do). */
+export const identityModeNames = ['logo', 'fullFrame'] as const;
+export const identityPositionNames = [
+  'topLeft', 'topCenter', 'topRight',
+  'centerLeft', 'center', 'centerRight',
+  'bottomLeft', 'bottomCenter', 'bottomRight',
+] as const;
+
+/** One photo to compose with one identity; keys in this order, exactly these eight. */
+export interface CompositionJob {
+  sourcePath: string;
+  identityPath: string;
+  outputPath: string;
+  mode: number;
+  position: number;
+  identityWidthPercent: number;
+  opacity: number;
+  marginPercent: number;
+}
+
+export const compositionJobKeys = [
+  'sourcePath', 'identityPath', 'outputPath', 'mode', 'position',
+  'identityWidthPercent', 'opacity', 'marginPercent',
+] as const;
+
+/** Outcome of one job. Readers: success only when `success === true`; absent message is ''; absent elapsed is 0. */
+export interface CompositionResult {
+  success: boolean;
+  message: string;
+  width?: number;
+  height?: number;
+  elapsedMilliseconds?: number;
+  cancelled?: boolean;
+  [key: string]: unknown;
+}

@@ -1,0 +1,4 @@
+// Opens a URL in an external application; answers whether it was opened.
+export interface UrlLauncher {
+  open(url: string): Promise<boolean>;
+}
