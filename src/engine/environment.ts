@@ -1,0 +1,12 @@
+// What processImageTask needs from its host: set up by the worker entry of each platform.
+import type { FileSystem } from './fileSystem.js';
+import type { Deflater } from './deflate.js';
+import type { CodecHost } from './codec/decoder.js';
+
+export interface EngineEnvironment {
+  fs: FileSystem;
+  deflater: Deflater;
+  codecHost: CodecHost;
+  /** Monotonic milliseconds, for the stopwatch of a job. */
+  monotonicNow(): number;
+}
