@@ -1,0 +1,80 @@
+// The engine's FileSystem on node:fs. Paths are used as given (absolute POSIX paths on Linux/macOS).
+import { promises as fsp, constants } from 'node:fs';
+import type { FileSystem } from '../../engine/fileSystem.js';
+
+async function statOrNull(path: string) {
+  try {
+    return await fsp.stat(path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT' || (error as NodeJS.ErrnoException).code === 'ENOTDIR') return null;
+    throw error;
+  }
+}
+
+export function createNodeFileSystem(): FileSystem {
+  return {
+    async exists(path) {
+      return (await statOrNull(path)) !== null;
+    },
+    async isDirectory(path) {
+      return (await statOrNull(path))?.isDirectory() ?? false;
+    },
+    async readFile(path) {
+      const buffer = await fsp.readFile(path);
+      return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    },
+    async makeDirectory(path) {
+      await fsp.mkdir(path, { recursive: true });
+    },
+    async writeFile(path, parts) {
+      const list = parts instanceof Uint8Array ? [parts] : parts;
+      const handle = await fsp.open(path, constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC, 0o644);
+      try {
+        // One gathered write per batch keeps system calls few without joining the parts in memory.
+        let pending: Uint8Array[] = [];
+        let pendingBytes = 0;
+        for (const part of list) {
+          if (part.byteLength === 0) continue;
+          pending.push(part);
+          pendingBytes += part.byteLength;
+          if (pending.length >= 64 || pendingBytes >= 64 << 20) {
+            await writeAll(handle, pending);
+            pending = [];
+            pendingBytes = 0;
+          }
+        }
+        if (pending.length > 0) await writeAll(handle, pending);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    },
+    async rename(from, to) {
+      await fsp.rename(from, to);
+    },
+    async remove(path) {
+      await fsp.rm(path, { force: true });
+    },
+    async list(path) {
+      return fsp.readdir(path);
+    },
+  };
+}
+
+async function writeAll(handle: fsp.FileHandle, parts: Uint8Array[]): Promise<void> {
+  let queue = parts;
+  while (queue.length > 0) {
+    const { bytesWritten } = await handle.writev(queue);
+    let written = bytesWritten;
+    const rest: Uint8Array[] = [];
+    for (const part of queue) {
+      if (written >= part.byteLength) {
+        written -= part.byteLength;
+      } else {
+        rest.push(written > 0 ? part.subarray(written) : part);
+        written = 0;
+      }
+    }
+    queue = rest;
+  }
+}
