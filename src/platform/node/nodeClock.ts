@@ -1,5 +1,4 @@
-// Local clock and timers on Node's globals; timers are unref'd so they never keep a process alive
-// on their own (the CLI waits on its own promises).
+// Local clock and timers on Node's globals.
 import type { Clock } from '../../engine/clock.js';
 
 export const nodeClock: Clock = {
