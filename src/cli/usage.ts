@@ -1,0 +1,37 @@
+export const USAGE = `usage:
+  velunor compose JOB.json
+  velunor batch --out DIR --identity FILE [--identity FILE ...] [--mode logo|fullFrame]
+                [--position NAME] [--width N] [--opacity N] [--margin N] PHOTO [PHOTO ...]
+  velunor --help
+`;
+
+export const HELP = `velunor stamps a visual identity onto photos and writes full-resolution PNG files.
+
+${USAGE}
+compose JOB.json
+  JOB.json holds one job as a JSON object with the keys
+    sourcePath            photo file
+    identityPath          identity image file
+    outputPath            PNG file to write (missing folders are created)
+    mode                  0 logo, 1 fullFrame (an integer)
+    position              0 topLeft, 1 topCenter, 2 topRight, 3 centerLeft, 4 center,
+                          5 centerRight, 6 bottomLeft, 7 bottomCenter, 8 bottomRight (an integer)
+    identityWidthPercent  identity width as a percentage of the photo width (logo mode)
+    opacity               0..1
+    marginPercent         margin as a percentage of the photo width and height (logo mode)
+  Prints the result as one JSON object on stdout: {"success": true, "message": OUTPUT, "width",
+  "height", "elapsedMilliseconds"} or {"success": false, "message": REASON, ...}.
+  Exit code 0 whenever a result was printed, success or failure; 2 for usage errors.
+
+batch
+  Composes the photos in the given order into a new folder DIR/visual_identity_YYYYMMDD_HHMMSS,
+  one PNG each named 001_<photo name>.png, 002_..., giving the identities to the photos in turn.
+  Defaults: --mode fullFrame --position bottomRight --width 22 --opacity 1 --margin 2.5.
+  Prints each run-log line as it is produced and the final status as the last line; Ctrl-C stops
+  after abandoning the current photo. Exit code 0 when every photo was written, 1 when a photo
+  failed or the run was stopped, 2 for usage errors.
+`;
+
+export class UsageError extends Error {
+  override name = 'UsageError';
+}
