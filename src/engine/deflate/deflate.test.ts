@@ -1,0 +1,112 @@
+import { deflateSync, inflateSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { adler32, adler32Combine } from './adler32.js';
+import { createFflateDeflater } from './fflateDeflater.js';
+import { deflateSliceWithFflate } from './fflateSlice.js';
+import { createSlicedDeflater, type SlicePool, type SliceTask } from './slicedDeflater.js';
+import { planSlices } from './slices.js';
+
+// Deterministic test data of the kinds that stress a deflater differently.
+function makeData(kind: string, n: number, seed = 7): Uint8Array {
+  const out = new Uint8Array(n);
+  let s = seed >>> 0;
+  const next = (): number => (s = (Math.imul(s, 1664525) + 1013904223) >>> 0);
+  if (kind === 'random') for (let i = 0; i < n; i++) out[i] = next() >>> 24;
+  if (kind === 'photo') {
+    // A random walk, like neighbouring samples of a photo's row.
+    let v = 128;
+    for (let i = 0; i < n; i++) out[i] = v = (v + (next() % 7) - 3) & 255;
+  }
+  if (kind === 'period') {
+    // Repeats every 20000 bytes: matches reach back across any slice cut within the window.
+    const unit = makeData('random', 20000, seed);
+    for (let i = 0; i < n; i++) out[i] = unit[i % 20000]!;
+  }
+  return out; // 'zeros'
+}
+
+const concat = (parts: Uint8Array[]): Uint8Array => new Uint8Array(Buffer.concat(parts));
+
+// A pool that compresses in-process, recording what it was asked to do.
+function recordingPool(size: number): SlicePool & { tasks: SliceTask[] } {
+  const tasks: SliceTask[] = [];
+  return { size, tasks, compress: async (task) => (tasks.push(task), deflateSliceWithFflate(task)) };
+}
+
+describe('adler32', () => {
+  it.each([0, 1, 5551, 5552, 5553, 100_000])('matches zlib on %i bytes of 0xff', (n) => {
+    // All-0xff bytes are the worst case for the deferred reductions.
+    const data = new Uint8Array(n).fill(0xff);
+    const z = deflateSync(data);
+    expect(adler32(data)).toBe(z.readUInt32BE(z.length - 4));
+  });
+
+  it('combines the checksums of two parts into that of the whole', () => {
+    const data = makeData('random', 70_000);
+    const whole = adler32(data);
+    for (const cut of [0, 1, 4096, 65521, 65522, 69_999, 70_000]) {
+      const joined = adler32Combine(adler32(data, 0, cut), adler32(data, cut), data.length - cut);
+      expect(joined, `cut at ${cut}`).toBe(whole);
+    }
+  });
+});
+
+describe('planSlices', () => {
+  it('covers the input exactly, in order, with only the last slice final', () => {
+    for (const [length, count, min] of [[0, 4, 10], [5, 4, 10], [1000, 4, 10], [1003, 7, 100], [999, 3, 1000]] as const) {
+      const ranges = planSlices(length, count, min);
+      expect(ranges[0]!.start).toBe(0);
+      expect(ranges.at(-1)!.end).toBe(length);
+      ranges.forEach((r, k) => {
+        if (k > 0) expect(r.start).toBe(ranges[k - 1]!.end);
+        expect(r.final).toBe(k === ranges.length - 1);
+        if (ranges.length > 1) expect(r.end - r.start).toBeGreaterThanOrEqual(min);
+      });
+      expect(ranges.length).toBeLessThanOrEqual(count);
+    }
+  });
+});
+
+describe('fflate deflater', () => {
+  const sizes = [0, 1, 32767, 32768, 32769, 100_003];
+  const kinds = ['random', 'zeros', 'photo', 'period'];
+  const cases = kinds.flatMap((kind) => sizes.map((n) => [kind, n] as const));
+
+  it.each(cases)('in-thread: %s data, %i bytes, inflates to the input', async (kind, n) => {
+    const data = makeData(kind, n);
+    const stream = concat(await createFflateDeflater().zlibLevel1(data));
+    expect([...stream.subarray(0, 2)]).toEqual([0x78, 0x01]);
+    // inflateSync checks the header's check bits and the Adler-32 trailer too.
+    expect(inflateSync(stream).equals(data)).toBe(true);
+  });
+
+  it.each(cases)('sliced: %s data, %i bytes, inflates to the input', async (kind, n) => {
+    const data = makeData(kind, n);
+    const pool = recordingPool(5);
+    const deflater = createSlicedDeflater({ compressInThread: deflateSliceWithFflate, pool: () => pool, parallelFrom: 0, minSlice: 6000 });
+    const stream = concat(await deflater.zlibLevel1(data));
+    expect([...stream.subarray(0, 2)]).toEqual([0x78, 0x01]);
+    expect(inflateSync(stream).equals(data)).toBe(true);
+    if (n >= 12_000) expect(pool.tasks.length).toBeGreaterThan(1);
+  });
+
+  it('primes each slice with the window before it', async () => {
+    // Without the window each slice would repeat the 20000-byte unit as literals.
+    const data = makeData('period', 400_000);
+    const single = concat(await createFflateDeflater().zlibLevel1(data)).length;
+    const pool = recordingPool(8);
+    const deflater = createSlicedDeflater({ compressInThread: deflateSliceWithFflate, pool: () => pool, parallelFrom: 0, minSlice: 30_000 });
+    const sliced = concat(await deflater.zlibLevel1(data)).length;
+    expect(pool.tasks.length).toBe(8);
+    expect(sliced).toBeLessThan(single + 8 * 200);
+  });
+
+  it('compresses short inputs in-thread and leaves a missing pool to the thread', async () => {
+    const pool = recordingPool(4);
+    const data = makeData('photo', 50_000);
+    const short = createSlicedDeflater({ compressInThread: deflateSliceWithFflate, pool: () => pool, parallelFrom: 60_000, minSlice: 1000 });
+    const none = createSlicedDeflater({ compressInThread: deflateSliceWithFflate, pool: () => undefined, parallelFrom: 0, minSlice: 1000 });
+    for (const d of [short, none]) expect(inflateSync(concat(await d.zlibLevel1(data))).equals(data)).toBe(true);
+    expect(pool.tasks).toHaveLength(0);
+  });
+});

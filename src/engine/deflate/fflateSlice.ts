@@ -1,0 +1,32 @@
+// One slice as raw deflate at level 1 with fflate's streaming compressor, which can prime its
+// window with a dictionary and end a slice on a sync flush (byte-aligned, not final).
+import { Deflate } from 'fflate';
+import { adler32 } from './adler32.js';
+import { dictionaryStart } from './slices.js';
+import type { DeflatedSlice } from './zlibFrame.js';
+import type { SliceTask } from './slicedDeflater.js';
+
+export function deflateSliceWithFflate(task: SliceTask): DeflatedSlice {
+  const { input, start, end, final } = task;
+  const dictionary = input.subarray(dictionaryStart(start), start);
+  const chunks: Uint8Array[] = [];
+  const deflate = new Deflate(dictionary.length > 0 ? { level: 1, dictionary } : { level: 1 }, (chunk) => {
+    chunks.push(chunk);
+  });
+  deflate.push(input.subarray(start, end), final);
+  if (!final) deflate.flush(true);
+  return { deflated: joinChunks(chunks), adler: adler32(input, start, end), length: end - start };
+}
+
+function joinChunks(chunks: Uint8Array[]): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  let total = 0;
+  for (const c of chunks) total += c.length;
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}

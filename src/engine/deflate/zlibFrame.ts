@@ -1,0 +1,26 @@
+// The zlib wrapper (RFC 1950) around raw deflate data written at level 1.
+import { adler32Combine } from './adler32.js';
+
+/** CMF 0x78 (deflate, 32 KiB window), FLG 0x01 (fastest level, no dictionary, check bits). */
+export const ZLIB_LEVEL1_HEADER: Uint8Array = Uint8Array.of(0x78, 0x01);
+
+/** A compressed slice: its raw deflate bytes, the Adler-32 and length of its uncompressed bytes. */
+export interface DeflatedSlice {
+  deflated: Uint8Array;
+  adler: number;
+  length: number;
+}
+
+/** The zlib stream of the slices in order, as parts to write one after another. */
+export function frameSlices(slices: readonly DeflatedSlice[]): Uint8Array[] {
+  let adler = 1;
+  const parts: Uint8Array[] = [ZLIB_LEVEL1_HEADER.slice()];
+  for (const s of slices) {
+    adler = adler32Combine(adler, s.adler, s.length);
+    if (s.deflated.length > 0) parts.push(s.deflated);
+  }
+  const trailer = new Uint8Array(4);
+  new DataView(trailer.buffer).setUint32(0, adler >>> 0, false);
+  parts.push(trailer);
+  return parts;
+}
