@@ -1,0 +1,13 @@
+// Messages between the node deflater and its helper threads.
+export interface SliceRequest {
+  id: number;
+  /** The whole input, in shared memory: the helper reads its slice and the window before it. */
+  input: Uint8Array;
+  start: number;
+  end: number;
+  final: boolean;
+}
+
+export type SliceReply =
+  | { id: number; deflated: Uint8Array; adler: number; length: number; error?: undefined }
+  | { id: number; error: string };

@@ -1,0 +1,133 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { inflateSync } from 'node:zlib';
+import { build } from 'esbuild';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { createNodeDeflater as Create } from './nodeDeflater.js';
+
+// The deflater runs here as it ships: bundled, with its worker script beside it.
+let dir = '';
+let createNodeDeflater: typeof Create;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'velunor-deflate-'));
+  await build({
+    entryPoints: { nodeDeflater: join(import.meta.dirname, 'nodeDeflater.ts'), deflateWorkerMain: join(import.meta.dirname, 'deflateWorkerMain.ts') },
+    outdir: dir,
+    outExtension: { '.js': '.mjs' },
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    logLevel: 'silent',
+  });
+  ({ createNodeDeflater } = (await import(pathToFileURL(join(dir, 'nodeDeflater.mjs')).href)) as { createNodeDeflater: typeof Create });
+});
+
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function makeData(kind: 'random' | 'photo', n: number): Uint8Array {
+  const out = new Uint8Array(n);
+  let s = 12345;
+  let v = 128;
+  for (let i = 0; i < n; i++) {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    out[i] = kind === 'random' ? s >>> 24 : (v = (v + (s % 7) - 3) & 255);
+  }
+  return out;
+}
+
+const inflated = (parts: Uint8Array[]): Buffer => {
+  const stream = Buffer.concat(parts);
+  expect([...stream.subarray(0, 2)]).toEqual([0x78, 0x01]);
+  return inflateSync(stream); // checks the Adler-32 trailer too
+};
+
+describe('node deflater', () => {
+  const MiB = 1 << 20;
+  // In-thread below 1 MiB; from there slices of at least 256 KiB over the helpers.
+  const sizes = [0, 1, 32767, 32768, 32769, MiB - 1, MiB, 3 * MiB + 7];
+
+  it.each(sizes.flatMap((n) => [['photo', n], ['random', n]] as const))('%s data, %i bytes, inflates to the input', async (kind, n) => {
+    const deflater = createNodeDeflater({ workers: 3 });
+    try {
+      const data = makeData(kind, n);
+      const parts = await deflater.zlibLevel1(data);
+      expect(inflated(parts).equals(data)).toBe(true);
+      // header, one part per slice, trailer
+      expect(parts.length).toBe(n >= MiB ? 5 : 3);
+    } finally {
+      await deflater.close();
+    }
+  });
+
+  it('serves concurrent calls and shared-memory input, and still compresses after close', async () => {
+    const deflater = createNodeDeflater({ workers: 2 });
+    const a = makeData('photo', 5 * (1 << 20));
+    const b = new Uint8Array(new SharedArrayBuffer(2 * (1 << 20) + 5));
+    b.set(makeData('random', b.length));
+    const [pa, pb] = await Promise.all([deflater.zlibLevel1(a), deflater.zlibLevel1(b)]);
+    expect(inflated(pa).equals(a)).toBe(true);
+    expect(inflated(pb).equals(b)).toBe(true);
+    await deflater.close();
+    expect(inflated(await deflater.zlibLevel1(a)).equals(a)).toBe(true);
+  });
+
+  it('neither keeps an idle process alive nor lets it exit before a result', () => {
+    // No close(): the idle pool must not hold the process; the pending result must.
+    const script = join(dir, 'exit.mjs');
+    writeFileSync(
+      script,
+      `import { createNodeDeflater } from './nodeDeflater.mjs';
+       const d = createNodeDeflater({ workers: 2 });
+       d.warmUp();
+       const data = new Uint8Array(4 << 20).map((_, i) => (i * 7919) >>> 5);
+       d.zlibLevel1(data).then((parts) => console.log('parts', parts.length));`,
+    );
+    const run = spawnSync(process.execPath, [script], { encoding: 'utf8', timeout: 20_000 });
+    expect(run.error).toBeUndefined();
+    expect(run.stdout.trim()).toBe('parts 4');
+    expect(run.status).toBe(0);
+  });
+});
+
+// Threads of this process, from the kernel's view.
+const threadIds = (): Set<string> => new Set(readdirSync('/proc/self/task'));
+
+describe.runIf(process.platform === 'linux')('terminating the thread that owns the pool', () => {
+  it('ends the helper threads too, even while they compress', async () => {
+    // Make sure libuv's thread pool exists before the baseline is taken.
+    await readFile(join(dir, 'nodeDeflater.mjs'));
+    const outer = join(dir, 'outer.mjs');
+    writeFileSync(
+      outer,
+      `import { parentPort } from 'node:worker_threads';
+       import { createNodeDeflater } from './nodeDeflater.mjs';
+       const d = createNodeDeflater({ workers: 3 });
+       const data = new Uint8Array(24 << 20).map((_, i) => (i * 2654435761) >>> 27);
+       let rounds = 0;
+       for (;;) { await d.zlibLevel1(data); if (++rounds === 1) parentPort.postMessage('busy'); }`,
+    );
+    const before = threadIds();
+    const worker = new Worker(outer);
+    await new Promise<void>((resolve, reject) => {
+      worker.once('message', () => resolve());
+      worker.once('error', reject);
+    });
+    const started = [...threadIds()].filter((t) => !before.has(t));
+    // the outer thread and its three helpers at least
+    expect(started.length).toBeGreaterThanOrEqual(4);
+    await worker.terminate();
+    let alive = started;
+    for (let i = 0; i < 100 && alive.length > 0; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      const now = threadIds();
+      alive = started.filter((t) => now.has(t));
+    }
+    expect(alive).toEqual([]);
+  });
+});

@@ -1,0 +1,170 @@
+// PNG deflate in Node: node:zlib at level 1, large inputs cut into slices compressed in parallel
+// on a pool of worker threads. The pool starts on warmUp() (so its start-up overlaps decoding) or
+// on the first large input, is reused across calls, and never keeps the process alive while idle.
+// Helpers are ordinary nested workers: terminating the thread that owns the pool ends them too.
+import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { Deflater } from '../../engine/deflate.js';
+import { createSlicedDeflater, type SlicePool, type SliceTask } from '../../engine/deflate/slicedDeflater.js';
+import type { DeflatedSlice } from '../../engine/deflate/zlibFrame.js';
+import type { SliceReply, SliceRequest } from './deflateProtocol.js';
+import { deflateSliceWithZlib } from './nodeZlibSlice.js';
+
+export interface NodeDeflaterOptions {
+  /** Helper threads; 0 compresses everything on the calling thread. */
+  workers?: number;
+}
+
+export type NodeDeflater = Deflater & {
+  /** Starts the helper threads now rather than on the first large input. */
+  warmUp(): void;
+  /** Ends the helper threads; later calls compress on the calling thread. */
+  close(): Promise<void>;
+};
+
+export function defaultWorkerCount(): number {
+  return Math.max(1, Math.min(8, availableParallelism() - 1));
+}
+
+export function createNodeDeflater(options: NodeDeflaterOptions = {}): NodeDeflater {
+  const count = Math.max(0, Math.floor(options.workers ?? defaultWorkerCount()));
+  let pool: ZlibWorkerPool | undefined;
+  let closed = false;
+  // One helper gains nothing over the calling thread and would cost a copy of the input.
+  const usable = (): SlicePool | undefined => {
+    if (closed || count < 2) return undefined;
+    pool ??= new ZlibWorkerPool(count);
+    return pool.broken ? undefined : pool;
+  };
+  const deflater = createSlicedDeflater({ compressInThread: deflateSliceWithZlib, pool: usable });
+  return {
+    zlibLevel1: (data) => deflater.zlibLevel1(data),
+    warmUp: () => void usable(),
+    close: async () => {
+      closed = true;
+      const p = pool;
+      pool = undefined;
+      await p?.close();
+    },
+  };
+}
+
+interface Helper {
+  worker: Worker;
+  busy: Pending | undefined;
+}
+
+interface Pending {
+  request: SliceRequest;
+  resolve(slice: DeflatedSlice): void;
+  reject(error: Error): void;
+}
+
+class ZlibWorkerPool implements SlicePool {
+  readonly size: number;
+  broken = false;
+  private readonly helpers: Helper[] = [];
+  private readonly queue: Pending[] = [];
+  private nextId = 1;
+
+  constructor(size: number) {
+    this.size = size;
+    try {
+      const script = workerScript();
+      for (let i = 0; i < size; i++) this.helpers.push(this.startHelper(script));
+    } catch {
+      this.broken = this.helpers.length === 0;
+    }
+  }
+
+  share(input: Uint8Array): Uint8Array {
+    if (input.buffer instanceof SharedArrayBuffer) return input;
+    const shared = new Uint8Array(new SharedArrayBuffer(input.length));
+    shared.set(input);
+    return shared;
+  }
+
+  compress(task: SliceTask): Promise<DeflatedSlice> {
+    return new Promise((resolve, reject) => {
+      const request: SliceRequest = { id: this.nextId++, input: task.input, start: task.start, end: task.end, final: task.final };
+      this.queue.push({ request, resolve, reject });
+      this.dispatch();
+    });
+  }
+
+  async close(): Promise<void> {
+    const helpers = this.helpers.splice(0);
+    this.fail(new Error('the deflater was closed'));
+    await Promise.all(helpers.map((h) => h.worker.terminate()));
+  }
+
+  private startHelper(script: URL): Helper {
+    const worker = new Worker(script, { name: 'velunor_deflate' });
+    worker.unref();
+    const helper: Helper = { worker, busy: undefined };
+    worker.on('message', (reply: SliceReply) => {
+      const pending = helper.busy;
+      if (!pending || pending.request.id !== reply.id) return;
+      helper.busy = undefined;
+      if (reply.error !== undefined) pending.reject(new Error(reply.error));
+      else pending.resolve({ deflated: reply.deflated, adler: reply.adler, length: reply.length });
+      this.dispatch();
+      if (!helper.busy) worker.unref();
+    });
+    const lost = (): void => {
+      const i = this.helpers.indexOf(helper);
+      if (i < 0) return;
+      this.helpers.splice(i, 1);
+      const pending = helper.busy;
+      helper.busy = undefined;
+      // A helper that cannot start or dies takes none of the work with it: its slice, and every
+      // later one once no helper is left, is compressed on the calling thread.
+      if (pending) this.compressHere(pending);
+      if (this.helpers.length === 0) {
+        this.broken = true;
+        for (const p of this.queue.splice(0)) this.compressHere(p);
+      }
+    };
+    worker.on('error', lost);
+    worker.on('exit', lost);
+    return helper;
+  }
+
+  private compressHere(pending: Pending): void {
+    try {
+      pending.resolve(deflateSliceWithZlib(pending.request));
+    } catch (error) {
+      pending.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  private dispatch(): void {
+    for (const helper of this.helpers) {
+      if (this.queue.length === 0) return;
+      if (helper.busy) continue;
+      const pending = this.queue.shift()!;
+      helper.busy = pending;
+      // Held while working, so that a caller awaiting the result keeps the process alive.
+      helper.worker.ref();
+      helper.worker.postMessage(pending.request);
+    }
+  }
+
+  private fail(error: Error): void {
+    for (const p of this.queue.splice(0)) p.reject(error);
+    for (const h of this.helpers) {
+      h.busy?.reject(error);
+      h.busy = undefined;
+    }
+  }
+}
+
+// Bundled, the worker script sits beside this code in dist/cli; run from the sources (tests), the
+// bundle of the last build is used.
+function workerScript(): URL {
+  const sibling = new URL('./deflateWorkerMain.mjs', import.meta.url);
+  if (existsSync(fileURLToPath(sibling))) return sibling;
+  return new URL('../../../dist/cli/deflateWorkerMain.mjs', import.meta.url);
+}

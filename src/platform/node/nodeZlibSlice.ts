@@ -1,0 +1,20 @@
+// One slice as raw deflate at level 1 on node:zlib: primed with the window before it, ended by a
+// sync flush (byte-aligned, not final) unless it is the last slice of the stream.
+import { constants, deflateRawSync } from 'node:zlib';
+import { adler32 } from '../../engine/deflate/adler32.js';
+import { dictionaryStart } from '../../engine/deflate/slices.js';
+import type { DeflatedSlice } from '../../engine/deflate/zlibFrame.js';
+import type { SliceTask } from '../../engine/deflate/slicedDeflater.js';
+
+export function deflateSliceWithZlib(task: SliceTask): DeflatedSlice {
+  const { input, start, end, final } = task;
+  const from = dictionaryStart(start);
+  const view = (a: number, b: number): Buffer => Buffer.from(input.buffer, input.byteOffset + a, b - a);
+  const options: { level: number; finishFlush: number; dictionary?: Buffer } = {
+    level: 1,
+    finishFlush: final ? constants.Z_FINISH : constants.Z_SYNC_FLUSH,
+  };
+  if (start > from) options.dictionary = view(from, start);
+  const deflated = deflateRawSync(view(start, end), options);
+  return { deflated, adler: adler32(input, start, end), length: end - start };
+}
