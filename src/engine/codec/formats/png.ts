@@ -1,10 +1,106 @@
-// Placeholder until the decoder lands.
-import type { ImageDecoder } from '../decoder.js';
+// PNG through fast-png; container, metadata and sample layout checked and completed here.
+import { decode as decodePng } from 'fast-png';
+import { checkDimensions, DecodeError, type ImageDecoder } from '../decoder.js';
+import type { Image, Palette, TextEntry } from '../image.js';
+import { readExifOrientation } from '../metadata/exifOrientation.js';
+import { profileFromPngIccp } from '../metadata/iccProfile.js';
+import { readPngTextChunk } from '../metadata/pngText.js';
+import { hasPngSignature, pixelChunksOnly, readPngChunks, readPngHeader, type PngChunk } from './png/pngChunks.js';
+import { expandColourKey, unpackSubByteSamples } from './png/pngSamples.js';
+
+const CHANNELS_BY_COLOUR_TYPE: Record<number, 1 | 2 | 3 | 4> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
 
 export const pngDecoder: ImageDecoder = {
   format: 'png',
-  sniff: () => false,
-  decode: async () => {
-    throw new Error('png decoding is not available yet');
-  },
+  sniff: hasPngSignature,
+  decode: async (bytes) => decodePngImage(bytes),
 };
+
+export function decodePngImage(bytes: Uint8Array): Image {
+  const chunks = readPngChunks(bytes);
+  const { width, height, depth, colorType } = readPngHeader(chunks);
+  checkDimensions(width, height, 'png');
+  if (!chunks.some((c) => c.type === 'IDAT')) throw new DecodeError('png: no image data');
+
+  let decoded;
+  try {
+    decoded = decodePng(pixelChunksOnly(bytes, chunks));
+  } catch (error) {
+    throw new DecodeError(`png: ${(error as Error).message}`);
+  }
+  const fileChannels = CHANNELS_BY_COLOUR_TYPE[colorType];
+  const rowSamples = depth < 8 ? Math.ceil((width * depth) / 8) : width * fileChannels;
+  if (decoded.width !== width || decoded.height !== height || decoded.data.length !== rowSamples * height) {
+    throw new DecodeError('png: image data does not match the header');
+  }
+
+  const trns = chunks.find((c) => c.type === 'tRNS')?.data;
+  const image = colorType === 3
+    ? paletteImage(decoded.data as Uint8Array, width, height, depth, chunks, trns)
+    : directImage(decoded.data, width, height, depth, fileChannels, trns);
+  return { ...image, ...pngMetadata(chunks) };
+}
+
+function paletteImage(data: Uint8Array, width: number, height: number, depth: number, chunks: PngChunk[], trns?: Uint8Array): Image {
+  const plte = chunks.find((c) => c.type === 'PLTE')?.data;
+  if (!plte || plte.length === 0 || plte.length % 3 !== 0) throw new DecodeError('png: palette image without a valid PLTE chunk');
+  const indices = depth === 8 ? data : unpackSubByteSamples(data, width, height, depth, 1);
+  // Entries beyond PLTE are padded opaque black so that every index the data can hold is defined.
+  const entries = 1 << depth;
+  const channels = trns ? 4 : 3;
+  const colors = new Uint8Array(entries * channels);
+  for (let i = 0; i < entries; i++) {
+    if (i * 3 < plte.length) colors.set(plte.subarray(i * 3, i * 3 + 3), i * channels);
+    if (channels === 4) colors[i * 4 + 3] = trns && i < trns.length ? trns[i] : 255;
+  }
+  const palette: Palette = { colors, channels };
+  return { width, height, channels: 1, format: 'uint8', data: indices, palette };
+}
+
+function directImage(
+  data: Uint8Array | Uint8ClampedArray | Uint16Array, width: number, height: number, depth: number, channels: 1 | 2 | 3 | 4, trns?: Uint8Array,
+): Image {
+  const key = trns && (channels === 1 || channels === 3) ? readColourKey(trns, channels) : undefined;
+  if (depth === 16) {
+    if (!(data instanceof Uint16Array)) throw new DecodeError('png: unexpected 16-bit sample layout');
+    if (key && (channels === 1 || channels === 3)) {
+      return { width, height, channels: (channels + 1) as 2 | 4, format: 'uint16', data: expandColourKey(data, data, channels, key, 65535, (n) => new Uint16Array(n)) };
+    }
+    return { width, height, channels, format: 'uint16', data };
+  }
+  let samples = data instanceof Uint8Array ? data : new Uint8Array(data.buffer, data.byteOffset, data.length);
+  let raw: ArrayLike<number> = samples;
+  if (depth < 8) {
+    // Sub-byte grey is widened to 8 bits: v × 255 / (2^depth − 1) is exact for depths 1, 2 and 4.
+    raw = unpackSubByteSamples(samples, width, height, depth, 1);
+    samples = unpackSubByteSamples(samples, width, height, depth, 255 / ((1 << depth) - 1));
+  }
+  if (key && (channels === 1 || channels === 3)) {
+    return { width, height, channels: (channels + 1) as 2 | 4, format: 'uint8', data: expandColourKey(samples, raw, channels, key, 255, (n) => new Uint8Array(n)) };
+  }
+  return { width, height, channels, format: 'uint8', data: samples };
+}
+
+function readColourKey(trns: Uint8Array, channels: 1 | 3): number[] | undefined {
+  if (trns.length < channels * 2) return undefined;
+  const key: number[] = [];
+  for (let c = 0; c < channels; c++) key.push((trns[c * 2] << 8) | trns[c * 2 + 1]);
+  return key;
+}
+
+function pngMetadata(chunks: PngChunk[]): Pick<Image, 'orientation' | 'iccProfile' | 'textEntries'> {
+  const meta: Pick<Image, 'orientation' | 'iccProfile' | 'textEntries'> = {};
+  const texts: TextEntry[] = [];
+  for (const chunk of chunks) {
+    if (chunk.type === 'eXIf' && meta.orientation === undefined) meta.orientation = readExifOrientation(chunk.data);
+    else if (chunk.type === 'iCCP' && !meta.iccProfile) meta.iccProfile = profileFromPngIccp(chunk.data);
+    else if (chunk.type === 'tEXt' || chunk.type === 'zTXt' || chunk.type === 'iTXt') {
+      const entry = readPngTextChunk(chunk.type, chunk.data);
+      if (entry) texts.push(entry);
+    }
+  }
+  if (meta.orientation === undefined) delete meta.orientation;
+  if (!meta.iccProfile) delete meta.iccProfile;
+  if (texts.length) meta.textEntries = texts;
+  return meta;
+}

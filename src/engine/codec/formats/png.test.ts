@@ -1,0 +1,158 @@
+import { encode } from 'fast-png';
+import { zlibSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { DecodeError } from '../decoder.js';
+import { makeExifBlock, makeIccProfile } from '../metadata/testing/fixtures.js';
+import { pngDecoder } from './png.js';
+
+const host = {};
+
+function crc32(bytes: Uint8Array): number {
+  let crc = ~0;
+  for (const b of bytes) {
+    crc ^= b;
+    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return ~crc >>> 0;
+}
+
+function chunk(type: string, data: Uint8Array): Uint8Array {
+  const out = new Uint8Array(12 + data.length);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, data.length);
+  out.set(Array.from(type, (c) => c.charCodeAt(0)), 4);
+  out.set(data, 8);
+  view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
+  return out;
+}
+
+/** Inserts chunks right after IHDR (signature 8 + IHDR 25 bytes). */
+function withChunks(png: Uint8Array, ...chunks: Uint8Array[]): Uint8Array {
+  return concat(png.subarray(0, 33), ...chunks, png.subarray(33));
+}
+
+function concat(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+const latin1 = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
+
+describe('pngDecoder', () => {
+  it('recognises the signature only', () => {
+    expect(pngDecoder.sniff(encode({ width: 1, height: 1, data: new Uint8Array(3), channels: 3 }))).toBe(true);
+    expect(pngDecoder.sniff(latin1('\x89PNG\r\n\x1a'))).toBe(false);
+  });
+
+  it.each([
+    { channels: 1, depth: 8 },
+    { channels: 2, depth: 8 },
+    { channels: 3, depth: 8 },
+    { channels: 4, depth: 8 },
+    { channels: 2, depth: 16 },
+    { channels: 3, depth: 16 },
+  ] as const)('keeps $channels channels at $depth bits', async ({ channels, depth }) => {
+    const width = 5;
+    const height = 3;
+    const length = width * height * channels;
+    const data = depth === 16 ? Uint16Array.from({ length }, (_, i) => i * 4099) : Uint8Array.from({ length }, (_, i) => (i * 37) & 255);
+    const image = await pngDecoder.decode(encode({ width, height, data, channels, depth }), host);
+    expect(image).toMatchObject({ width, height, channels, format: depth === 16 ? 'uint16' : 'uint8' });
+    expect(image!.data).toEqual(data);
+  });
+
+  it('keeps a palette with 8-bit indices and takes tRNS as palette alpha', async () => {
+    const palette = [[255, 0, 0], [0, 255, 0], [0, 0, 255]];
+    const png = encode({ width: 4, height: 1, data: new Uint8Array([0x1b]), depth: 2, channels: 1, palette });
+    const image = (await pngDecoder.decode(withChunks(png, chunk('tRNS', new Uint8Array([0, 128]))), host))!;
+    expect(image).toMatchObject({ channels: 1, format: 'uint8' });
+    expect(Array.from(image.data)).toEqual([0, 1, 2, 3]);
+    expect(image.palette!.channels).toBe(4);
+    // Entry 2 has no tRNS value (opaque); entry 3 is beyond PLTE and padded opaque black.
+    expect(Array.from(image.palette!.colors.subarray(0, 16))).toEqual([255, 0, 0, 0, 0, 255, 0, 128, 0, 0, 255, 255, 0, 0, 0, 255]);
+  });
+
+  it('scales sub-byte grey to 8 bits', async () => {
+    const png = encode({ width: 4, height: 2, data: new Uint8Array([0x1b, 0xe4]), depth: 2, channels: 1 });
+    const image = (await pngDecoder.decode(png, host))!;
+    expect(image).toMatchObject({ channels: 1, format: 'uint8' });
+    expect(Array.from(image.data)).toEqual([0, 85, 170, 255, 255, 170, 85, 0]);
+  });
+
+  it.each([
+    { name: 'RGB 8-bit', channels: 3, depth: 8, data: new Uint8Array([10, 20, 30, 40, 50, 60]), key: [0, 40, 0, 50, 0, 60], alpha: [255, 0] },
+    { name: 'grey 16-bit', channels: 1, depth: 16, data: new Uint16Array([1000, 2000]), key: [0x03, 0xe8], alpha: [0, 65535] },
+    { name: 'grey 1-bit', channels: 1, depth: 1, data: new Uint8Array([0x80]), key: [0, 1], alpha: [0, 255] },
+  ] as const)('turns a tRNS colour key of $name into an alpha channel', async ({ channels, depth, data, key, alpha }) => {
+    const png = withChunks(encode({ width: 2, height: 1, data, channels, depth }), chunk('tRNS', new Uint8Array(key)));
+    const image = (await pngDecoder.decode(png, host))!;
+    expect(image.channels).toBe(channels + 1);
+    const samples = Array.from(image.data);
+    expect(samples.filter((_, i) => i % (channels + 1) === channels)).toEqual(alpha);
+    if (depth === 1) expect(samples).toEqual([255, 0, 0, 255]);
+  });
+
+  it('reads orientation from eXIf, the ICC profile from iCCP and every kind of text chunk', async () => {
+    const profile = makeIccProfile('Test RGB');
+    const png = withChunks(
+      encode({ width: 1, height: 1, data: new Uint8Array(3), channels: 3 }),
+      chunk('eXIf', makeExifBlock(6, true)),
+      chunk('iCCP', concat(latin1('Camera RGB\0\0'), zlibSync(profile))),
+      chunk('tEXt', latin1('Title\0Caf\xe9')),
+      chunk('zTXt', concat(latin1('Comment\0\0'), zlibSync(latin1('squeezed')))),
+      chunk('iTXt', concat(latin1('Author\0\0\0ar\0\0'), new Uint8Array([0xd8, 0xb3, 0xd9, 0x84, 0xd8, 0xa7, 0xd9, 0x85]))),
+      chunk('iTXt', concat(latin1('Note\0\x01\0\0\0'), zlibSync(latin1('packed')))),
+    );
+    const image = (await pngDecoder.decode(png, host))!;
+    expect(image.orientation).toBe(6);
+    expect(image.iccProfile).toEqual({ name: 'Camera RGB', data: profile });
+    expect(image.textEntries).toEqual([
+      { keyword: 'Title', text: 'Café' },
+      { keyword: 'Comment', text: 'squeezed' },
+      { keyword: 'Author', text: 'سلام' },
+      { keyword: 'Note', text: 'packed' },
+    ]);
+  });
+
+  it('skips damaged metadata instead of failing the image', async () => {
+    const png = withChunks(
+      encode({ width: 1, height: 1, data: new Uint8Array(3), channels: 3 }),
+      chunk('iCCP', latin1('Broken\0\0not zlib')),
+      chunk('zTXt', latin1('Bad\0\0not zlib')),
+    );
+    const image = (await pngDecoder.decode(png, host))!;
+    expect(image.iccProfile).toBeUndefined();
+    expect(image.textEntries).toBeUndefined();
+  });
+
+  describe('refuses damaged input', () => {
+    const data = Uint8Array.from({ length: 64 * 64 * 3 }, (_, i) => (i * 7919) & 255);
+    const png = encode({ width: 64, height: 64, data, channels: 3 });
+
+    it.each([0.3, 0.6, 0.95])('a copy cut at %s of its length', async (fraction) => {
+      await expect(pngDecoder.decode(png.subarray(0, Math.floor(png.length * fraction)), host)).rejects.toBeInstanceOf(DecodeError);
+    });
+
+    it('a copy missing only IEND', async () => {
+      await expect(pngDecoder.decode(png.subarray(0, png.length - 12), host)).rejects.toBeInstanceOf(DecodeError);
+    });
+
+    it('a header claiming an absurd size, before allocating', async () => {
+      const huge = png.slice();
+      new DataView(huge.buffer).setUint32(16, 100_000);
+      new DataView(huge.buffer).setUint32(20, 100_000);
+      await expect(pngDecoder.decode(huge, host)).rejects.toThrow(/too large/);
+    });
+
+    it('an invalid bit depth', async () => {
+      const bad = png.slice();
+      bad[24] = 3;
+      await expect(pngDecoder.decode(bad, host)).rejects.toBeInstanceOf(DecodeError);
+    });
+  });
+});
