@@ -1,0 +1,73 @@
+// The Arabic texts of the home screen's project state and export run, verbatim.
+// Generated from the product texts by a script; edit the source text, not these strings.
+
+export const ar = {
+  // Export run
+  successMark: "✓ ",
+  arrow: " ← ",
+  failureMark: "✗ ",
+  runStarting: "بدء المعالجة...",
+  runStopping: "سيتم الإيقاف بعد إنهاء الصورة الحالية...",
+  runFinishedPrefix: "اكتملت المعالجة. نجح: ",
+  failedCountSeparator: "، فشل: ",
+  runStoppedPrefix: "تم إيقاف المعالجة. نجح: ",
+  needIdentity: "أضف هوية بصرية واحدة على الأقل أولًا من الترس.",
+  needImage: "أضف صورة واحدة على الأقل.",
+  noOutputFolderChosen: "لم يتم اختيار مجلد الحفظ.",
+  runFolderFailedPrefix: "تعذر إنشاء مجلد النتائج: ",
+  // Identity assignment
+  noIdentityLabel: "لا توجد هوية",
+  // Progress ticker
+  tickerPhotoPrefix: "معالجة الصورة ",
+  tickerOf: " من ",
+  // Run results
+  completedTitle: "اكتملت العملية",
+  completedCreatedPrefix: "تم إنشاء ",
+  completedCreatedSuffix: " صورة بنجاح.",
+  completedFailedPrefix: "الصور الفاشلة: ",
+  completedFolderLabel: "مجلد الحفظ:",
+  shareImagesButton: "مشاركة الصور",
+  openImagesButton: "فتح الصور",
+  closeButton: "إغلاق",
+  noImagesToOpen: "لم يتم العثور على صور معالجة لفتحها.",
+  openFailedPrefix: "تعذر فتح الصور: ",
+  noImagesToShare: "لا توجد صور جاهزة للمشاركة.",
+  shareSubject: "صور معالجة من velunor",
+  shareText: "صور معالجة من تطبيق velunor",
+  shareFailedPrefix: "تعذرت مشاركة الصور: ",
+  // Saved state
+  ready: "جاهز",
+  loadedPrefix: "تم تحميل ",
+  loadedSuffix: " هوية بصرية محفوظة",
+  addIdentityHint: "أضف الهوية البصرية من الشاشة أو من الترس",
+  loadFailedPrefix: "تعذر تحميل البيانات المحفوظة: ",
+  // Image list
+  noNewImages: "لم تتم إضافة صور جديدة.",
+  addedPrefix: "تمت إضافة ",
+  addedImagesSuffix: " صورة",
+  imageRemoved: "تم حذف الصورة من القائمة",
+  imagesCleared: "تم مسح قائمة الصور",
+  imagesReordered: "تم تغيير ترتيب الصور",
+  pickImagesFailedPrefix: "تعذر اختيار الصور: ",
+  // Identity library
+  noNewIdentities: "لم تتم إضافة هويات بصرية جديدة.",
+  addedIdentitiesSuffix: " هوية بصرية",
+  noValidReplacement: "لم يتم اختيار هوية بصرية صالحة للاستبدال.",
+  identityReplaced: "تم استبدال الهوية البصرية",
+  identitiesReplacedPrefix: "تم استبدال الهويات البصرية بـ ",
+  identitiesReplacedSuffix: " هوية",
+  identityRemoved: "تم حذف هوية بصرية من القائمة",
+  noIdentitiesLeft: "لا توجد هويات بصرية محفوظة الآن",
+  identitiesReordered: "تم تغيير ترتيب الهويات البصرية",
+  identitiesCleared: "تم مسح جميع الهويات البصرية المحفوظة",
+  clearIdentitiesTitle: "مسح الهوية البصرية",
+  clearIdentitiesText: "هل تريد مسح جميع الهويات البصرية المحفوظة من التطبيق؟ لن يتم حذف ملفات الصور الأصلية من جهازك.",
+  cancelButton: "إلغاء",
+  clearButton: "مسح",
+  pickIdentitiesFailedPrefix: "تعذر اختيار الهويات البصرية: ",
+  replaceIdentitiesFailedPrefix: "تعذر استبدال الهوية البصرية: ",
+  // Output folder
+  chooseOutputFolderButton: "تحديد مكان حفظ الصور",
+  outputFolderChosen: "تم اختيار مجلد الحفظ",
+  chooseOutputFolderFailedPrefix: "تعذر اختيار مجلد الحفظ: ",
+} as const;

@@ -1,0 +1,131 @@
+// An in-memory FileSystem for unit tests: folders and files under absolute POSIX paths, with
+// scripted failures per operation and a record of every call.
+import type { FileSystem } from '../../engine/fileSystem.js';
+
+export type FileSystemOperation = keyof FileSystem;
+
+export interface FileSystemCall {
+  operation: FileSystemOperation;
+  path: string;
+}
+
+function parentOf(path: string): string {
+  const slash = path.lastIndexOf('/');
+  return slash <= 0 ? '/' : path.slice(0, slash);
+}
+
+function normalise(path: string): string {
+  return path.length > 1 && path.endsWith('/') ? path.replace(/\/+$/, '') || '/' : path;
+}
+
+export class MemoryFileSystem implements FileSystem {
+  readonly files = new Map<string, Uint8Array>();
+  readonly folders = new Set<string>(['/']);
+  readonly calls: FileSystemCall[] = [];
+  private readonly failures: { operation: FileSystemOperation; path?: string; error: unknown; once: boolean }[] = [];
+
+  /** Adds a file (and its parent folders). */
+  addFile(path: string, bytes: Uint8Array = new Uint8Array([1])): this {
+    this.addFolder(parentOf(path));
+    this.files.set(normalise(path), bytes);
+    return this;
+  }
+
+  addFolder(path: string): this {
+    let current = normalise(path);
+    while (!this.folders.has(current)) {
+      this.folders.add(current);
+      current = parentOf(current);
+    }
+    return this;
+  }
+
+  /** Makes the next call of the operation (on the path, if given) reject with the error. */
+  failNext(operation: FileSystemOperation, error: unknown, path?: string): this {
+    this.failures.push({ operation, path, error, once: true });
+    return this;
+  }
+
+  /** Makes every call of the operation (on the path, if given) reject with the error. */
+  failAlways(operation: FileSystemOperation, error: unknown, path?: string): this {
+    this.failures.push({ operation, path, error, once: false });
+    return this;
+  }
+
+  private enter(operation: FileSystemOperation, path: string): void {
+    this.calls.push({ operation, path });
+    const index = this.failures.findIndex((f) => f.operation === operation && (f.path === undefined || f.path === path));
+    if (index < 0) return;
+    const failure = this.failures[index]!;
+    if (failure.once) this.failures.splice(index, 1);
+    throw failure.error;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    this.enter('exists', path);
+    const p = normalise(path);
+    return this.files.has(p) || this.folders.has(p);
+  }
+
+  async isDirectory(path: string): Promise<boolean> {
+    this.enter('isDirectory', path);
+    return this.folders.has(normalise(path));
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    this.enter('readFile', path);
+    const bytes = this.files.get(normalise(path));
+    if (!bytes) throw new Error(`ENOENT: no such file '${path}'`);
+    return bytes.slice();
+  }
+
+  async makeDirectory(path: string): Promise<void> {
+    this.enter('makeDirectory', path);
+    const p = normalise(path);
+    for (let current = p; current !== '/'; current = parentOf(current)) {
+      if (this.files.has(current)) throw new Error(`EEXIST: a file is in the way at '${current}'`);
+    }
+    this.addFolder(p);
+  }
+
+  async writeFile(path: string, parts: Uint8Array | readonly Uint8Array[]): Promise<void> {
+    this.enter('writeFile', path);
+    const p = normalise(path);
+    if (!this.folders.has(parentOf(p))) throw new Error(`ENOENT: no folder for '${path}'`);
+    if (this.folders.has(p)) throw new Error(`EISDIR: '${path}' is a folder`);
+    const list = parts instanceof Uint8Array ? [parts] : parts;
+    const total = list.reduce((sum, part) => sum + part.byteLength, 0);
+    const joined = new Uint8Array(total);
+    let offset = 0;
+    for (const part of list) {
+      joined.set(part, offset);
+      offset += part.byteLength;
+    }
+    this.files.set(p, joined);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    this.enter('rename', from);
+    const bytes = this.files.get(normalise(from));
+    if (!bytes) throw new Error(`ENOENT: no such file '${from}'`);
+    this.files.delete(normalise(from));
+    this.files.set(normalise(to), bytes);
+  }
+
+  async remove(path: string): Promise<void> {
+    this.enter('remove', path);
+    this.files.delete(normalise(path));
+  }
+
+  async list(path: string): Promise<string[]> {
+    this.enter('list', path);
+    const p = normalise(path);
+    if (!this.folders.has(p)) throw new Error(`ENOENT: no such folder '${path}'`);
+    const prefix = p === '/' ? '/' : `${p}/`;
+    const names = new Set<string>();
+    for (const entry of [...this.files.keys(), ...this.folders]) {
+      if (entry !== p && entry.startsWith(prefix) && !entry.slice(prefix.length).includes('/')) names.add(entry.slice(prefix.length));
+    }
+    return [...names].sort();
+  }
+}

@@ -1,0 +1,41 @@
+// FileOpener, ShareSheet and UrlLauncher for unit tests: they record what they are handed and
+// answer as scripted (a fixed answer, or an error to reject with).
+import type { FileOpener, OpenAnswer } from '../fileOpener.js';
+import type { ShareOutcome, ShareSheet } from '../shareSheet.js';
+import type { UrlLauncher } from '../urlLauncher.js';
+
+export class RecordingFileOpener implements FileOpener {
+  readonly opened: { path: string; mediaType: string }[] = [];
+  answer: OpenAnswer = { outcome: 'opened', message: '' };
+  error: unknown = undefined;
+
+  async open(path: string, mediaType: string): Promise<OpenAnswer> {
+    this.opened.push({ path, mediaType });
+    if (this.error !== undefined) throw this.error;
+    return { ...this.answer };
+  }
+}
+
+export class RecordingShareSheet implements ShareSheet {
+  readonly shared: { paths: string[]; subject: string; text: string }[] = [];
+  outcome: ShareOutcome = 'shared';
+  error: unknown = undefined;
+
+  async shareFiles(paths: readonly string[], subject: string, text: string): Promise<ShareOutcome> {
+    this.shared.push({ paths: [...paths], subject, text });
+    if (this.error !== undefined) throw this.error;
+    return this.outcome;
+  }
+}
+
+export class RecordingUrlLauncher implements UrlLauncher {
+  readonly opened: string[] = [];
+  answer = true;
+  error: unknown = undefined;
+
+  async open(url: string): Promise<boolean> {
+    this.opened.push(url);
+    if (this.error !== undefined) throw this.error;
+    return this.answer;
+  }
+}

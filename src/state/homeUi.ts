@@ -1,0 +1,34 @@
+// What the home screen's controller needs from the screen: transient messages and two dialogs.
+// The web views, the CLI and the tests each provide their own.
+
+export interface ConfirmRequest {
+  title: string;
+  text: string;
+  /** Plain button; answers false. */
+  cancelLabel: string;
+  /** Filled button; answers true. */
+  confirmLabel: string;
+}
+
+export type ExportCompletedAnswer = 'share' | 'open' | 'close';
+
+export interface ExportCompletedRequest {
+  title: string;
+  /** The dialog's content, one entry per line (the third is empty). */
+  lines: readonly string[];
+  runFolderPath: string;
+  successCount: number;
+  failureCount: number;
+  shareLabel: string;
+  openLabel: string;
+  closeLabel: string;
+}
+
+export interface HomeUi {
+  /** Shows one transient message, replacing the one showing. */
+  showMessage(text: string): void;
+  /** Resolves true only for the confirm button; any other way of closing is false. */
+  confirm(request: ConfirmRequest): Promise<boolean>;
+  /** Resolves with the button pressed; tapping outside is 'close'. */
+  showExportCompleted(request: ExportCompletedRequest): Promise<ExportCompletedAnswer>;
+}
