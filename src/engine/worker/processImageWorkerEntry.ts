@@ -1,0 +1,30 @@
+// The worker side of one job: unpack the start message, compose, send the result and end.
+// Anything thrown here escapes to the platform, which reports it on the error channel.
+import type { EngineEnvironment } from '../environment.js';
+import type { CompositionResult } from '../model.js';
+import { processImageTask } from '../compose/processImageTask.js';
+
+/** What the worker needs from its platform's messaging. */
+export interface WorkerPort {
+  /** True when the value is a sending end of a channel. */
+  isSendEnd(value: unknown): boolean;
+  /** Delivers the message to the channel and ends the worker in the same step. */
+  sendAndEnd(sendEnd: unknown, message: CompositionResult): void | Promise<void>;
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export async function processImageWorkerEntry(start: unknown, env: EngineEnvironment, port: WorkerPort): Promise<void> {
+  if (!isMap(start)) throw new TypeError('the start message is not a map');
+  const sendPort = start['sendPort'];
+  if (sendPort === undefined || sendPort === null || !port.isSendEnd(sendPort)) {
+    throw new TypeError('the start message has no sending end under "sendPort"');
+  }
+  const args = start['arguments'];
+  if (!isMap(args)) throw new TypeError('the start message has no map under "arguments"');
+  const job: Record<string, unknown> = { ...args };
+  const result = await processImageTask(job, env);
+  await port.sendAndEnd(sendPort, result);
+}

@@ -1,0 +1,120 @@
+// The image worker on worker_threads: a fresh thread per job, the start message as its workerData
+// (the result port transferred), "started" once the script posts its ready message.
+import { MessageChannel, MessagePort, Worker } from 'node:worker_threads';
+import type { ImageWorker, ReceiveChannel, WorkerHandle, WorkerStartMessage } from '../../engine/worker/imageWorker.js';
+import { errorText } from '../../engine/worker/errorText.js';
+import { IMAGE_WORKER_READY } from './imageWorkerProtocol.js';
+
+/** A receiving channel on a MessageChannel: port1 stays here, port2 is the sending end. */
+export class NodeReceiveChannel implements ReceiveChannel {
+  readonly #channel = new MessageChannel();
+  #handler: ((message: unknown) => void) | undefined;
+  #closed = false;
+
+  get sendEnd(): MessagePort {
+    return this.#channel.port2;
+  }
+
+  get closed(): boolean {
+    return this.#closed;
+  }
+
+  listen(handler: (message: unknown) => void): void {
+    if (this.#closed) return;
+    if (this.#handler) this.#channel.port1.off('message', this.#handler);
+    this.#handler = handler;
+    this.#channel.port1.on('message', handler);
+  }
+
+  async stopListening(): Promise<void> {
+    // Delivery is on this thread, so once the handler is off no call of it can follow.
+    if (this.#handler) this.#channel.port1.off('message', this.#handler);
+    this.#handler = undefined;
+  }
+
+  close(): void {
+    this.#closed = true;
+    this.#channel.port1.close();
+  }
+}
+
+/** The handle of one running worker thread. */
+export class NodeWorkerHandle {
+  /** Resolves with the exit code once the thread has ended. */
+  readonly exited: Promise<number>;
+
+  constructor(readonly worker: Worker) {
+    this.exited = new Promise((resolve) => worker.once('exit', resolve));
+  }
+}
+
+export interface NodeImageWorkerOptions {
+  /** The worker script; by default the bundled one beside the bundle that holds this code. */
+  scriptPath?: string | URL;
+}
+
+export class NodeImageWorker implements ImageWorker {
+  readonly scriptPath: string | URL;
+
+  constructor(options: NodeImageWorkerOptions = {}) {
+    this.scriptPath = options.scriptPath ?? new URL('./imageWorkerMain.mjs', import.meta.url);
+  }
+
+  createChannel(): NodeReceiveChannel {
+    return new NodeReceiveChannel();
+  }
+
+  startWorker(start: WorkerStartMessage, debugName: string, errorChannel: ReceiveChannel): Promise<WorkerHandle> {
+    return new Promise((resolve, reject) => {
+      const errorPort = errorChannel.sendEnd;
+      if (!(errorPort instanceof MessagePort)) {
+        reject(new TypeError('the error channel was not made by this image worker'));
+        return;
+      }
+      let worker: Worker;
+      try {
+        worker = new Worker(this.scriptPath, {
+          name: debugName,
+          workerData: start,
+          // A malformed sending end travels as it is; the worker's entry reports it.
+          transferList: start.sendPort instanceof MessagePort ? [start.sendPort] : [],
+        });
+      } catch (error) {
+        reject(error);
+        return;
+      }
+      const handle = new NodeWorkerHandle(worker);
+      let ready = false;
+      worker.on('message', (message: unknown) => {
+        if (ready || message !== IMAGE_WORKER_READY) return;
+        ready = true;
+        resolve(handle);
+      });
+      // Kept for the thread's whole life: an 'error' without a listener would bring down this process.
+      worker.on('error', (error: unknown) => {
+        if (!ready) {
+          reject(error);
+          void worker.terminate();
+          return;
+        }
+        try {
+          errorPort.postMessage([errorText(error), stackOf(error)]);
+        } catch {
+          // a closed channel drops the report, as it drops any late message
+        }
+      });
+      worker.once('exit', (code: number) => {
+        if (!ready) reject(new Error(`the image worker ended (exit code ${code}) before it was ready`));
+      });
+    });
+  }
+
+  killWorker(handle: WorkerHandle): void {
+    if (handle instanceof NodeWorkerHandle) void handle.worker.terminate().catch(() => undefined);
+  }
+}
+
+function stackOf(error: unknown): string {
+  const stack = (error as { stack?: unknown } | null)?.stack;
+  return typeof stack === 'string' ? stack : '';
+}

@@ -1,0 +1,43 @@
+// A stand-in image worker for the runner's tests: it behaves as its job's sourcePath names.
+import { parentPort, workerData } from 'node:worker_threads';
+
+const { sendPort, arguments: job } = workerData;
+const behaviour = job.sourcePath;
+
+if (behaviour === 'exit-before-ready') process.exit(3);
+parentPort.postMessage('velunor_image_worker_ready');
+
+const answer = (message) => {
+  sendPort.postMessage(message);
+  process.exit(0);
+};
+
+switch (behaviour) {
+  case 'reply-map':
+    answer({ success: true, message: '', width: 4, height: 3, echo: job });
+    break;
+  case 'reply-number':
+    answer(42);
+    break;
+  case 'reply-array':
+    answer([{ success: true, message: '' }]);
+    break;
+  case 'reply-null':
+    answer(null);
+    break;
+  case 'crash':
+    throw new Error('composition fell over');
+  case 'crash-async':
+    setTimeout(() => {
+      throw new RangeError('late failure');
+    }, 10);
+    break;
+  case 'reply-then-crash':
+    sendPort.postMessage({ success: true, message: 'first' });
+    throw new Error('too late');
+  case 'spin':
+    // Busy like a long composition: only a kill can stop it.
+    for (;;);
+  default:
+    throw new Error(`unknown behaviour ${behaviour}`);
+}
