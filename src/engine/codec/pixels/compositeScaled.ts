@@ -1,0 +1,166 @@
+// Drawing the identity, resampled by nearest neighbour to w × h, over the photo at (x, y).
+//
+// Per pixel, in double precision and in this order: R = oR·oA + bR·bA·(1 − oA) (likewise G, B),
+// A = oA + bA·(1 − oA), each stored as the integer part of value × maximum, clamped. Integer
+// shortcuts such as (o·a + b·(255 − a)) / 255 differ on edge pixels, so the 8-bit loop keeps the
+// same doubles and only skips work where the result is provably identical.
+import { channelMaximum, type Image } from '../image.js';
+import { identityRowReader } from './identityRow.js';
+import { nearestIndexTable } from './scaleIndex.js';
+import { paletteToDirect } from './paletteToDirect.js';
+
+/** v / 255 for every 8-bit sample: the same doubles as dividing each time. */
+const UNIT8 = new Float64Array(256);
+for (let v = 0; v < 256; v++) UNIT8[v] = v / 255;
+
+/**
+ * The composed image. It is drawn into the photo's own samples (a palette photo is converted to
+ * direct colour first), keeping the photo's channel count and sample format.
+ */
+export function compositeScaled(photo: Image, identity: Image, x: number, y: number, w: number, h: number): Image {
+  const composed = photo.palette ? paletteToDirect(photo) : photo;
+  const W = composed.width;
+  const H = composed.height;
+  // Destinations outside the photo are skipped.
+  const j0 = Math.max(0, -x);
+  const j1 = Math.min(w, W - x);
+  const i0 = Math.max(0, -y);
+  const i1 = Math.min(h, H - y);
+  if (j0 >= j1 || i0 >= i1) return composed;
+
+  const columns = nearestIndexTable(identity.width, w);
+  const rows = nearestIndexTable(identity.height, h);
+  const area = { x, y, j0, j1, i0, i1 };
+  const eightBit = composed.format === 'uint8' && identity.format === 'uint8' && !identity.palette;
+  if (eightBit && (composed.channels === 3 || composed.channels === 4) && identity.channels === 4) {
+    blendRgba8(composed, identity, columns, rows, area);
+  } else if (eightBit && (composed.channels === 3 || composed.channels === 4) && identity.channels === 3) {
+    copyRgb8(composed, identity, columns, rows, area);
+  } else {
+    blendAny(composed, identity, columns, rows, area);
+  }
+  return composed;
+}
+
+interface Area { x: number; y: number; j0: number; j1: number; i0: number; i1: number }
+
+/** 8-bit RGBA identity over an 8-bit RGB or RGBA photo: the common case. */
+function blendRgba8(photo: Image, identity: Image, columns: Int32Array, rows: Int32Array, { x, y, j0, j1, i0, i1 }: Area): void {
+  const out = photo.data as Uint8Array;
+  const id = identity.data as Uint8Array;
+  const W = photo.width;
+  const iw = identity.width;
+  const pc = photo.channels;
+  const unit = UNIT8;
+  for (let i = i0; i < i1; i++) {
+    const sourceRow = rows[i] * iw;
+    let d = ((y + i) * W + x + j0) * pc;
+    for (let j = j0; j < j1; j++, d += pc) {
+      const s = (sourceRow + columns[j]) * 4;
+      const a8 = id[s + 3];
+      if (a8 === 0) continue;
+      if (a8 === 255) {
+        // oA = 1: R = oR·1 + bR·bA·0 is oR exactly, and A is 1.
+        out[d] = id[s];
+        out[d + 1] = id[s + 1];
+        out[d + 2] = id[s + 2];
+        if (pc === 4) out[d + 3] = 255;
+        continue;
+      }
+      const oA = unit[a8];
+      const rest = 1 - oA;
+      if (pc === 3) {
+        out[d] = store8(unit[id[s]] * oA + unit[out[d]] * rest);
+        out[d + 1] = store8(unit[id[s + 1]] * oA + unit[out[d + 1]] * rest);
+        out[d + 2] = store8(unit[id[s + 2]] * oA + unit[out[d + 2]] * rest);
+      } else {
+        const bA = unit[out[d + 3]];
+        out[d] = store8(unit[id[s]] * oA + unit[out[d]] * bA * rest);
+        out[d + 1] = store8(unit[id[s + 1]] * oA + unit[out[d + 1]] * bA * rest);
+        out[d + 2] = store8(unit[id[s + 2]] * oA + unit[out[d + 2]] * bA * rest);
+        out[d + 3] = store8(oA + bA * rest);
+      }
+    }
+  }
+}
+
+/** 8-bit RGB identity (oA = 1 everywhere) over an 8-bit RGB or RGBA photo: a resampled copy. */
+function copyRgb8(photo: Image, identity: Image, columns: Int32Array, rows: Int32Array, { x, y, j0, j1, i0, i1 }: Area): void {
+  const out = photo.data as Uint8Array;
+  const id = identity.data as Uint8Array;
+  const W = photo.width;
+  const iw = identity.width;
+  const pc = photo.channels;
+  for (let i = i0; i < i1; i++) {
+    const sourceRow = rows[i] * iw;
+    let d = ((y + i) * W + x + j0) * pc;
+    for (let j = j0; j < j1; j++, d += pc) {
+      const s = (sourceRow + columns[j]) * 3;
+      out[d] = id[s];
+      out[d + 1] = id[s + 1];
+      out[d + 2] = id[s + 2];
+      if (pc === 4) out[d + 3] = 255;
+    }
+  }
+}
+
+function store8(v: number): number {
+  const t = Math.trunc(v * 255);
+  return t < 0 ? 0 : t > 255 ? 255 : t;
+}
+
+/** Every other combination of layouts and sample formats, through a normalised identity row. */
+function blendAny(photo: Image, identity: Image, columns: Int32Array, rows: Int32Array, { x, y, j0, j1, i0, i1 }: Area): void {
+  const out = photo.data;
+  const W = photo.width;
+  const pc = photo.channels;
+  const max = channelMaximum(photo.format);
+  const real = photo.format === 'float32';
+  const reader = identityRowReader(identity);
+  const row = new Float64Array(j1 * 4);
+  let loadedRow = -1;
+  // Real-number samples are stored as the value itself: their integer part would be 0 or 1.
+  const store = real
+    ? (v: number) => (v > 0 ? (v < 1 ? v : 1) : 0)
+    : (v: number) => {
+      const t = Math.trunc(v * max);
+      return t < 0 ? 0 : t > max ? max : t;
+    };
+  const hasAlpha = pc === 2 || pc === 4;
+  for (let i = i0; i < i1; i++) {
+    if (rows[i] !== loadedRow) {
+      loadedRow = rows[i];
+      reader.read(loadedRow, columns, j0, j1, row);
+    }
+    let d = ((y + i) * W + x + j0) * pc;
+    for (let j = j0; j < j1; j++, d += pc) {
+      const k = j * 4;
+      const oA = row[k + 3];
+      if (oA === 0) continue;
+      const rest = 1 - oA;
+      let bR: number;
+      let bG: number;
+      let bB: number;
+      if (pc >= 3) {
+        bR = out[d] / max;
+        bG = out[d + 1] / max;
+        bB = out[d + 2] / max;
+      } else {
+        bR = bG = bB = out[d] / max;
+      }
+      const bA = hasAlpha ? out[d + pc - 1] / max : 1;
+      const R = row[k] * oA + bR * bA * rest;
+      const G = row[k + 1] * oA + bG * bA * rest;
+      const B = row[k + 2] * oA + bB * bA * rest;
+      if (pc >= 3) {
+        out[d] = store(R);
+        out[d + 1] = store(G);
+        out[d + 2] = store(B);
+      } else {
+        // Rec. 601 luma, written so that a neutral colour (R = G = B) keeps its exact value.
+        out[d] = store(R + (G - R) * 0.587 + (B - R) * 0.114);
+      }
+      if (hasAlpha) out[d + pc - 1] = store(oA + bA * rest);
+    }
+  }
+}

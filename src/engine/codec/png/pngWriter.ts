@@ -1,0 +1,151 @@
+// PNG output: IHDR, [iCCP], [tEXt …], one IDAT with the whole zlib stream, IEND; every row with
+// filter type 0 and the stream at level 1, trading file size for speed.
+import type { Deflater } from '../../deflate.js';
+import type { Image, TextEntry } from '../image.js';
+import { paletteToDirect } from '../pixels/paletteToDirect.js';
+import { updateCrc32 } from './crc32.js';
+
+const SIGNATURE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
+const COLOUR_TYPE_BY_CHANNELS = [0, 0, 4, 2, 6] as const;
+/** The largest length a PNG chunk may declare. */
+const MAX_CHUNK_LENGTH = 0x7fffffff;
+
+/** The PNG file of `image` as parts to be written one after another. */
+export async function encodePng(image: Image, deflater: Deflater): Promise<Uint8Array[]> {
+  const direct = image.palette ? paletteToDirect(image) : image;
+  const { width, height, channels } = direct;
+  const bitDepth = direct.format === 'uint8' ? 8 : 16;
+  const filtered = filteredRows(direct);
+
+  const head: Uint8Array[] = [SIGNATURE, chunk('IHDR', ihdr(width, height, bitDepth, COLOUR_TYPE_BY_CHANNELS[channels]))];
+  if (image.iccProfile) {
+    const name = latin1(keyword(image.iccProfile.name) || 'ICC profile');
+    const profile = await deflater.zlibLevel1(image.iccProfile.data);
+    head.push(chunkOfParts('iCCP', [name, Uint8Array.of(0, 0), ...profile]));
+  }
+  for (const entry of image.textEntries ?? []) {
+    const text = textChunkData(entry);
+    if (text) head.push(chunk('tEXt', text));
+  }
+
+  const stream = await deflater.zlibLevel1(filtered);
+  return [concat(head), ...chunkParts('IDAT', stream), chunk('IEND', new Uint8Array(0))];
+}
+
+/** The whole PNG file in one buffer. */
+export async function toPngBytes(image: Image, deflater: Deflater): Promise<Uint8Array> {
+  return concat(await encodePng(image, deflater));
+}
+
+/**
+ * Each row preceded by its filter type byte 0, built in one pass from the samples: 16-bit samples
+ * big-endian; real-number samples reduced to 16 bits (clamped into 0..1, × 65535, rounded).
+ */
+export function filteredRows(image: Image): Uint8Array {
+  const { width, height, channels, format, data } = image;
+  const rowSamples = width * channels;
+  const bytesPerSample = format === 'uint8' ? 1 : 2;
+  const stride = 1 + rowSamples * bytesPerSample;
+  if (data.length < rowSamples * height) throw new Error(`png: ${data.length} samples for a ${width}x${height}x${channels} image`);
+  const out = new Uint8Array(stride * height);
+  if (format === 'uint8') {
+    const samples = data as Uint8Array;
+    for (let r = 0, s = 0, o = 1; r < height; r++, s += rowSamples, o += stride) out.set(samples.subarray(s, s + rowSamples), o);
+  } else if (format === 'uint16') {
+    for (let r = 0, s = 0; r < height; r++) {
+      let o = r * stride + 1;
+      for (let end = s + rowSamples; s < end; s++, o += 2) {
+        const v = data[s];
+        out[o] = v >>> 8;
+        out[o + 1] = v & 255;
+      }
+    }
+  } else {
+    for (let r = 0, s = 0; r < height; r++) {
+      let o = r * stride + 1;
+      for (let end = s + rowSamples; s < end; s++, o += 2) {
+        const f = data[s];
+        // NaN fails both comparisons and becomes 0.
+        const v = f > 0 ? (f < 1 ? Math.round(f * 65535) : 65535) : 0;
+        out[o] = v >>> 8;
+        out[o + 1] = v & 255;
+      }
+    }
+  }
+  return out;
+}
+
+function ihdr(width: number, height: number, bitDepth: number, colourType: number): Uint8Array {
+  const data = new Uint8Array(13);
+  const view = new DataView(data.buffer);
+  view.setUint32(0, width);
+  view.setUint32(4, height);
+  data[8] = bitDepth;
+  data[9] = colourType;
+  // compression 0, filter method 0, interlace 0
+  return data;
+}
+
+function chunk(type: string, data: Uint8Array): Uint8Array {
+  return concat(chunkParts(type, [data]));
+}
+
+function chunkOfParts(type: string, parts: Uint8Array[]): Uint8Array {
+  return concat(chunkParts(type, parts));
+}
+
+/** Length, type, the data parts as they are (no joining), CRC over type and data. */
+function chunkParts(type: string, parts: readonly Uint8Array[]): Uint8Array[] {
+  let length = 0;
+  for (const part of parts) length += part.byteLength;
+  if (length > MAX_CHUNK_LENGTH) throw new Error(`png: the ${type} data (${length} bytes) exceeds the largest PNG chunk`);
+  const header = new Uint8Array(8);
+  const view = new DataView(header.buffer);
+  view.setUint32(0, length);
+  for (let i = 0; i < 4; i++) header[4 + i] = type.charCodeAt(i);
+  let crc = updateCrc32(0, header.subarray(4));
+  for (const part of parts) crc = updateCrc32(crc, part);
+  const trailer = new Uint8Array(4);
+  new DataView(trailer.buffer).setUint32(0, crc);
+  return [header, ...parts, trailer];
+}
+
+/** A PNG keyword: Latin-1 printable characters, single inner spaces, at most 79. */
+function keyword(name: string): string {
+  return Array.from(name)
+    .filter((ch) => {
+      const code = ch.charCodeAt(0);
+      return ch.length === 1 && ((code >= 32 && code <= 126) || (code >= 161 && code <= 255));
+    })
+    .join('')
+    .replace(/ +/g, ' ')
+    .trim()
+    .slice(0, 79)
+    .trim();
+}
+
+/** keyword, 0, text; characters Latin-1 cannot hold become "?". Null when the keyword is unusable. */
+function textChunkData(entry: TextEntry): Uint8Array | null {
+  const key = keyword(entry.keyword);
+  if (!key) return null;
+  const text = entry.text.replace(/[^\u0001-\u00ff]/gu, '?');
+  return concat([latin1(key), Uint8Array.of(0), latin1(text)]);
+}
+
+function latin1(text: string): Uint8Array {
+  const out = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
+  return out;
+}
+
+function concat(parts: readonly Uint8Array[]): Uint8Array {
+  let length = 0;
+  for (const part of parts) length += part.byteLength;
+  const out = new Uint8Array(length);
+  let offset = 0;
+  for (const part of parts) {
+    out.set(part, offset);
+    offset += part.byteLength;
+  }
+  return out;
+}
