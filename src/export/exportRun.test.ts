@@ -1,0 +1,370 @@
+import { describe, expect, it } from 'vitest';
+import { compositionJobKeys, type CompositionJob } from '../engine/model.js';
+import { engineMessages, IMAGE_WORKER_NAME } from '../engine/messages.js';
+import { partialPathFor } from '../engine/outputFile.js';
+import { ar } from '../i18n/ar.js';
+import type { MemoryFileSystem } from '../platform/fake/memoryFileSystem.js';
+import type { WorkerScript } from '../platform/fake/scriptedImageWorker.js';
+import { createTestHome, flush, identities, photos, type TestHome } from '../platform/fake/testHome.js';
+
+const RUN_FOLDER = '/out/visual_identity_20250305_140307';
+
+/** A worker that writes its PNG the way the engine does (temporary name, then rename) and succeeds. */
+function writes(fs: MemoryFileSystem, elapsedMilliseconds = 1500): WorkerScript {
+  return {
+    kind: 'reply',
+    result: async (job: CompositionJob) => {
+      await fs.writeFile(partialPathFor(job.outputPath), new Uint8Array([137, 80]));
+      await fs.rename(partialPathFor(job.outputPath), job.outputPath);
+      return { success: true, message: job.outputPath, width: 4, height: 3, elapsedMilliseconds };
+    },
+  };
+}
+
+const fails = (message?: string): WorkerScript => ({ kind: 'reply', result: message === undefined ? { success: false } : { success: false, message } });
+
+function readyHome(photoCount: number, identityNames: string[] = ['logo.png'], options: { timeLimitMs?: number } = {}): TestHome {
+  const t = createTestHome(options);
+  t.fileSystem.addFolder('/out');
+  t.home.setState((s) => {
+    s._images = photos(...Array.from({ length: photoCount }, (_, i) => `p${i + 1}.jpg`));
+    s._identities = identities(...identityNames);
+    s._outputDirectory = '/out';
+  });
+  return t;
+}
+
+/** Every status text, in the order the controller announced them. */
+function statusTrail(t: TestHome): string[] {
+  const trail: string[] = [];
+  t.home.subscribe(() => {
+    if (trail[trail.length - 1] !== t.home._statusText) trail.push(t.home._statusText);
+  });
+  return trail;
+}
+
+const jobs = (t: TestHome) => t.imageWorker.runs.map((run) => run.job);
+
+describe('start refusals', () => {
+  it.each([
+    ['no identity and no photo', 0, [], ar.needIdentity],
+    ['no photo', 0, ['logo.png'], ar.needImage],
+  ])('with %s', async (_what, photoCount, library, message) => {
+    const t = readyHome(photoCount, library);
+    await t.home._startExport();
+    expect(t.ui.messages).toEqual([message]);
+    expect(t.home._isProcessing).toBe(false);
+    expect(t.fileDialogs.folderRequests).toBe(0);
+  });
+
+  it('asks for a folder when none is set; a dismissed picker means no run and no folder', async () => {
+    const t = readyHome(1);
+    t.home.setState((s) => { s._outputDirectory = undefined; });
+    t.fileDialogs.answerFolder(null);
+    await t.home._startExport();
+    expect(t.ui.messages).toEqual([ar.noOutputFolderChosen]);
+    expect(t.fileSystem.calls.filter((c) => c.operation === 'makeDirectory')).toEqual([]);
+    expect(t.imageWorker.runs).toEqual([]);
+  });
+
+  it('replaces a failing picker message with the no-folder message', async () => {
+    const t = readyHome(1);
+    t.home.setState((s) => { s._outputDirectory = ''; });
+    t.fileDialogs.folderAnswers.push({ error: new Error('gone') });
+    await t.home._startExport();
+    expect(t.ui.messages).toEqual([`${ar.chooseOutputFolderFailedPrefix}gone`, ar.noOutputFolderChosen]);
+  });
+
+  it('goes on with a folder picked at the start, and remembers it', async () => {
+    const t = readyHome(1);
+    t.home.setState((s) => { s._outputDirectory = undefined; });
+    t.fileDialogs.answerFolder('/picked/');
+    t.imageWorker.enqueue(writes(t.fileSystem));
+    await t.home._startExport();
+    expect(t.preferences.peek('output_directory')).toBe('/picked/');
+    expect(t.home._outputFiles).toEqual(['/picked/visual_identity_20250305_140307/001_p1.png']);
+  });
+
+  it('shows a folder creation failure and changes nothing', async () => {
+    const t = readyHome(1);
+    t.fileSystem.failNext('makeDirectory', new Error('EROFS: read-only'));
+    const before = t.redraws;
+    await t.home._startExport();
+    expect(t.ui.messages).toEqual([`${ar.runFolderFailedPrefix}EROFS: read-only`]);
+    expect(t.redraws).toBe(before);
+    expect(t.home._statusText).toBe(ar.ready);
+  });
+
+  it('refuses a second start while the first is still choosing the folder', async () => {
+    const t = readyHome(1);
+    t.home.setState((s) => { s._outputDirectory = undefined; });
+    let pick!: (path: string) => void;
+    t.fileDialogs.folderAnswers.push({ pending: new Promise((resolve) => { pick = resolve; }) });
+    t.imageWorker.defaultScript = writes(t.fileSystem);
+    const first = t.home._startExport();
+    await t.home._startExport();
+    pick('/out');
+    await first;
+    expect(t.fileDialogs.folderRequests).toBe(1);
+    expect(t.imageWorker.runs).toHaveLength(1);
+    expect(t.ui.messages).toEqual([]);
+  });
+
+  it('a start during a run does nothing and shows nothing', async () => {
+    const t = readyHome(1);
+    const run = t.home._startExport();
+    await flush();
+    await t.home._startExport();
+    expect(t.ui.messages).toEqual([]);
+    expect(t.imageWorker.runs).toHaveLength(1);
+    t.home._requestCancel();
+    await run;
+  });
+});
+
+describe('a run', () => {
+  it('composes every photo in order with the assigned identity and logs each', async () => {
+    const t = readyHome(5, ['A.png', 'B.png']);
+    t.home.setState((s) => {
+      s._images = [...s._images.slice(0, 4), { path: '/photos/x', name: 'a:b?.jpg' }];
+    });
+    t.imageWorker.defaultScript = writes(t.fileSystem, 65_000);
+    await t.home._startExport();
+
+    expect(t.imageWorker.runs.map((r) => r.debugName)).toEqual(Array(5).fill(IMAGE_WORKER_NAME));
+    expect(jobs(t).map((j) => Object.keys(j))).toEqual(Array(5).fill([...compositionJobKeys]));
+    expect(jobs(t)[0]).toEqual({
+      sourcePath: '/photos/p1.jpg', identityPath: '/ids/A.png', outputPath: `${RUN_FOLDER}/001_p1.png`,
+      mode: 1, position: 8, identityWidthPercent: 22, opacity: 1, marginPercent: 2.5,
+    });
+    expect(jobs(t).map((j) => j.identityPath)).toEqual(['/ids/A.png', '/ids/B.png', '/ids/A.png', '/ids/B.png', '/ids/A.png']);
+    expect(t.home._outputFiles).toEqual(['001_p1', '002_p2', '003_p3', '004_p4', '005_a_b_'].map((n) => `${RUN_FOLDER}/${n}.png`));
+    expect(t.home._runLog[0]).toBe(`${ar.successMark}001_p1.png${ar.arrow}A.png (01:05)`);
+    expect(t.home._runLog[4]).toBe(`${ar.successMark}005_a_b_.png${ar.arrow}A.png (01:05)`);
+    expect(t.home._statusText).toBe(`${ar.runFinishedPrefix}5${ar.failedCountSeparator}0`);
+    expect([t.home._isProcessing, t.home._cancelRequested, t.home._successCount, t.home._failureCount]).toEqual([false, false, 5, 0]);
+    expect(t.fileSystem.folders.has(RUN_FOLDER)).toBe(true);
+    expect(t.clock.pendingTimers).toBe(0);
+    expect(t.imageWorker.aliveCount).toBe(0);
+  });
+
+  it('reads the settings anew for each photo', async () => {
+    const t = readyHome(2);
+    t.imageWorker.enqueue({ kind: 'hang' }, writes(t.fileSystem));
+    const run = t.home._startExport();
+    await flush();
+    t.home.setState((s) => {
+      s._opacity = 0.4;
+      s._identityMode = 0;
+    });
+    t.imageWorker.runs[0]!.reply({ success: true, message: 'x' });
+    await run;
+    expect(jobs(t).map((j) => [j.opacity, j.mode])).toEqual([[1, 1], [0.4, 0]]);
+  });
+
+  it('reuses an existing run folder of the same second', async () => {
+    const t = readyHome(1);
+    t.fileSystem.addFile(`${RUN_FOLDER}/001_p1.png`, new Uint8Array([9]));
+    t.imageWorker.enqueue(writes(t.fileSystem));
+    await t.home._startExport();
+    expect(t.fileSystem.calls.filter((c) => c.operation === 'makeDirectory')).toEqual([]);
+    expect(t.fileSystem.files.get(`${RUN_FOLDER}/001_p1.png`)).toEqual(new Uint8Array([137, 80]));
+  });
+
+  it('counts failures and keeps going; with no success there is no dialog', async () => {
+    const t = readyHome(4);
+    t.imageWorker.enqueue(
+      fails(engineMessages.photoMissing),
+      fails(),
+      { kind: 'reply', result: { success: false, message: 'odd', elapsedMilliseconds: 'soon' } },
+      { kind: 'crash', text: 'boom' },
+    );
+    await t.home._startExport();
+    expect(t.home._runLog).toEqual([
+      `${ar.failureMark}p1.jpg: ${engineMessages.photoMissing}`,
+      `${ar.failureMark}p2.jpg: `,
+      `${ar.failureMark}p3.jpg: elapsedMilliseconds is not an integer: "soon"`,
+      `${ar.failureMark}p4.jpg: ${engineMessages.workerCrashedPrefix}boom`,
+    ]);
+    expect(t.home._statusText).toBe(`${ar.runFinishedPrefix}0${ar.failedCountSeparator}4`);
+    expect(t.home._outputFiles).toEqual([]);
+    expect(t.ui.completedRequests).toEqual([]);
+  });
+
+  it('treats only the boolean true as success', async () => {
+    const t = readyHome(1);
+    t.imageWorker.enqueue({ kind: 'reply', result: { success: 'true', message: '/out/x.png' } });
+    await t.home._startExport();
+    expect([t.home._successCount, t.home._failureCount]).toEqual([0, 1]);
+  });
+
+  it('empties the previous run\'s counts, log and files at the start', async () => {
+    const t = readyHome(1);
+    t.imageWorker.enqueue(writes(t.fileSystem), fails('bad'));
+    await t.home._startExport();
+    await t.home._startExport();
+    expect(t.home._runLog).toEqual([`${ar.failureMark}p1.jpg: bad`]);
+    expect([t.home._successCount, t.home._failureCount, t.home._outputFiles]).toEqual([0, 1, []]);
+  });
+
+  it('a photo over the time limit fails with the limit message after 10:00 and the run goes on', async () => {
+    const t = readyHome(2);
+    t.imageWorker.enqueue({ kind: 'hang' }, writes(t.fileSystem));
+    const trail = statusTrail(t);
+    const run = t.home._startExport();
+    await flush();
+    t.clock.advance(600_000);
+    await run;
+    expect(t.imageWorker.runs[0]!.killed).toBe(true);
+    expect(t.home._runLog[0]).toBe(`${ar.failureMark}p1.jpg: ${engineMessages.workerTimeLimit}`);
+    expect(trail).toContain(`${ar.tickerPhotoPrefix}1${ar.tickerOf}2: p1.jpg${ar.arrow}logo.png (10:00)`);
+    expect(t.home._successCount).toBe(1);
+  });
+});
+
+describe('the ticker', () => {
+  it('shows 00:00 at each photo start, then counts once a second', async () => {
+    const t = readyHome(2, ['logo.png']);
+    t.imageWorker.enqueue({ kind: 'hang' }, { kind: 'hang' });
+    const run = t.home._startExport();
+    await flush();
+    const line = (n: number, time: string) => `${ar.tickerPhotoPrefix}${n}${ar.tickerOf}2: p${n}.jpg${ar.arrow}logo.png (${time})`;
+    expect(t.home._statusText).toBe(line(1, '00:00'));
+    t.clock.advance(999);
+    expect(t.home._statusText).toBe(line(1, '00:00'));
+    t.clock.advance(1);
+    expect(t.home._statusText).toBe(line(1, '00:01'));
+    t.clock.advance(6_000);
+    expect(t.home._statusText).toBe(line(1, '00:07'));
+    t.imageWorker.runs[0]!.reply({ success: true, message: 'x' });
+    await flush();
+    expect(t.home._statusText).toBe(line(2, '00:00'));
+    t.clock.advance(1_000);
+    expect(t.home._statusText).toBe(line(2, '00:01'));
+    t.home._requestCancel();
+    await run;
+    expect(t.home._processingTicker).toBeUndefined();
+    expect(t.home._processingStartedAt).toBeUndefined();
+    expect(t.clock.pendingTimers).toBe(0);
+  });
+});
+
+describe('stopping', () => {
+  it('after the worker started: kills it at once, does not count the photo, opens no dialog', async () => {
+    const t = readyHome(3);
+    t.imageWorker.enqueue(writes(t.fileSystem), { kind: 'hang' });
+    const trail = statusTrail(t);
+    const run = t.home._startExport();
+    await flush();
+    expect(t.home._activeWorker).toBe(t.imageWorker.runs[1]);
+    t.home._requestCancel();
+    expect(t.imageWorker.runs[1]!.killed).toBe(true);
+    expect(t.home._statusText).toBe(ar.runStopping);
+    await run;
+    expect(t.imageWorker.runs).toHaveLength(2);
+    expect(t.home._runLog).toHaveLength(1);
+    expect(trail.slice(-2)).toEqual([ar.runStopping, `${ar.runStoppedPrefix}1${ar.failedCountSeparator}0`]);
+    expect([t.home._isProcessing, t.home._cancelRequested]).toEqual([false, false]);
+    expect(t.ui.completedRequests).toEqual([]);
+    expect(t.home._activeWorker).toBeUndefined();
+    expect(t.home._activeTaskCompleter).toBeUndefined();
+  });
+
+  it('before the worker started: the job runs to its end and its result is discarded', async () => {
+    const t = readyHome(2);
+    let release!: () => void;
+    t.imageWorker.enqueue({ script: writes(t.fileSystem), startGate: new Promise<void>((resolve) => { release = resolve; }) });
+    const run = t.home._startExport();
+    await flush();
+    expect(t.home._activeWorker).toBeUndefined();
+    t.home._requestCancel();
+    release();
+    await run;
+    expect(t.imageWorker.runs).toHaveLength(1);
+    expect(t.fileSystem.files.has(`${RUN_FOLDER}/001_p1.png`)).toBe(true);
+    expect([t.home._successCount, t.home._failureCount, t.home._runLog]).toEqual([0, 0, []]);
+    expect(t.home._statusText).toBe(`${ar.runStoppedPrefix}0${ar.failedCountSeparator}0`);
+  });
+
+  it('during the last photo still ends stopped, keeping the earlier counts', async () => {
+    const t = readyHome(2);
+    t.imageWorker.enqueue(fails('no'), { kind: 'hang' });
+    const run = t.home._startExport();
+    await flush();
+    t.home._requestCancel();
+    await run;
+    expect(t.home._statusText).toBe(`${ar.runStoppedPrefix}0${ar.failedCountSeparator}1`);
+  });
+
+  it('does nothing when no run is active', () => {
+    const t = readyHome(1);
+    t.home._requestCancel();
+    expect(t.home._cancelRequested).toBe(false);
+    expect(t.home._statusText).toBe(ar.ready);
+  });
+
+  it('leaves no temporary file of a killed or timed-out worker in the run folder', async () => {
+    const t = readyHome(3, ['logo.png'], { timeLimitMs: 5_000 });
+    const halfWritten = (): WorkerScript => ({
+      kind: 'reply',
+      result: async (job: CompositionJob, run) => {
+        await t.fileSystem.writeFile(partialPathFor(job.outputPath), new Uint8Array([1]));
+        await new Promise<never>(() => { void run; });
+      },
+    });
+    t.imageWorker.enqueue(halfWritten(), writes(t.fileSystem), halfWritten());
+    const run = t.home._startExport();
+    await flush();
+    t.clock.advance(5_000);
+    await flush();
+    await flush();
+    t.home._requestCancel();
+    await run;
+    const left = [...t.fileSystem.files.keys()].filter((p) => p.startsWith(RUN_FOLDER));
+    expect(left).toEqual([`${RUN_FOLDER}/002_p2.png`]);
+    expect(t.home._statusText).toBe(`${ar.runStoppedPrefix}1${ar.failedCountSeparator}1`);
+  });
+
+  it('ends normally when the temporary files cannot be listed', async () => {
+    const t = readyHome(1);
+    t.fileSystem.failAlways('list', new Error('EIO'));
+    t.imageWorker.enqueue({ kind: 'hang' });
+    const run = t.home._startExport();
+    await flush();
+    t.home._requestCancel();
+    await run;
+    expect(t.home._statusText).toBe(`${ar.runStoppedPrefix}0${ar.failedCountSeparator}0`);
+  });
+});
+
+describe('closing the screen during a run', () => {
+  it('kills the worker and ends the run at once, changing nothing more', async () => {
+    const t = readyHome(3);
+    t.imageWorker.enqueue(writes(t.fileSystem), { kind: 'hang' });
+    const run = t.home._startExport();
+    await flush();
+    const statusBefore = t.home._statusText;
+    t.home.dispose();
+    expect(t.imageWorker.runs[1]!.killed).toBe(true);
+    await run;
+    expect(t.home._runLog).toHaveLength(1);
+    expect([t.home._successCount, t.home._failureCount]).toEqual([1, 0]);
+    expect(t.home._statusText).toBe(statusBefore);
+    expect(t.imageWorker.runs).toHaveLength(2);
+    expect(t.ui.completedRequests).toEqual([]);
+    expect(t.clock.pendingTimers).toBe(0);
+  });
+
+  it('a result arriving after the close is not recorded', async () => {
+    const t = readyHome(2);
+    let release!: () => void;
+    t.imageWorker.enqueue({ script: writes(t.fileSystem), startGate: new Promise<void>((resolve) => { release = resolve; }) });
+    const run = t.home._startExport();
+    await flush();
+    t.home.dispose();
+    release();
+    await run;
+    expect([t.home._successCount, t.home._runLog]).toEqual([0, []]);
+    expect(t.imageWorker.runs).toHaveLength(1);
+  });
+});
