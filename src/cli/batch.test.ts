@@ -1,0 +1,81 @@
+import { describe, expect, it, beforeAll } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync, readFileSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { encode, decode } from 'fast-png';
+import { ar } from '../i18n/ar.js';
+import { engineMessages } from '../engine/messages.js';
+
+const cli = join(process.cwd(), 'bin/velunor.js');
+
+function run(args: string[]) {
+  const r = spawnSync(process.execPath, [cli, 'batch', ...args], { encoding: 'utf8', timeout: 120_000 });
+  return { code: r.status, stdout: r.stdout, stderr: r.stderr };
+}
+
+function solidPng(width: number, height: number, rgb: [number, number, number]): Uint8Array {
+  const data = new Uint8Array(width * height * 3);
+  for (let i = 0; i < data.length; i += 3) data.set(rgb, i);
+  return encode({ width, height, data, channels: 3, depth: 8 });
+}
+
+describe('velunor batch', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'velunor-batch-'));
+    for (const name of ['Beach Day.png', 'a:b?.png', 'third.png']) writeFileSync(join(dir, name), solidPng(20, 10, [10, 20, 30]));
+    writeFileSync(join(dir, 'red.png'), solidPng(4, 4, [255, 0, 0]));
+    writeFileSync(join(dir, 'green.png'), solidPng(4, 4, [0, 255, 0]));
+    writeFileSync(join(dir, 'broken.png'), new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
+  });
+
+  it('composes every photo into a new run folder with numbered names and identities in turn', () => {
+    const out = join(dir, 'out1');
+    const r = run(['--out', out, '--identity', join(dir, 'red.png'), '--identity', join(dir, 'green.png'),
+      join(dir, 'Beach Day.png'), join(dir, 'a:b?.png'), join(dir, 'third.png')]);
+    expect(r.stderr).toBe('');
+    expect(r.code).toBe(0);
+    const folders = readdirSync(out);
+    expect(folders).toHaveLength(1);
+    expect(folders[0]).toMatch(/^visual_identity_\d{8}_\d{6}$/);
+    const runFolder = join(out, folders[0]);
+    expect(readdirSync(runFolder).sort()).toEqual(['001_Beach Day.png', '002_a_b_.png', '003_third.png']);
+
+    // fullFrame by default: each photo is covered by its identity, given in turn
+    const colour = (file: string) => Array.from(decode(readFileSync(join(runFolder, file))).data.slice(0, 3));
+    expect(colour('001_Beach Day.png')).toEqual([255, 0, 0]);
+    expect(colour('002_a_b_.png')).toEqual([0, 255, 0]);
+    expect(colour('003_third.png')).toEqual([255, 0, 0]);
+
+    const lines = r.stdout.trimEnd().split('\n');
+    expect(lines).toHaveLength(4);
+    expect(lines[0]).toMatch(/^✓ 001_Beach Day\.png ← red\.png \(\d\d:\d\d\)$/);
+    expect(lines[1]).toMatch(/^✓ 002_a_b_\.png ← green\.png \(/);
+    expect(lines[3]).toBe(`${ar.runFinishedPrefix}3${ar.failedCountSeparator}0`);
+  });
+
+  it('logs a failed photo, goes on, and exits 1', () => {
+    const out = join(dir, 'out2');
+    const r = run(['--out', out, '--identity', join(dir, 'red.png'), '--mode', 'logo', '--position', 'topLeft', '--width', '50',
+      join(dir, 'broken.png'), join(dir, 'third.png')]);
+    expect(r.code).toBe(1);
+    const lines = r.stdout.trimEnd().split('\n');
+    expect(lines[0]).toBe(`✗ broken.png: ${engineMessages.photoUndecodable}`);
+    expect(lines[1]).toMatch(/^✓ 002_third\.png ← red\.png/);
+    expect(lines[2]).toBe(`${ar.runFinishedPrefix}1${ar.failedCountSeparator}1`);
+    const runFolder = join(out, readdirSync(out)[0]);
+    const img = decode(readFileSync(join(runFolder, '002_third.png')));
+    // logo at 50 % of 20 px, square, top-left with the 2.5 % margin (round(0.5) = 1, round(0.25) = 0)
+    const px = (x: number, y: number) => Array.from(img.data.slice((y * 20 + x) * 3, (y * 20 + x) * 3 + 3));
+    expect(px(1, 0)).toEqual([255, 0, 0]);
+    expect(px(0, 0)).toEqual([10, 20, 30]);
+    expect(px(11, 0)).toEqual([10, 20, 30]);
+  });
+
+  it('reports usage errors with exit code 2', () => {
+    const r = run(['--out', join(dir, 'x'), join(dir, 'third.png')]);
+    expect(r.code).toBe(2);
+    expect(r.stderr).toContain('usage:');
+  });
+});

@@ -1,0 +1,82 @@
+import { describe, expect, it, beforeAll } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync, readFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { encode, decode } from 'fast-png';
+import { engineMessages } from '../engine/messages.js';
+
+const cli = join(process.cwd(), 'bin/velunor.js');
+
+function run(args: string[]) {
+  const r = spawnSync(process.execPath, [cli, ...args], { encoding: 'utf8', timeout: 60_000 });
+  return { code: r.status, stdout: r.stdout, stderr: r.stderr };
+}
+
+function png(width: number, height: number, channels: 3 | 4, fill: (x: number, y: number, c: number) => number): Uint8Array {
+  const data = new Uint8Array(width * height * channels);
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) for (let c = 0; c < channels; c++) data[(y * width + x) * channels + c] = fill(x, y, c);
+  return encode({ width, height, data, channels, depth: 8 });
+}
+
+describe('velunor compose', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'velunor-cli-'));
+    writeFileSync(join(dir, 'photo.png'), png(40, 30, 3, (x, y, c) => (x * 5 + y * 3 + c * 40) & 255));
+    writeFileSync(join(dir, 'logo.png'), png(10, 10, 4, (_x, _y, c) => (c === 3 ? 255 : 200)));
+  });
+
+  function job(overrides: Record<string, unknown> = {}) {
+    const path = join(dir, `job-${Math.random().toString(36).slice(2)}.json`);
+    writeFileSync(path, JSON.stringify({
+      sourcePath: join(dir, 'photo.png'), identityPath: join(dir, 'logo.png'), outputPath: join(dir, 'out/a/result.png'),
+      mode: 0, position: 8, identityWidthPercent: 25, opacity: 1, marginPercent: 0, ...overrides,
+    }));
+    return path;
+  }
+
+  it('writes the PNG and prints the success result as one JSON object', () => {
+    const r = run(['compose', job()]);
+    expect(r.code).toBe(0);
+    const lines = r.stdout.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    const result = JSON.parse(lines[0]);
+    expect(result).toMatchObject({ success: true, message: join(dir, 'out/a/result.png'), width: 40, height: 30 });
+    expect(Number.isInteger(result.elapsedMilliseconds)).toBe(true);
+    const out = decode(readFileSync(join(dir, 'out/a/result.png')));
+    expect([out.width, out.height, out.channels]).toEqual([40, 30, 3]);
+    // bottom-right 10×10 identity at 25 % of 40: the corner pixel is the identity's colour
+    expect(Array.from(out.data.slice((29 * 40 + 39) * 3, (29 * 40 + 39) * 3 + 3))).toEqual([200, 200, 200]);
+  });
+
+  it('prints a failure result with exit code 0', () => {
+    const r = run(['compose', job({ sourcePath: join(dir, 'missing.png') })]);
+    expect(r.code).toBe(0);
+    expect(JSON.parse(r.stdout)).toMatchObject({ success: false, message: engineMessages.photoMissing });
+    const malformed = run(['compose', job({ mode: 1.5 })]);
+    expect(malformed.code).toBe(0);
+    expect(JSON.parse(malformed.stdout).success).toBe(false);
+  });
+
+  it.each([
+    [[]],
+    [['compose']],
+    [['compose', 'a.json', 'b.json']],
+    [['compose', '/nonexistent/job.json']],
+    [['frobnicate']],
+  ])('exits 2 with the usage on stderr for %j', (args) => {
+    const r = run(args);
+    expect(r.code).toBe(2);
+    expect(r.stdout).toBe('');
+    expect(r.stderr).toContain('usage:');
+  });
+
+  it('explains itself with --help', () => {
+    const r = run(['--help']);
+    expect(r.code).toBe(0);
+    expect(r.stdout).toContain('compose JOB.json');
+    expect(r.stdout).toContain('identityWidthPercent');
+    expect(existsSync(cli)).toBe(true);
+  });
+});

@@ -1,0 +1,29 @@
+// `velunor compose JOB.json`: one job in this process, the result as one JSON object on stdout.
+import { readFile } from 'node:fs/promises';
+import { processImageTask } from '../engine/compose/processImageTask.js';
+import { createNodeEngineEnvironment } from '../platform/node/nodeEngineEnvironment.js';
+import { UsageError } from './usage.js';
+
+export async function runCompose(args: string[]): Promise<number> {
+  if (args.length !== 1 || args[0].startsWith('-')) throw new UsageError('compose takes exactly one JOB.json');
+  const { env, close } = createNodeEngineEnvironment();
+  try {
+    let text: string;
+    try {
+      text = await readFile(args[0], 'utf8');
+    } catch (error) {
+      throw new UsageError(`cannot read ${args[0]}: ${(error as Error).message}`);
+    }
+    let job: unknown;
+    try {
+      job = JSON.parse(text);
+    } catch (error) {
+      throw new UsageError(`${args[0]} is not JSON: ${(error as Error).message}`);
+    }
+    const result = await processImageTask(job, env);
+    process.stdout.write(`${JSON.stringify(result)}\n`);
+    return 0;
+  } finally {
+    await close();
+  }
+}

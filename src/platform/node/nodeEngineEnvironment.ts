@@ -1,0 +1,19 @@
+// The engine's environment in a Node process: files on node:fs, WASM codecs from node_modules,
+// PNG deflate on a pool of zlib workers (started at once so their start-up overlaps decoding).
+import { performance } from 'node:perf_hooks';
+import type { EngineEnvironment } from '../../engine/environment.js';
+import { createNodeFileSystem } from './nodeFileSystem.js';
+import { createNodeCodecHost } from './nodeCodecHost.js';
+import { createNodeDeflater } from './nodeDeflater.js';
+
+export function createNodeEngineEnvironment(): { env: EngineEnvironment; close(): Promise<void> } {
+  const deflater = createNodeDeflater();
+  (deflater as { warmUp?: () => void }).warmUp?.();
+  const env: EngineEnvironment = {
+    fs: createNodeFileSystem(),
+    deflater,
+    codecHost: createNodeCodecHost(),
+    monotonicNow: () => performance.now(),
+  };
+  return { env, close: () => deflater.close() };
+}
