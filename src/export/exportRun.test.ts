@@ -307,9 +307,10 @@ describe('stopping', () => {
     const t = readyHome(3, ['logo.png'], { timeLimitMs: 5_000 });
     const halfWritten = (): WorkerScript => ({
       kind: 'reply',
-      result: async (job: CompositionJob, run) => {
+      result: async (job: CompositionJob) => {
         await t.fileSystem.writeFile(partialPathFor(job.outputPath), new Uint8Array([1]));
-        await new Promise<never>(() => { void run; });
+        // Killed mid-write: it never answers.
+        await new Promise<never>(() => undefined);
       },
     });
     t.imageWorker.enqueue(halfWritten(), writes(t.fileSystem), halfWritten());
