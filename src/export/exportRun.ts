@@ -62,20 +62,20 @@ export function readResult(result: unknown): { success: boolean; message: string
 
 /** The checks and the run folder; answers the run folder path, or undefined when refused. */
 async function prepareRun(home: VisualIdentityHomePageState): Promise<string | undefined> {
-  const { ui, clock, fileSystem } = home.ports;
+  const { clock, fileSystem } = home.ports;
   if (home._identities.length === 0) {
-    ui.showMessage(ar.needIdentity);
+    home._showMessage(ar.needIdentity);
     return undefined;
   }
   if (home._images.length === 0) {
-    ui.showMessage(ar.needImage);
+    home._showMessage(ar.needImage);
     return undefined;
   }
   if (!home._outputDirectory) {
     const chosen = await home._chooseOutputDirectory();
     if (!home.mounted) return undefined;
     if (!chosen || !home._outputDirectory) {
-      ui.showMessage(ar.noOutputFolderChosen);
+      home._showMessage(ar.noOutputFolderChosen);
       return undefined;
     }
   }
@@ -83,7 +83,7 @@ async function prepareRun(home: VisualIdentityHomePageState): Promise<string | u
   try {
     if (!(await fileSystem.isDirectory(folder))) await fileSystem.makeDirectory(folder);
   } catch (error) {
-    if (home.mounted) ui.showMessage(ar.runFolderFailedPrefix + errorText(error));
+    home._showMessage(ar.runFolderFailedPrefix + errorText(error));
     return undefined;
   }
   return home.mounted ? folder : undefined;

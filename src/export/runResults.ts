@@ -37,7 +37,7 @@ export async function showExportCompletedDialog(home: VisualIdentityHomePageStat
 
 /** Opens the first produced image that still exists (not the folder itself). */
 export async function openOutputFolder(home: VisualIdentityHomePageState): Promise<void> {
-  const { fileSystem, fileOpener, ui } = home.ports;
+  const { fileSystem, fileOpener } = home.ports;
   try {
     let found: string | undefined;
     for (const path of home._outputFiles) {
@@ -48,25 +48,25 @@ export async function openOutputFolder(home: VisualIdentityHomePageState): Promi
     }
     if (!home.mounted) return;
     if (found === undefined) {
-      ui.showMessage(ar.noImagesToOpen);
+      home._showMessage(ar.noImagesToOpen);
       return;
     }
     const answer = await fileOpener.open(found, 'image/png');
-    if (home.mounted && answer.outcome !== 'opened') ui.showMessage(ar.openFailedPrefix + answer.message);
+    if (answer.outcome !== 'opened') home._showMessage(ar.openFailedPrefix + answer.message);
   } catch (error) {
-    if (home.mounted) ui.showMessage(ar.openFailedPrefix + errorText(error));
+    home._showMessage(ar.openFailedPrefix + errorText(error));
   }
 }
 
 export async function shareOutputImages(home: VisualIdentityHomePageState): Promise<void> {
-  const { shareSheet, ui } = home.ports;
+  const { shareSheet } = home.ports;
   if (home._outputFiles.length === 0) {
-    ui.showMessage(ar.noImagesToShare);
+    home._showMessage(ar.noImagesToShare);
     return;
   }
   try {
     await shareSheet.shareFiles([...home._outputFiles], ar.shareSubject, ar.shareText);
   } catch (error) {
-    if (home.mounted) ui.showMessage(ar.shareFailedPrefix + errorText(error));
+    home._showMessage(ar.shareFailedPrefix + errorText(error));
   }
 }

@@ -1,6 +1,11 @@
 // The home screen's project state and every operation on it, independent of any view. Views (and
 // the CLI) read the fields, call the methods and subscribe to changes: each change is applied as
 // one step and announced once.
+//
+// Driving a run without a screen: create it with `loadSavedState: false`, set `_images`,
+// `_identities`, the settings and `_outputDirectory` in one `setState`, subscribe to watch
+// `_runLog` and `_statusText`, await `_startExport()`, and call `_requestCancel()` to stop. A
+// `HomeUi` whose completion dialog answers 'close' never blocks.
 import { IdentityMode, IdentityPosition, type CompositionJob, type CompositionResult } from '../engine/model.js';
 import type { Clock, TimerHandle } from '../engine/clock.js';
 import type { FileSystem } from '../engine/fileSystem.js';
@@ -85,7 +90,12 @@ export class VisualIdentityHomePageState implements ActiveTaskSlots {
   constructor(ports: HomePorts) {
     this.ports = ports;
     this.timeLimitMs = ports.timeLimitMs ?? IMAGE_TASK_TIME_LIMIT_MS;
-    this.loaded = ports.loadSavedState === false ? Promise.resolve() : this._loadSavedState();
+    if (ports.loadSavedState === false) {
+      this._isLoading = false;
+      this.loaded = Promise.resolve();
+    } else {
+      this.loaded = this._loadSavedState();
+    }
   }
 
   get _showQuickIdentityPicker(): boolean {
@@ -123,6 +133,11 @@ export class VisualIdentityHomePageState implements ActiveTaskSlots {
     const pending = this._activeTaskCompleter;
     if (pending !== undefined && !pending.isCompleted) pending.complete(cancelledResult());
     this.listeners.clear();
+  }
+
+  /** One transient message, replacing the one showing; nothing once the screen has gone. */
+  _showMessage(text: string): void {
+    if (this.mounted) this.ports.ui.showMessage(text);
   }
 
   // --- saved state

@@ -18,7 +18,7 @@ export async function pickIdentities(home: VisualIdentityHomePageState): Promise
     if (!home.mounted || !picked) return;
     const added: SelectedIdentityItem[] = newPickedEntries(picked, new Set(home._identities.map((item) => item.path)));
     if (added.length === 0) {
-      home.ports.ui.showMessage(ar.noNewIdentities);
+      home._showMessage(ar.noNewIdentities);
       return;
     }
     home.setState((s) => {
@@ -28,7 +28,7 @@ export async function pickIdentities(home: VisualIdentityHomePageState): Promise
     });
     await home._saveIdentityMemory();
   } catch (error) {
-    if (home.mounted) home.ports.ui.showMessage(ar.pickIdentitiesFailedPrefix + errorText(error));
+    home._showMessage(ar.pickIdentitiesFailedPrefix + errorText(error));
   }
 }
 
@@ -39,7 +39,7 @@ export async function replaceIdentities(home: VisualIdentityHomePageState): Prom
     if (!home.mounted || !picked) return;
     const chosen: SelectedIdentityItem[] = newPickedEntries(picked, new Set());
     if (chosen.length === 0) {
-      home.ports.ui.showMessage(ar.noValidReplacement);
+      home._showMessage(ar.noValidReplacement);
       return;
     }
     home.setState((s) => {
@@ -51,7 +51,7 @@ export async function replaceIdentities(home: VisualIdentityHomePageState): Prom
     });
     await home._saveIdentityMemory();
   } catch (error) {
-    if (home.mounted) home.ports.ui.showMessage(ar.replaceIdentitiesFailedPrefix + errorText(error));
+    home._showMessage(ar.replaceIdentitiesFailedPrefix + errorText(error));
   }
 }
 

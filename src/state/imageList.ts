@@ -29,13 +29,13 @@ export async function pickImages(home: VisualIdentityHomePageState): Promise<voi
   try {
     picked = await home.ports.fileDialogs.pickFiles({ allowMultiple: true, allowedExtensions: PICKABLE_IMAGE_EXTENSIONS });
   } catch (error) {
-    if (home.mounted) home.ports.ui.showMessage(ar.pickImagesFailedPrefix + errorText(error));
+    home._showMessage(ar.pickImagesFailedPrefix + errorText(error));
     return;
   }
   if (!home.mounted || !picked) return;
   const added: SelectedImageItem[] = newPickedEntries(picked, new Set(home._images.map((item) => item.path)));
   if (added.length === 0) {
-    home.ports.ui.showMessage(ar.noNewImages);
+    home._showMessage(ar.noNewImages);
     return;
   }
   home.setState((s) => {

@@ -17,7 +17,7 @@ export async function chooseOutputDirectory(home: VisualIdentityHomePageState): 
     await home._saveOutputDirectoryMemory();
     return true;
   } catch (error) {
-    if (home.mounted) home.ports.ui.showMessage(ar.chooseOutputFolderFailedPrefix + errorText(error));
+    home._showMessage(ar.chooseOutputFolderFailedPrefix + errorText(error));
     return false;
   }
 }

@@ -22,7 +22,6 @@ export interface TestHomeOptions {
 export function createTestHome(options: TestHomeOptions = {}): TestHome {
   const fakes = options.fakes ?? createFakeHomePorts();
   const home = new VisualIdentityHomePageState({ ...homePortsOf(fakes), loadSavedState: options.load === true, timeLimitMs: options.timeLimitMs });
-  if (options.load !== true) home._isLoading = false;
   let redraws = 0;
   home.subscribe(() => {
     redraws += 1;
