@@ -1,0 +1,133 @@
+import { deflateSync, inflateSync } from 'node:zlib';
+import { decode as readWithFastPng } from 'fast-png';
+import { describe, expect, it } from 'vitest';
+import type { Deflater } from '../../deflate.js';
+import type { Image, SampleFormat } from '../image.js';
+import { crc32 } from './crc32.js';
+import { encodePng, toPngBytes } from './pngWriter.js';
+
+// Two parts per stream, so that writing across parts is exercised.
+const deflater: Deflater & { outputs: Uint8Array[][] } = {
+  outputs: [],
+  async zlibLevel1(data) {
+    const stream = new Uint8Array(deflateSync(data, { level: 1 }));
+    const cut = stream.length >> 1;
+    const parts = [stream.subarray(0, cut), stream.subarray(cut)];
+    this.outputs.push(parts);
+    return parts;
+  },
+};
+
+/** Bit by bit, as the PNG standard defines it. */
+function referenceCrc(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) {
+    c ^= byte;
+    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
+  }
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+interface Chunk { type: string; data: Uint8Array }
+
+function readChunks(file: Uint8Array): Chunk[] {
+  expect(Array.from(file.subarray(0, 8))).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const view = new DataView(file.buffer, file.byteOffset, file.byteLength);
+  const chunks: Chunk[] = [];
+  for (let at = 8; at < file.length;) {
+    const length = view.getUint32(at);
+    const type = String.fromCharCode(...file.subarray(at + 4, at + 8));
+    const data = file.subarray(at + 8, at + 8 + length);
+    expect(view.getUint32(at + 8 + length), `CRC of ${type}`).toBe(referenceCrc(file.subarray(at + 4, at + 8 + length)));
+    chunks.push({ type, data });
+    at += 12 + length;
+  }
+  return chunks;
+}
+
+/** The rows of the single IDAT, each checked for filter type 0. */
+function readRows(idat: Uint8Array, height: number): Uint8Array[] {
+  expect([idat[0], idat[1]]).toEqual([0x78, 0x01]);
+  const raw = new Uint8Array(inflateSync(idat));
+  const stride = raw.length / height;
+  const rows = Array.from({ length: height }, (_, r) => raw.subarray(r * stride, (r + 1) * stride));
+  expect(rows.map((row) => row[0])).toEqual(new Array(height).fill(0));
+  return rows.map((row) => row.subarray(1));
+}
+
+function image(width: number, height: number, channels: 1 | 2 | 3 | 4, format: SampleFormat): Image {
+  const length = width * height * channels;
+  const data = format === 'uint8' ? new Uint8Array(length).map((_, k) => (k * 31 + 5) % 256)
+    : format === 'uint16' ? new Uint16Array(length).map((_, k) => (k * 7919 + 300) % 65536)
+      : new Float32Array(length).map((_, k) => (k % 11) / 10);
+  return { width, height, channels, format, data };
+}
+
+describe('PNG writer', () => {
+  it.each([
+    [1, 'uint8', 0, 8], [2, 'uint8', 4, 8], [3, 'uint8', 2, 8], [4, 'uint8', 6, 8],
+    [1, 'uint16', 0, 16], [2, 'uint16', 4, 16], [3, 'uint16', 2, 16], [4, 'uint16', 6, 16],
+  ] as const)('%i channel(s) of %s: colour type %i, depth %i', async (channels, format, colourType, depth) => {
+    const source = image(5, 3, channels, format);
+    const file = await toPngBytes(source, deflater);
+    const chunks = readChunks(file);
+    expect(chunks.map((c) => c.type)).toEqual(['IHDR', 'IDAT', 'IEND']);
+    const ihdr = new DataView(chunks[0].data.buffer, chunks[0].data.byteOffset, 13);
+    expect([ihdr.getUint32(0), ihdr.getUint32(4), ...chunks[0].data.subarray(8)]).toEqual([5, 3, depth, colourType, 0, 0, 0]);
+
+    const rows = readRows(chunks[1].data, 3);
+    const samples = rows.flatMap((row) => (depth === 8 ? Array.from(row) : Array.from({ length: row.length / 2 }, (_, k) => (row[2 * k] << 8) | row[2 * k + 1])));
+    expect(samples).toEqual(Array.from(source.data));
+
+    const second = readWithFastPng(file);
+    expect([second.width, second.height, second.channels, second.depth]).toEqual([5, 3, channels, depth]);
+    expect(Array.from(second.data)).toEqual(Array.from(source.data));
+  });
+
+  it('reduces real-number samples to 16 bits: clamped into 0..1, × 65535, rounded', async () => {
+    const source: Image = { width: 5, height: 1, channels: 1, format: 'float32', data: Float32Array.of(-0.5, 0, 0.5, 1, 7) };
+    const second = readWithFastPng(await toPngBytes(source, deflater));
+    expect(second.depth).toBe(16);
+    expect(Array.from(second.data)).toEqual([0, 0, Math.round(0.5 * 65535), 65535, 65535]);
+  });
+
+  it('writes the palette of a palette image as direct colour', async () => {
+    const source: Image = { width: 2, height: 1, channels: 1, format: 'uint8', data: Uint8Array.of(1, 0), palette: { colors: Uint8Array.of(1, 2, 3, 4, 5, 6), channels: 3 } };
+    const second = readWithFastPng(await toPngBytes(source, deflater));
+    expect([second.channels, Array.from(second.data)]).toEqual([3, [4, 5, 6, 1, 2, 3]]);
+  });
+
+  it('carries the ICC profile and the text entries, in Latin-1, between IHDR and IDAT', async () => {
+    const profile = Uint8Array.from({ length: 300 }, (_, k) => k % 256);
+    const source: Image = {
+      ...image(2, 2, 3, 'uint8'),
+      iccProfile: { name: 'Display P3', data: profile },
+      textEntries: [{ keyword: 'Title', text: 'Café' }, { keyword: 'Comment', text: 'شعار' }, { keyword: '', text: 'dropped' }],
+    };
+    const chunks = readChunks(await toPngBytes(source, deflater));
+    expect(chunks.map((c) => c.type)).toEqual(['IHDR', 'iCCP', 'tEXt', 'tEXt', 'IDAT', 'IEND']);
+
+    const iccp = chunks[1].data;
+    const nul = iccp.indexOf(0);
+    expect(Buffer.from(iccp.subarray(0, nul)).toString('latin1')).toBe('Display P3');
+    expect(iccp[nul + 1]).toBe(0);
+    expect([iccp[nul + 2], iccp[nul + 3]]).toEqual([0x78, 0x01]);
+    expect(new Uint8Array(inflateSync(iccp.subarray(nul + 2)))).toEqual(profile);
+
+    const texts = chunks.slice(2, 4).map((c) => Buffer.from(c.data).toString('latin1'));
+    expect(texts).toEqual(['Title\0Café', 'Comment\0????']);
+  });
+
+  it('returns the compressed stream as the deflater gave it, without joining its parts', async () => {
+    deflater.outputs.length = 0;
+    const parts = await encodePng(image(40, 30, 4, 'uint8'), deflater);
+    const [streamParts] = deflater.outputs;
+    expect(streamParts.every((part) => parts.includes(part))).toBe(true);
+  });
+
+  it('computes CRC-32 like the bitwise definition, across the 16-byte steps', () => {
+    expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
+    const bytes = Uint8Array.from({ length: 1000 }, (_, k) => (k * 131 + 17) % 256);
+    for (const length of [0, 1, 15, 16, 17, 31, 33, 1000]) expect(crc32(bytes.subarray(0, length))).toBe(referenceCrc(bytes.subarray(0, length)));
+  });
+});
