@@ -163,6 +163,16 @@ describe('emptying the library', () => {
     expect(names(t.home._identities)).toEqual(['a']);
   });
 
+  it('drops a failed save without a message without a message', async () => {
+    const t = createTestHome();
+    t.home.setState((s) => { s._identities = identities('a'); });
+    t.preferences.failWritesOf('identity_paths', new Error('locked'));
+    t.ui.confirmAnswers.push(true);
+    await t.home._clearIdentitiesWithConfirmation();
+    expect(t.home._identities).toEqual([]);
+    expect(t.ui.messages).toEqual([]);
+  });
+
   it('does not ask for an empty library', async () => {
     const t = homeWith();
     await t.home._clearIdentitiesWithConfirmation();

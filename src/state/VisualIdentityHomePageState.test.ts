@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { ar } from '../i18n/ar.js';
+import { createTestHome, flush, identities, type TestHome } from '../platform/fake/testHome.js';
+
+describe('changes and subscribers', () => {
+  it('announces each change once, with a growing version, until unsubscribed', () => {
+    const t = createTestHome();
+    const seen: number[] = [];
+    const unsubscribe = t.home.subscribe(() => seen.push(t.home.version));
+    t.home.setState((s) => {
+      s._statusText = 'a';
+      s._selectedImageIndex = 0;
+    });
+    t.home.setState((s) => { s._statusText = 'b'; });
+    unsubscribe();
+    t.home.setState((s) => { s._statusText = 'c'; });
+    expect(seen).toHaveLength(2);
+    expect(seen[1]).toBeGreaterThan(seen[0]!);
+  });
+});
+
+describe('after the screen has closed', () => {
+  function pending<T>() {
+    let settle!: (value: T | Error) => void;
+    const promise = new Promise<T>((resolve, reject) => {
+      settle = (value) => (value instanceof Error ? reject(value) : resolve(value));
+    });
+    return { promise, settle };
+  }
+
+  it.each([
+    ['adding photos', (t: TestHome) => t.home._pickImages(), 'files'],
+    ['adding identities', (t: TestHome) => t.home._pickIdentities(), 'files'],
+    ['replacing identities', (t: TestHome) => t.home._replaceIdentities(), 'files'],
+    ['choosing the folder', (t: TestHome) => t.home._chooseOutputDirectory(), 'folder'],
+  ] as const)('%s answered late changes nothing and shows nothing', async (_what, operation, picker) => {
+    for (const answer of [[{ name: 'n', path: '/n' }], new Error('late failure')] as const) {
+      const t = createTestHome();
+      const { promise, settle } = pending<never>();
+      if (picker === 'files') t.fileDialogs.fileAnswers.push({ pending: promise });
+      else t.fileDialogs.folderAnswers.push({ pending: promise });
+      const running = operation(t);
+      t.home.dispose();
+      settle((answer instanceof Error ? answer : picker === 'files' ? answer : '/n') as never);
+      await running;
+      expect([t.home._images, t.home._identities, t.home._outputDirectory, t.home._statusText]).toEqual([[], [], undefined, ar.ready]);
+      expect(t.ui.messages).toEqual([]);
+      expect(t.preferences.writes).toEqual([]);
+    }
+  });
+
+  it('a run that had not started yet does not start', async () => {
+    const t = createTestHome();
+    t.home.setState((s) => {
+      s._identities = identities('a');
+      s._images = [{ path: '/p', name: 'p' }];
+    });
+    const { promise, settle } = pending<string>();
+    t.fileDialogs.folderAnswers.push({ pending: promise });
+    const run = t.home._startExport();
+    t.home.dispose();
+    settle('/out');
+    await run;
+    await flush();
+    expect(t.home._isProcessing).toBe(false);
+    expect(t.imageWorker.runs).toEqual([]);
+    expect(t.ui.messages).toEqual([]);
+  });
+});
