@@ -1,5 +1,5 @@
 // The Arabic texts of the home screen's project state and export run, verbatim.
-// Generated from the product texts by a script; edit the source text, not these strings.
+// Copied verbatim from the product texts with a script; never retype them.
 
 export const ar = {
   // Export run
