@@ -1,5 +1,5 @@
 // The Arabic texts of the home screen's project state and export run, verbatim.
-// Copied verbatim from the product texts with a script; never retype them.
+// Copied from the product texts with a script; never retype them.
 
 export const ar = {
   // Export run
