@@ -33,8 +33,8 @@ function jobFor(behaviour: string): CompositionJob {
 }
 
 /** The real adapter, with every channel and started worker kept for inspection. */
-function tracked(scriptPath: string) {
-  const real = new NodeImageWorker({ scriptPath });
+function tracked(scriptPath: string, startTimeoutMs?: number) {
+  const real = new NodeImageWorker({ scriptPath, startTimeoutMs });
   const channels: NodeReceiveChannel[] = [];
   const handles: NodeWorkerHandle[] = [];
   const imageWorker: ImageWorker = {
@@ -60,8 +60,8 @@ function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   ]);
 }
 
-async function run(behaviour: string, options: { scriptPath?: string; timeLimitMs?: number } = {}) {
-  const t = tracked(options.scriptPath ?? scripted);
+async function run(behaviour: string, options: { scriptPath?: string; timeLimitMs?: number; startTimeoutMs?: number } = {}) {
+  const t = tracked(options.scriptPath ?? scripted, options.startTimeoutMs);
   const slots: ActiveTaskSlots = { _activeWorker: undefined, _activeTaskCompleter: undefined };
   const result = await runImageTask(jobFor(behaviour), {
     imageWorker: t.imageWorker,
@@ -118,6 +118,7 @@ describe('runImageTask on worker_threads', () => {
     ['a script that throws while loading', 'throws-at-load', 'broken at load'],
     ['a missing script', 'missing', 'Cannot find module'],
     ['a script that ends before it is ready', 'exit-before-ready', 'exit code 3'],
+    ['a script stuck before it is ready', 'stuck-before-ready', 'did not become ready within 300 ms'],
   ])('answers a start failure for %s', async (_what, kind, hint) => {
     let scriptPath = scripted;
     if (kind === 'throws-at-load') {
@@ -126,7 +127,7 @@ describe('runImageTask on worker_threads', () => {
     } else if (kind === 'missing') {
       scriptPath = join(tempDir, 'noSuchWorker.mjs');
     }
-    const r = await run(kind, { scriptPath });
+    const r = await run(kind, { scriptPath, startTimeoutMs: kind === 'stuck-before-ready' ? 300 : undefined });
     expect(r.result.success).toBe(false);
     expect(r.result.message.startsWith(engineMessages.workerStartFailedPrefix)).toBe(true);
     expect(r.result.message).toContain(hint);

@@ -51,13 +51,20 @@ export class NodeWorkerHandle {
 export interface NodeImageWorkerOptions {
   /** The worker script; by default the bundled one beside the bundle that holds this code. */
   scriptPath?: string | URL;
+  /** How long a worker may take to become ready before its start counts as failed. */
+  startTimeoutMs?: number;
 }
+
+/** Far above a normal start (a fraction of a second), so only a script stuck while loading hits it. */
+export const IMAGE_WORKER_START_TIMEOUT_MS = 60_000;
 
 export class NodeImageWorker implements ImageWorker {
   readonly scriptPath: string | URL;
+  readonly startTimeoutMs: number;
 
   constructor(options: NodeImageWorkerOptions = {}) {
     this.scriptPath = options.scriptPath ?? new URL('./imageWorkerMain.mjs', import.meta.url);
+    this.startTimeoutMs = options.startTimeoutMs ?? IMAGE_WORKER_START_TIMEOUT_MS;
   }
 
   createChannel(): NodeReceiveChannel {
@@ -85,16 +92,30 @@ export class NodeImageWorker implements ImageWorker {
       }
       const handle = new NodeWorkerHandle(worker);
       let ready = false;
+      let settled = false;
+      // The job's time limit only runs once the worker has started, and a stop request cannot
+      // reach a worker that is still starting: without this a script stuck while loading would
+      // hold the run for ever.
+      const startTimer = setTimeout(() => {
+        fail(new Error(`the image worker did not become ready within ${this.startTimeoutMs} ms`));
+      }, this.startTimeoutMs);
+      const fail = (error: unknown) => {
+        clearTimeout(startTimer);
+        if (settled) return;
+        settled = true;
+        reject(error);
+        void worker.terminate().catch(() => undefined);
+      };
       worker.on('message', (message: unknown) => {
-        if (ready || message !== IMAGE_WORKER_READY) return;
-        ready = true;
+        if (settled || message !== IMAGE_WORKER_READY) return;
+        clearTimeout(startTimer);
+        ready = settled = true;
         resolve(handle);
       });
       // Kept for the thread's whole life: an 'error' without a listener would bring down this process.
       worker.on('error', (error: unknown) => {
         if (!ready) {
-          reject(error);
-          void worker.terminate();
+          fail(error);
           return;
         }
         try {
@@ -104,7 +125,7 @@ export class NodeImageWorker implements ImageWorker {
         }
       });
       worker.once('exit', (code: number) => {
-        if (!ready) reject(new Error(`the image worker ended (exit code ${code}) before it was ready`));
+        if (!ready) fail(new Error(`the image worker ended (exit code ${code}) before it was ready`));
       });
     });
   }

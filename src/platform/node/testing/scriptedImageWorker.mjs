@@ -5,6 +5,7 @@ const { sendPort, arguments: job } = workerData;
 const behaviour = job.sourcePath;
 
 if (behaviour === 'exit-before-ready') process.exit(3);
+if (behaviour === 'stuck-before-ready') for (;;);
 parentPort.postMessage('velunor_image_worker_ready');
 
 const answer = (message) => {
