@@ -1,0 +1,188 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+import { decode as readPng, encode as writePng } from 'fast-png';
+import sharp from 'sharp';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createNodeCodecHost } from '../../platform/node/nodeCodecHost.js';
+import { createNodeFileSystem } from '../../platform/node/nodeFileSystem.js';
+import type { EngineEnvironment } from '../environment.js';
+import { engineMessages } from '../messages.js';
+import type { CompositionJob, CompositionResult } from '../model.js';
+import { processImageTask } from './processImageTask.js';
+
+const root = mkdtempSync(join(tmpdir(), 'velunor-compose-'));
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+let clock = 0;
+const env: EngineEnvironment = {
+  fs: createNodeFileSystem(),
+  deflater: { zlibLevel1: async (data) => [new Uint8Array(deflateSync(data, { level: 1 }))] },
+  codecHost: createNodeCodecHost(),
+  // Each reading advances by a fraction, so an unrounded stopwatch would show.
+  monotonicNow: () => (clock += 2.3),
+};
+
+let fileCount = 0;
+function file(name: string, bytes: Uint8Array): string {
+  const path = join(root, `${fileCount++}-${name}`);
+  writeFileSync(path, bytes);
+  return path;
+}
+
+/** A photo-like gradient, so that covered and uncovered pixels differ. */
+function pngPhoto(width: number, height: number, channels: 3 | 4): Uint8Array {
+  const data = new Uint8Array(width * height * channels).map((_, k) => (k * 13 + (k >> 5)) % 251);
+  if (channels === 4) for (let k = 3; k < data.length; k += 4) data[k] = 128;
+  return writePng({ width, height, channels, depth: 8, data });
+}
+
+function pngIdentity(width: number, height: number, rgba: [number, number, number, number]): Uint8Array {
+  const data = new Uint8Array(width * height * 4);
+  for (let k = 0; k < data.length; k += 4) data.set(rgba, k);
+  return writePng({ width, height, channels: 4, depth: 8, data });
+}
+
+const photo = file('photo.png', pngPhoto(40, 30, 3));
+const identity = file('logo.png', pngIdentity(8, 8, [250, 10, 20, 255]));
+const garbage = file('broken.png', Uint8Array.of(1, 2, 3, 4, 5));
+
+function job(overrides: Partial<Record<keyof CompositionJob, unknown>> = {}): Record<string, unknown> {
+  return {
+    sourcePath: photo, identityPath: identity, outputPath: join(root, `out-${fileCount++}`, 'deeper', 'result.png'),
+    mode: 0, position: 8, identityWidthPercent: 25, opacity: 1, marginPercent: 10, ...overrides,
+  };
+}
+
+function expectElapsed(result: CompositionResult): void {
+  expect(Number.isInteger(result.elapsedMilliseconds)).toBe(true);
+  expect(result.elapsedMilliseconds).toBeGreaterThan(0);
+}
+
+describe('processImageTask writes the composed PNG', () => {
+  it('draws the identity at its place, leaves the rest, and reports the output', async () => {
+    const input = job();
+    const result = await processImageTask(input, env);
+    expect(result).toMatchObject({ success: true, message: input.outputPath, width: 40, height: 30 });
+    expectElapsed(result);
+
+    const out = readPng(readFileSync(input.outputPath as string));
+    const source = readPng(readFileSync(photo));
+    expect([out.width, out.height, out.channels, out.depth]).toEqual([40, 30, 3, 8]);
+    // 25 % of 40 is 10 wide; margins 4 and 3; bottom-right corner at (26, 17).
+    const covered = (c: number, r: number) => c >= 26 && c < 36 && r >= 17 && r < 27;
+    let wrong = 0;
+    for (let r = 0; r < 30; r++) for (let c = 0; c < 40; c++) {
+      const k = (r * 40 + c) * 3;
+      const expected = covered(c, r) ? [250, 10, 20] : Array.from(source.data.subarray(k, k + 3));
+      if (Array.from(out.data.subarray(k, k + 3)).join() !== expected.join()) wrong++;
+    }
+    expect(wrong).toBe(0);
+    expect(readdirSync(join(input.outputPath as string, '..'))).toEqual(['result.png']);
+  });
+
+  it('keeps the alpha of a photo with alpha, combined as A = oA + bA·(1 − oA)', async () => {
+    const input = job({ sourcePath: file('alpha.png', pngPhoto(20, 20, 4)), identityPath: file('half.png', pngIdentity(4, 4, [0, 0, 255, 102])), mode: 1 });
+    expect((await processImageTask(input, env)).success).toBe(true);
+    const out = readPng(readFileSync(input.outputPath as string));
+    const source = readPng(readFileSync(input.sourcePath as string));
+    expect(out.channels).toBe(4);
+    const oA = 102 / 255;
+    const bA = 128 / 255;
+    const k = 4 * 37;
+    const expected = [0, 0, 1].map((oC, c) => Math.trunc((oC * oA + (source.data[k + c] / 255) * bA * (1 - oA)) * 255));
+    expect(Array.from(out.data.subarray(k, k + 4))).toEqual([...expected, Math.trunc((oA + bA * (1 - oA)) * 255)]);
+  });
+
+  it('at opacity 0 leaves every pixel yet writes the file; at 0.9995 composes as at 1', async () => {
+    const none = job({ opacity: 0 });
+    expect((await processImageTask(none, env)).success).toBe(true);
+    expect(readPng(readFileSync(none.outputPath as string)).data).toEqual(readPng(readFileSync(photo)).data);
+
+    const full = job({ opacity: 1, mode: 1 });
+    const nearly = job({ opacity: 0.9995, mode: 1, identityPath: file('soft.png', pngIdentity(3, 3, [9, 99, 199, 77])) });
+    full.identityPath = nearly.identityPath;
+    await processImageTask(full, env);
+    await processImageTask(nearly, env);
+    expect(readFileSync(nearly.outputPath as string)).toEqual(readFileSync(full.outputPath as string));
+  });
+
+  it('bakes EXIF orientation 6 into a colour JPEG, written as an opaque RGB PNG', async () => {
+    const jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: { r: 200, g: 120, b: 40 } } })
+      .jpeg({ quality: 90 }).withMetadata({ orientation: 6 }).toBuffer();
+    const input = job({ sourcePath: file('turned.jpg', new Uint8Array(jpeg)), opacity: 0 });
+    expect(await processImageTask(input, env)).toMatchObject({ success: true, width: 30, height: 40 });
+    const out = readPng(readFileSync(input.outputPath as string));
+    expect([out.width, out.height, out.channels]).toEqual([30, 40, 3]);
+  });
+
+  it('replaces an existing output and leaves no temporary file', async () => {
+    const folder = join(root, 'again');
+    mkdirSync(folder);
+    const outputPath = join(folder, 'same.png');
+    writeFileSync(outputPath, 'old');
+    expect((await processImageTask(job({ outputPath }), env)).success).toBe(true);
+    expect((await processImageTask(job({ outputPath, mode: 1 }), env)).success).toBe(true);
+    expect(readdirSync(folder)).toEqual(['same.png']);
+    expect(readPng(readFileSync(outputPath)).data.subarray(0, 3)).toEqual(Uint8Array.of(250, 10, 20));
+  });
+});
+
+describe('processImageTask failures', () => {
+  const missing = join(root, 'nowhere.png');
+  const pngNamedJpg = file('really-png.jpg', readFileSync(photo));
+  const pngNamedDat = file('photo.dat', readFileSync(photo));
+  const unknown = file('notes.dat', new TextEncoder().encode('no image here'));
+
+  it.each([
+    ['both files missing', { sourcePath: missing, identityPath: missing }, engineMessages.photoMissing],
+    ['identity missing', { identityPath: missing }, engineMessages.identityMissing],
+    ['photo missing, identity undecodable', { sourcePath: missing, identityPath: garbage }, engineMessages.photoMissing],
+    ['both undecodable', { sourcePath: garbage, identityPath: garbage }, engineMessages.photoUndecodable],
+    ['identity undecodable', { identityPath: garbage }, engineMessages.identityUndecodable],
+    ['PNG content under .jpg is not retried', { sourcePath: pngNamedJpg }, engineMessages.photoUndecodable],
+    ['unrecognised content under an unknown ending', { sourcePath: unknown }, engineMessages.photoUndecodable],
+  ])('%s', async (_name, overrides, message) => {
+    const input = job(overrides);
+    const result = await processImageTask(input, env);
+    expect(result).toEqual({ success: false, message, elapsedMilliseconds: expect.any(Number) });
+    expectElapsed(result);
+    expect(readdirSync(root)).not.toContain(String(input.outputPath).split('/').at(-3));
+  });
+
+  it('decodes a known format under an unknown ending by content', async () => {
+    expect((await processImageTask(job({ sourcePath: pngNamedDat }), env)).success).toBe(true);
+  });
+
+  it.each<[string, unknown]>([
+    ['mode 1.5', job({ mode: 1.5 })],
+    ['mode "1"', job({ mode: '1' })],
+    ['position true', job({ position: true })],
+    ['opacity NaN', job({ opacity: Number.NaN })],
+    ['opacity "1"', job({ opacity: '1' })],
+    ['sourcePath a number', job({ sourcePath: 7 })],
+    ['a missing key', (({ marginPercent: _m, ...rest }) => rest)(job())],
+    ['no map at all', null],
+    ['a list', [1, 2]],
+  ])('a malformed job (%s) is the general failure: description, line feed, stack', async (_name, input) => {
+    const result = await processImageTask(input, env);
+    expect(result.success).toBe(false);
+    expectElapsed(result);
+    const [description, ...stack] = result.message.split('\n');
+    expect(description).toMatch(/^JobFormatError: the job/);
+    expect(stack.join('\n')).toMatch(/^\s+at /);
+  });
+
+  it('accepts integer-valued numbers for the integer and the real keys', async () => {
+    expect((await processImageTask(job({ mode: 1.0, opacity: 1, marginPercent: 0, identityWidthPercent: 50 }), env)).success).toBe(true);
+  });
+
+  it('a folder that cannot be created is the general failure', async () => {
+    const blocker = file('plain-file', Uint8Array.of(0));
+    const result = await processImageTask(job({ outputPath: join(blocker, 'result.png') }), env);
+    expect(result.success).toBe(false);
+    expect(result.message).toMatch(/\n/);
+    expectElapsed(result);
+  });
+});
