@@ -1,5 +1,6 @@
 // Preferences in one JSON file: { "key": { "type": "int", "value": 3 }, … }. The type is stored with
 // each value so a read of another type fails instead of handing back something misread.
+import { randomUUID } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import { dirname } from 'node:path';
 import { PreferenceTypeError, type PreferenceStore } from '../preferenceStore.js';
@@ -18,8 +19,6 @@ const valid: Record<StoredPreferenceType, (value: unknown) => boolean> = {
   string: (value) => typeof value === 'string',
   stringList: (value) => Array.isArray(value) && value.every((item) => typeof item === 'string'),
 };
-
-let tempCounter = 0;
 
 /** Opens the store kept in `filePath`; a missing file is an empty store. A file that is not a store is refused, never overwritten. */
 export async function openNodePreferenceStore(filePath: string): Promise<PreferenceStore> {
@@ -95,7 +94,8 @@ export async function openNodePreferenceStore(filePath: string): Promise<Prefere
 /** Replaces the file in one step: a crash mid-write leaves the old file, never half of the new one. */
 async function writeAtomically(filePath: string, text: string): Promise<void> {
   await fsp.mkdir(dirname(filePath), { recursive: true });
-  const temp = `${filePath}.${process.pid}.${++tempCounter}.tmp`;
+  // Unique per write, so two stores on one file (another thread, another process) never share a temp file.
+  const temp = `${filePath}.${randomUUID()}.tmp`;
   try {
     const handle = await fsp.open(temp, 'w', 0o600);
     try {
