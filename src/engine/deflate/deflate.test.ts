@@ -1,6 +1,7 @@
-import { deflateSync, inflateSync } from 'node:zlib';
+import { crc32, deflateSync, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { adler32, adler32Combine } from './adler32.js';
+import { crc32Combine } from './crc32Combine.js';
 import { createFflateDeflater } from './fflateDeflater.js';
 import { deflateSliceWithFflate } from './fflateSlice.js';
 import { createSlicedDeflater, type SlicePool, type SliceTask } from './slicedDeflater.js';
@@ -46,6 +47,17 @@ describe('adler32', () => {
     const whole = adler32(data);
     for (const cut of [0, 1, 4096, 65521, 65522, 69_999, 70_000]) {
       const joined = adler32Combine(adler32(data, 0, cut), adler32(data, cut), data.length - cut);
+      expect(joined, `cut at ${cut}`).toBe(whole);
+    }
+  });
+});
+
+describe('crc32Combine', () => {
+  it('joins the CRC-32 of two parts into that of the whole', () => {
+    const data = makeData('random', 70_000);
+    const whole = crc32(data);
+    for (const cut of [0, 1, 3, 4096, 65_537, 69_999, 70_000]) {
+      const joined = crc32Combine(crc32(data.subarray(0, cut)), crc32(data.subarray(cut)), data.length - cut);
       expect(joined, `cut at ${cut}`).toBe(whole);
     }
   });

@@ -9,6 +9,8 @@ export interface DeflatedSlice {
   deflated: Uint8Array;
   adler: number;
   length: number;
+  /** CRC-32 of `deflated`, when the helper computed it. */
+  crc32?: number;
 }
 
 /** The zlib stream of the slices in order, as parts to write one after another. */

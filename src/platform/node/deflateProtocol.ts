@@ -9,5 +9,5 @@ export interface SliceRequest {
 }
 
 export type SliceReply =
-  | { id: number; deflated: Uint8Array; adler: number; length: number; error?: undefined }
+  | { id: number; deflated: Uint8Array; adler: number; length: number; crc32: number; error?: undefined }
   | { id: number; error: string };

@@ -1,5 +1,6 @@
 // A helper thread of the node deflater: compresses the slices it is sent, one at a time.
 import { parentPort } from 'node:worker_threads';
+import { crc32 } from 'node:zlib';
 import { deflateSliceWithZlib } from './nodeZlibSlice.js';
 import type { SliceRequest, SliceReply } from './deflateProtocol.js';
 
@@ -13,7 +14,8 @@ port.on('message', (request: SliceRequest) => {
     const slice = deflateSliceWithZlib(request);
     const out = ownedBuffer(slice.deflated);
     transfer.push(out.buffer as ArrayBuffer);
-    reply = { id: request.id, deflated: out, adler: slice.adler, length: slice.length };
+    // The PNG chunk's CRC of this part, here in parallel rather than over the whole IDAT later.
+    reply = { id: request.id, deflated: out, adler: slice.adler, length: slice.length, crc32: crc32(out) };
   } catch (error) {
     reply = { id: request.id, error: error instanceof Error ? `${error.message}\n${error.stack ?? ''}` : String(error) };
   }

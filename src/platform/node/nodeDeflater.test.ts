@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { inflateSync } from 'node:zlib';
+import { crc32, inflateSync } from 'node:zlib';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { createNodeDeflater as Create } from './nodeDeflater.js';
@@ -68,11 +68,16 @@ describe('node deflater', () => {
   it('serves concurrent calls and shared-memory input, and still compresses after close', async () => {
     const deflater = createNodeDeflater({ workers: 2 });
     const a = makeData('photo', 5 * (1 << 20));
-    const b = new Uint8Array(new SharedArrayBuffer(2 * (1 << 20) + 5));
+    const b = deflater.allocateInput!(2 * (1 << 20) + 5);
+    expect(b.buffer).toBeInstanceOf(SharedArrayBuffer);
     b.set(makeData('random', b.length));
     const [pa, pb] = await Promise.all([deflater.zlibLevel1(a), deflater.zlibLevel1(b)]);
     expect(inflated(pa).equals(a)).toBe(true);
     expect(inflated(pb).equals(b)).toBe(true);
+    // the CRC of the parts, partly from the helpers' checksums, is that of the whole stream
+    let crc = deflater.crc32!(0, Uint8Array.of(1, 2, 3));
+    for (const part of pa) crc = deflater.crc32!(crc, part);
+    expect(crc).toBe(crc32(Buffer.concat([Uint8Array.of(1, 2, 3), ...pa])));
     await deflater.close();
     expect(inflated(await deflater.zlibLevel1(a)).equals(a)).toBe(true);
   });

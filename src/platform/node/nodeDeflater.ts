@@ -6,8 +6,10 @@ import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { crc32 as zlibCrc32 } from 'node:zlib';
 import type { Deflater } from '../../engine/deflate.js';
-import { createSlicedDeflater, type SlicePool, type SliceTask } from '../../engine/deflate/slicedDeflater.js';
+import { crc32Combine } from '../../engine/deflate/crc32Combine.js';
+import { createSlicedDeflater, DEFAULT_PARALLEL_FROM, type SlicePool, type SliceTask } from '../../engine/deflate/slicedDeflater.js';
 import type { DeflatedSlice } from '../../engine/deflate/zlibFrame.js';
 import type { SliceReply, SliceRequest } from './deflateProtocol.js';
 import { deflateSliceWithZlib } from './nodeZlibSlice.js';
@@ -41,6 +43,12 @@ export function createNodeDeflater(options: NodeDeflaterOptions = {}): NodeDefla
   const deflater = createSlicedDeflater({ compressInThread: deflateSliceWithZlib, pool: usable });
   return {
     zlibLevel1: (data) => deflater.zlibLevel1(data),
+    allocateInput: (byteLength) =>
+      byteLength >= DEFAULT_PARALLEL_FROM && usable() ? new Uint8Array(new SharedArrayBuffer(byteLength)) : new Uint8Array(byteLength),
+    crc32: (crc, bytes) => {
+      const known = pool?.checksums.get(bytes);
+      return known === undefined ? zlibCrc32(bytes, crc) : crc32Combine(crc, known, bytes.length);
+    },
     warmUp: () => void usable(),
     close: async () => {
       closed = true;
@@ -68,6 +76,8 @@ class ZlibWorkerPool implements SlicePool {
   private readonly helpers: Helper[] = [];
   private readonly queue: Pending[] = [];
   private nextId = 1;
+  /** CRC-32 of each output part the helpers produced. */
+  readonly checksums = new WeakMap<Uint8Array, number>();
 
   constructor(size: number) {
     this.size = size;
@@ -109,7 +119,10 @@ class ZlibWorkerPool implements SlicePool {
       if (!pending || pending.request.id !== reply.id) return;
       helper.busy = undefined;
       if (reply.error !== undefined) pending.reject(new Error(reply.error));
-      else pending.resolve({ deflated: reply.deflated, adler: reply.adler, length: reply.length });
+      else {
+        this.checksums.set(reply.deflated, reply.crc32);
+        pending.resolve({ deflated: reply.deflated, adler: reply.adler, length: reply.length });
+      }
       this.dispatch();
       if (!helper.busy) worker.unref();
     });
