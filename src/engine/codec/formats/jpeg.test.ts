@@ -36,8 +36,12 @@ function app2Icc(seq: number, count: number, data: Uint8Array): Uint8Array {
 }
 
 describe('jpegDecoder', () => {
-  it('decodes a colour JPEG to RGB, close to its source', async () => {
-    const image = (await jpegDecoder.decode(await colourJpeg(), host))!;
+  it.each([
+    ['baseline', { quality: 95 }],
+    ['progressive', { quality: 95, progressive: true }],
+    ['4:2:0 subsampled', { quality: 95, chromaSubsampling: '4:2:0' }],
+  ] as const)('decodes a %s colour JPEG to RGB, close to its source', async (_name, options) => {
+    const image = (await jpegDecoder.decode(new Uint8Array(await sharp(ramp, rawInput).jpeg(options).toBuffer()), host))!;
     expect(image).toMatchObject({ width, height, channels: 3, format: 'uint8' });
     expect(image.data.length).toBe(width * height * 3);
     expect(maxDifference(image.data, ramp)).toBeLessThanOrEqual(8);

@@ -56,12 +56,14 @@ describe('pngDecoder', () => {
     { channels: 4, depth: 8 },
     { channels: 2, depth: 16 },
     { channels: 3, depth: 16 },
-  ] as const)('keeps $channels channels at $depth bits', async ({ channels, depth }) => {
+    { channels: 4, depth: 8, interlace: 'Adam7' },
+  ] as const)('keeps $channels channels at $depth bits', async ({ channels, depth, ...options }) => {
     const width = 5;
     const height = 3;
     const length = width * height * channels;
     const data = depth === 16 ? Uint16Array.from({ length }, (_, i) => i * 4099) : Uint8Array.from({ length }, (_, i) => (i * 37) & 255);
-    const image = await pngDecoder.decode(encode({ width, height, data, channels, depth }), host);
+    const interlace = 'interlace' in options ? options.interlace : undefined;
+    const image = await pngDecoder.decode(encode({ width, height, data, channels, depth }, { interlace }), host);
     expect(image).toMatchObject({ width, height, channels, format: depth === 16 ? 'uint16' : 'uint8' });
     expect(image!.data).toEqual(data);
   });

@@ -32,9 +32,7 @@ export const tiffDecoder: ImageDecoder = {
     if (layout.planar === 2 && layout.samplesPerPixel > 1) throw new DecodeError('tiff: planar sample layout is not supported');
 
     quietly(() => UTIF.decodeImage(buffer as ArrayBuffer, ifd as unknown as UTIF.IFD));
-    if (!(ifd.data instanceof Uint8Array) || ifd.data.length < layout.rowBytes * layout.height) {
-      throw new DecodeError('tiff: image data is incomplete');
-    }
+    if (!(ifd.data instanceof Uint8Array)) throw new DecodeError('tiff: no image data');
     const image = directImage(ifd, ifd.data, layout, littleEndian) ?? rgbaImage(ifd, layout);
 
     const orientation = readExifOrientation(bytes);
@@ -68,6 +66,7 @@ function hasAlphaSample(ifd: Tags, colourSamples: number, samplesPerPixel: numbe
 function directImage(ifd: Tags, bytes: Uint8Array, layout: TiffLayout, littleEndian: boolean): Image | undefined {
   const { width, height, bitsPerSample: bits, samplesPerPixel: spp, photometric, sampleFormat, compression } = layout;
   if (photometric > 3 || compression === 6 || compression === 7) return undefined;
+  if (bytes.length < layout.rowBytes * height) throw new DecodeError('tiff: image data is incomplete');
   const pixels = width * height;
 
   if (photometric === 3) {

@@ -81,7 +81,8 @@ export function checkDataExtents(ifd: Tags, layout: TiffLayout, fileLength: numb
   const uncompressedSingle = layout.compression === 1 && offsets.length === 1 && !tiled;
   if (!uncompressedSingle && (!counts || counts.length < expected)) throw new DecodeError('tiff: strip or tile byte counts are missing');
   for (let i = 0; i < expected; i++) {
-    const needed = layout.compression === 1 && !tiled ? chunkRows[i] * layout.rowBytes : 1;
+    // Subsampled YCbCr rows are shorter than rowBytes says; only their presence is checked.
+    const needed = layout.compression === 1 && !tiled && layout.photometric !== 6 ? chunkRows[i] * layout.rowBytes : 1;
     const count = uncompressedSingle ? layout.height * layout.rowBytes : counts![i];
     if (count < needed) throw new DecodeError('tiff: strip is shorter than its rows');
     if (offsets[i] + count > fileLength) throw new DecodeError('tiff: truncated file (image data beyond its end)');
