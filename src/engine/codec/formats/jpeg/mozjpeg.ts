@@ -34,6 +34,8 @@ export async function decodeWithMozjpeg(bytes: Uint8Array, host: CodecHost): Pro
   try {
     decoded = (await decodeWasm(bytes as unknown as ArrayBuffer)) as unknown as RgbaPixels;
   } catch (error) {
+    // An abort (out of memory, say) leaves the instance unusable: start a fresh one next time.
+    ready = undefined;
     throw new DecodeError(`jpeg: ${warnings.at(-1) ?? (error as Error).message}`);
   }
   const damage = warnings.find((w) => /premature end|corrupt/i.test(w) && !/extraneous bytes/i.test(w));

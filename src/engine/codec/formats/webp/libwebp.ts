@@ -31,6 +31,8 @@ export async function decodeWithLibwebp(bytes: Uint8Array, host: CodecHost): Pro
   try {
     decoded = (await decodeWasm(bytes as unknown as ArrayBuffer)) as unknown as RgbaPixels;
   } catch (error) {
+    // An abort (out of memory, say) leaves the instance unusable: start a fresh one next time.
+    ready = undefined;
     throw new DecodeError(`webp: ${(error as Error).message}`);
   }
   if (decoded.data.length !== decoded.width * decoded.height * 4) throw new DecodeError('webp: decoded size does not match');
