@@ -125,9 +125,9 @@ describe('PNG writer', () => {
     expect(streamParts.every((part) => parts.includes(part))).toBe(true);
   });
 
-  it('computes CRC-32 like the bitwise definition, across the 16-byte steps', () => {
+  it('computes CRC-32 like the bitwise definition, aligned or not', () => {
     expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
     const bytes = Uint8Array.from({ length: 1000 }, (_, k) => (k * 131 + 17) % 256);
-    for (const length of [0, 1, 15, 16, 17, 31, 33, 1000]) expect(crc32(bytes.subarray(0, length))).toBe(referenceCrc(bytes.subarray(0, length)));
+    for (const [start, length] of [[0, 0], [0, 1], [0, 17], [0, 63], [0, 64], [1, 64], [2, 100], [3, 997]]) expect(crc32(bytes.subarray(start, start + length))).toBe(referenceCrc(bytes.subarray(start, start + length)));
   });
 });
