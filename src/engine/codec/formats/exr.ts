@@ -1,10 +1,80 @@
-// Placeholder until the decoder lands.
-import type { ImageDecoder } from '../decoder.js';
+// OpenEXR scanline images as real-number samples: R, G, B (and A), or Y (and A). The picture is
+// the display window; parts of it outside the data window stay zero (transparent with alpha).
+import { checkDimensions, DecodeError, type ImageDecoder } from '../decoder.js';
+import type { Image } from '../image.js';
+import { ByteReader, startsWith } from './bytes.js';
+import { decompressBlock, linesPerBlock } from './exr/exrCompression.js';
+import { EXR_MAGIC, readExrHeader, type Box } from './exr/exrHeader.js';
+import { halfTable } from './exr/half.js';
 
 export const exrDecoder: ImageDecoder = {
   format: 'exr',
-  sniff: () => false,
-  decode: async () => {
-    throw new Error('exr decoding is not available yet');
-  },
+  sniff: (bytes) => startsWith(bytes, EXR_MAGIC),
+  decode: async (bytes) => decodeExr(bytes),
 };
+
+const SAMPLE_BYTES = [4, 2, 4];
+
+function boxSize(box: Box, what: string): [number, number] {
+  const width = box.xMax - box.xMin + 1, height = box.yMax - box.yMin + 1;
+  checkDimensions(width, height, what);
+  return [width, height];
+}
+
+export function decodeExr(bytes: Uint8Array): Image {
+  const r = new ByteReader(bytes, 'exr');
+  const h = readExrHeader(r);
+  const [width, height] = boxSize(h.displayWindow, 'exr');
+  const [dataWidth, dataHeight] = boxSize(h.dataWindow, 'exr data window');
+  const lines = linesPerBlock(h.compression);
+
+  const names = new Set(h.channels.map((c) => c.name));
+  const colour = names.has('R') || names.has('G') || names.has('B');
+  if (!colour && !names.has('Y')) throw new DecodeError('exr: no colour or luminance channel');
+  const slots = new Map<string, number>(colour ? [['R', 0], ['G', 1], ['B', 2], ['A', 3]] : [['Y', 0], ['A', 1]]);
+  const alpha = names.has('A');
+  const channels = ((colour ? 3 : 1) + (alpha ? 1 : 0)) as 1 | 2 | 3 | 4;
+  if (h.channels.some((c) => c.xSampling !== 1 || c.ySampling !== 1)) throw new DecodeError('exr: subsampled channels are not supported');
+
+  const lineBytes = h.channels.reduce((sum, c) => sum + SAMPLE_BYTES[c.type] * dataWidth, 0);
+  const blocks = Math.ceil(dataHeight / lines);
+  r.seek(h.tableAt);
+  r.need(blocks * 8);
+  const offsets: number[] = [];
+  for (let i = 0; i < blocks; i++) offsets.push(r.u64());
+
+  const out = new Float32Array(width * height * channels);
+  const half = halfTable();
+  const seen = new Uint8Array(blocks);
+  const { xMin: dx0, yMin: dy0 } = h.displayWindow;
+  for (const offset of offsets) {
+    r.seek(offset);
+    const y0 = r.i32();
+    const size = r.u32();
+    const block = (y0 - h.dataWindow.yMin) / lines;
+    if (!Number.isInteger(block) || block < 0 || block >= blocks || seen[block]) throw new DecodeError('exr: block with an invalid line number');
+    seen[block] = 1;
+    const count = Math.min(lines, h.dataWindow.yMax - y0 + 1);
+    const raw = decompressBlock(r.take(size), h.compression, count * lineBytes);
+    const view = new DataView(raw.buffer, raw.byteOffset, raw.byteLength);
+    let at = 0;
+    for (let l = 0; l < count; l++) {
+      const oy = y0 + l - dy0;
+      const rowInside = oy >= 0 && oy < height;
+      for (const c of h.channels) {
+        const slot = slots.get(c.name);
+        const step = SAMPLE_BYTES[c.type];
+        if (slot === undefined || !rowInside) {
+          at += step * dataWidth;
+          continue;
+        }
+        for (let x = 0; x < dataWidth; x++, at += step) {
+          const ox = h.dataWindow.xMin + x - dx0;
+          if (ox < 0 || ox >= width) continue;
+          out[(oy * width + ox) * channels + slot] = c.type === 1 ? half[view.getUint16(at, true)] : c.type === 2 ? view.getFloat32(at, true) : view.getUint32(at, true);
+        }
+      }
+    }
+  }
+  return { width, height, channels, format: 'float32', data: out };
+}

@@ -1,0 +1,142 @@
+import { zlibSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { exrDecoder } from './exr.js';
+
+const u32 = (v: number) => [v & 255, (v >>> 8) & 255, (v >>> 16) & 255, (v >>> 24) & 255];
+const cstr = (s: string) => [...Buffer.from(s, 'latin1'), 0];
+const f32 = (v: number) => [...new Uint8Array(new Float32Array([v]).buffer)];
+const attr = (name: string, type: string, value: number[]) => [...cstr(name), ...cstr(type), ...u32(value.length), ...value];
+const box = (b: number[]) => b.flatMap(u32);
+
+const HALF = 1, FLOAT = 2, UINT = 0;
+const LINES = [1, 1, 1, 16];
+
+/** Byte reordering and delta coding, as zlib and run-length blocks store them. */
+function predict(raw: Uint8Array): Uint8Array {
+  const t = new Uint8Array(raw.length);
+  const half = (raw.length + 1) >> 1;
+  for (let i = 0; i < raw.length; i++) t[(i & 1 ? half : 0) + (i >> 1)] = raw[i];
+  for (let i = t.length - 1; i > 0; i--) t[i] = (t[i] - t[i - 1] + 128) & 255;
+  return t;
+}
+
+function rle(t: Uint8Array): Uint8Array {
+  const out: number[] = [];
+  for (let i = 0; i < t.length; ) {
+    let run = 1;
+    while (i + run < t.length && t[i + run] === t[i] && run < 128) run++;
+    if (run >= 3) {
+      out.push(run - 1, t[i]);
+      i += run;
+    } else {
+      const n = Math.min(127, t.length - i);
+      out.push(256 - n, ...t.subarray(i, i + n));
+      i += n;
+    }
+  }
+  return new Uint8Array(out);
+}
+
+interface Exr {
+  channels: [string, number][];
+  compression: number;
+  display: number[];
+  data?: number[];
+  /** The stored sample (raw half bits for HALF) of channel `name` at data-window pixel (x, y). */
+  sample: (name: string, x: number, y: number) => number;
+  reverse?: boolean;
+  version?: number;
+}
+
+function exrFile(e: Exr): Uint8Array {
+  const data = e.data ?? e.display;
+  const chs = [...e.channels].sort(([a], [b]) => (a < b ? -1 : 1));
+  const header = [0x76, 0x2f, 0x31, 0x01, ...u32(e.version ?? 2),
+    ...attr('channels', 'chlist', [...chs.flatMap(([n, t]) => [...cstr(n), ...u32(t), 0, 0, 0, 0, ...u32(1), ...u32(1)]), 0]),
+    ...attr('compression', 'compression', [e.compression]), ...attr('dataWindow', 'box2i', box(data)),
+    ...attr('displayWindow', 'box2i', box(e.display)), ...attr('lineOrder', 'lineOrder', [e.reverse ? 1 : 0]), 0];
+  const lines = LINES[e.compression] ?? 32;
+  const width = data[2] - data[0] + 1;
+  const chunks: number[][] = [];
+  for (let y0 = data[1]; y0 <= data[3]; y0 += lines) {
+    const raw: number[] = [];
+    for (let y = y0; y < Math.min(y0 + lines, data[3] + 1); y++) {
+      for (const [n, t] of chs) for (let x = 0; x < width; x++) {
+        const v = e.sample(n, x, y - data[1]);
+        raw.push(...(t === HALF ? [v & 255, v >> 8] : t === FLOAT ? f32(v) : u32(v)));
+      }
+    }
+    let stored = new Uint8Array(raw);
+    if (e.compression === 1) stored = rle(predict(stored));
+    else if (e.compression === 2 || e.compression === 3) stored = zlibSync(predict(stored));
+    if (stored.length >= raw.length) stored = new Uint8Array(raw);
+    chunks.push([...u32(y0), ...u32(stored.length), ...stored]);
+  }
+  const order = e.reverse ? [...chunks.keys()].reverse() : [...chunks.keys()];
+  let at = header.length + chunks.length * 8;
+  const offsets = new Array<number>(chunks.length);
+  for (const i of order) {
+    offsets[i] = at;
+    at += chunks[i].length;
+  }
+  return new Uint8Array([...header, ...offsets.flatMap((o) => [...u32(o), 0, 0, 0, 0]), ...order.flatMap((i) => chunks[i])]);
+}
+
+const HALVES = [0x3c00, 0x3800, 0xc000, 0x0001, 0x7bff, 0x0000];
+const HALF_VALUES = [1, 0.5, -2, 2 ** -24, 65504, 0];
+
+describe('exr decoder', () => {
+  it.each([
+    ['uncompressed', 0],
+    ['run-length', 1],
+    ['zlib, one line a block', 2],
+    ['zlib, sixteen lines a block', 3],
+  ])('decodes %s HALF RGBA', async (_n, compression) => {
+    // Tall and repetitive enough that every compression has runs and more than one block.
+    const [width, height] = [3, 20];
+    const sample = (n: string, x: number, y: number) => HALVES[('ABGR'.indexOf(n) + x + (y >> 3)) % HALVES.length];
+    const bytes = exrFile({ channels: [['R', HALF], ['G', HALF], ['B', HALF], ['A', HALF]], compression, display: [0, 0, width - 1, height - 1], sample });
+    expect(exrDecoder.sniff(bytes)).toBe(true);
+    const image = (await exrDecoder.decode(bytes, {}))!;
+    expect(image).toMatchObject({ width, height, channels: 4, format: 'float32' });
+    const expected: number[] = [];
+    for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) for (const n of 'RGBA') expected.push(HALF_VALUES[('ABGR'.indexOf(n) + x + (y >> 3)) % HALVES.length]);
+    expect(Array.from(image.data)).toEqual(expected);
+  });
+
+  it('converts FLOAT and UINT channels and ignores channels it does not show', async () => {
+    const bytes = exrFile({ channels: [['R', FLOAT], ['G', UINT], ['B', FLOAT], ['Z', FLOAT]], compression: 2, display: [0, 0, 1, 0],
+      sample: (n, x) => (n === 'G' ? 7 + x : n === 'Z' ? 99 : n === 'R' ? 0.25 : -1.5) });
+    const image = (await exrDecoder.decode(bytes, {}))!;
+    expect(image).toMatchObject({ channels: 3 });
+    expect(Array.from(image.data)).toEqual([0.25, 7, -1.5, 0.25, 8, -1.5]);
+  });
+
+  it('decodes luminance with alpha as grey+alpha', async () => {
+    const bytes = exrFile({ channels: [['Y', HALF], ['A', HALF]], compression: 0, display: [0, 0, 0, 1], sample: (n, _x, y) => (n === 'Y' ? HALVES[y] : 0x3c00) });
+    const image = (await exrDecoder.decode(bytes, {}))!;
+    expect(image).toMatchObject({ width: 1, height: 2, channels: 2 });
+    expect(Array.from(image.data)).toEqual([1, 1, 0.5, 1]);
+  });
+
+  it('places the data window inside the display window, blocks stored bottom-up', async () => {
+    const bytes = exrFile({ channels: [['Y', FLOAT], ['A', FLOAT]], compression: 2, display: [-1, 10, 1, 12], data: [0, 11, 2, 12], reverse: true,
+      sample: (n, x, y) => (n === 'A' ? 1 : 10 * y + x + 1) });
+    const image = (await exrDecoder.decode(bytes, {}))!;
+    expect(image).toMatchObject({ width: 3, height: 3, channels: 2 });
+    // Row 10 has no data; columns of x = 2 fall outside the display window.
+    expect(Array.from(image.data)).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 2, 1, 0, 0, 11, 1, 12, 1]);
+  });
+
+  const good = exrFile({ channels: [['R', HALF], ['G', HALF], ['B', HALF]], compression: 3, display: [0, 0, 7, 40], sample: (_n, x, y) => HALVES[(x * y) % 6] });
+  it.each([
+    ['a truncated file', good.subarray(0, good.length - 20)],
+    ['a file cut in the offset table', good.subarray(0, 160)],
+    ['an absurd display window', exrFile({ channels: [['Y', HALF]], compression: 0, display: [0, 0, 0x7ffffff0, 0x7ffffff0], data: [0, 0, 0, 0], sample: () => 0 })],
+    ['PIZ compression', exrFile({ channels: [['Y', HALF]], compression: 4, display: [0, 0, 0, 0], sample: () => 0 })],
+    ['a tiled file', exrFile({ channels: [['Y', HALF]], compression: 0, display: [0, 0, 0, 0], sample: () => 0, version: 0x202 })],
+    ['no colour channel', exrFile({ channels: [['Z', FLOAT]], compression: 0, display: [0, 0, 0, 0], sample: () => 0 })],
+  ])('refuses %s', async (name, bytes) => {
+    await expect(exrDecoder.decode(bytes, {})).rejects.toThrow(name === 'PIZ compression' ? /unsupported compression PIZ/ : /exr/);
+  });
+});

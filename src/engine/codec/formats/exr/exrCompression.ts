@@ -1,0 +1,69 @@
+// Scanline block compressions: none, run-length, and zlib over one (ZIPS) or sixteen (ZIP) lines.
+// Run-length and zlib data are both stored byte-reordered and delta-coded.
+import { unzlibSync } from 'fflate';
+import { DecodeError } from '../../decoder.js';
+
+export const NO_COMPRESSION = 0, RLE = 1, ZIPS = 2, ZIP = 3;
+
+const NAMES = ['none', 'RLE', 'ZIPS', 'ZIP', 'PIZ', 'PXR24', 'B44', 'B44A', 'DWAA', 'DWAB'];
+
+export function linesPerBlock(compression: number): number {
+  if (compression === NO_COMPRESSION || compression === RLE || compression === ZIPS) return 1;
+  if (compression === ZIP) return 16;
+  throw new DecodeError(`exr: unsupported compression ${NAMES[compression] ?? compression}`);
+}
+
+/** The raw bytes of one block of `expected` bytes. */
+export function decompressBlock(data: Uint8Array, compression: number, expected: number): Uint8Array {
+  // A block that would not shrink is stored as is, whatever the compression.
+  if (data.length === expected) return data;
+  if (compression === NO_COMPRESSION || data.length > expected) throw new DecodeError('exr: block size does not match its lines');
+  let packed: Uint8Array;
+  if (compression === RLE) {
+    packed = unRle(data, expected);
+  } else {
+    try {
+      packed = unzlibSync(data, { out: new Uint8Array(expected + 1) });
+    } catch (error) {
+      throw new DecodeError(`exr: corrupt zlib block (${(error as Error).message})`);
+    }
+  }
+  if (packed.length !== expected) throw new DecodeError('exr: block holds the wrong amount of data');
+  return interleave(undoPredictor(packed));
+}
+
+function unRle(data: Uint8Array, expected: number): Uint8Array {
+  const out = new Uint8Array(expected);
+  let i = 0, o = 0;
+  while (i < data.length) {
+    const n = (data[i++] << 24) >> 24;
+    if (n < 0) {
+      if (o - n > expected || i - n > data.length) throw new DecodeError('exr: corrupt run-length block');
+      out.set(data.subarray(i, i - n), o);
+      i -= n;
+      o -= n;
+    } else {
+      if (o + n + 1 > expected || i >= data.length) throw new DecodeError('exr: corrupt run-length block');
+      out.fill(data[i++], o, o + n + 1);
+      o += n + 1;
+    }
+  }
+  if (o !== expected) throw new DecodeError('exr: run-length block holds the wrong amount of data');
+  return out;
+}
+
+function undoPredictor(t: Uint8Array): Uint8Array {
+  for (let i = 1; i < t.length; i++) t[i] = (t[i - 1] + t[i] - 128) & 0xff;
+  return t;
+}
+
+/** The first half holds the even bytes, the second half the odd ones. */
+function interleave(t: Uint8Array): Uint8Array {
+  const out = new Uint8Array(t.length);
+  const half = (t.length + 1) >> 1;
+  for (let i = 0, a = 0, b = half; i < t.length; ) {
+    out[i++] = t[a++];
+    if (i < t.length) out[i++] = t[b++];
+  }
+  return out;
+}
