@@ -61,13 +61,16 @@ describe('webpDecoder', () => {
     expect(maxDifference(image.data, channels === 4 ? rgba : rgb)).toBeLessThanOrEqual(tolerance);
   });
 
-  it('takes the first frame of an animation made of whole frames', async () => {
+  it.each([
+    ['lossless', { lossless: true }, 0],
+    ['lossy with an alpha chunk', { quality: 95, alphaQuality: 100 }, 10],
+  ] as const)('takes the first frame of a %s animation', async (_name, options, tolerance) => {
     const pages = Buffer.concat([rgba, Buffer.alloc(rgba.length, 7)]);
-    const file = await sharp(pages, { raw: { width, height: height * 2, channels: 4, pageHeight: height } }).webp({ lossless: true, loop: 0 }).toBuffer();
+    const file = await sharp(pages, { raw: { width, height: height * 2, channels: 4, pageHeight: height } }).webp({ ...options, loop: 0 }).toBuffer();
     expect(chunks(file).filter((c) => c.id === 'ANMF').length).toBe(2);
     const image = (await webpDecoder.decode(new Uint8Array(file), host))!;
     expect(image).toMatchObject({ width, height, channels: 4 });
-    expect(maxDifference(image.data, rgba)).toBe(0);
+    expect(maxDifference(image.data, rgba)).toBeLessThanOrEqual(tolerance);
   });
 
   it('places an offset first frame on a transparent canvas', async () => {
