@@ -1,4 +1,6 @@
 import { zlibSync } from 'fflate';
+import { DataTexture, FloatType, HalfFloatType, RGBAFormat } from 'three';
+import { EXRExporter } from 'three/examples/jsm/exporters/EXRExporter.js';
 import { describe, expect, it } from 'vitest';
 import { exrDecoder } from './exr.js';
 
@@ -66,7 +68,7 @@ function exrFile(e: Exr): Uint8Array {
         raw.push(...(t === HALF ? [v & 255, v >> 8] : t === FLOAT ? f32(v) : u32(v)));
       }
     }
-    let stored = new Uint8Array(raw);
+    let stored: Uint8Array = new Uint8Array(raw);
     if (e.compression === 1) stored = rle(predict(stored));
     else if (e.compression === 2 || e.compression === 3) stored = zlibSync(predict(stored));
     if (stored.length >= raw.length) stored = new Uint8Array(raw);
@@ -102,6 +104,23 @@ describe('exr decoder', () => {
     const expected: number[] = [];
     for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) for (const n of 'RGBA') expected.push(HALF_VALUES[('ABGR'.indexOf(n) + x + (y >> 3)) % HALVES.length]);
     expect(Array.from(image.data)).toEqual(expected);
+  });
+
+  it.each([
+    ['HALF, zlib', HalfFloatType, 3],
+    ['HALF, zlib by line', HalfFloatType, 2],
+    ['FLOAT, uncompressed', FloatType, 0],
+  ] as const)('matches an independent encoder (%s)', async (_n, type, compression) => {
+    const [width, height] = [5, 37];
+    const rgba = new Float32Array(width * height * 4).map((_, i) => ((i * 7) % 11) * 0.125 - 0.25);
+    const texture = new DataTexture(rgba, width, height, RGBAFormat, FloatType);
+    const bytes = await new EXRExporter().parse(texture, { type, compression });
+    const image = (await exrDecoder.decode(bytes, {}))!;
+    expect(image).toMatchObject({ width, height, channels: 4, format: 'float32' });
+    // The exporter writes the texture's last row first.
+    const rows = [];
+    for (let y = height - 1; y >= 0; y--) rows.push(...rgba.subarray(y * width * 4, (y + 1) * width * 4));
+    expect(Array.from(image.data)).toEqual(rows);
   });
 
   it('converts FLOAT and UINT channels and ignores channels it does not show', async () => {
