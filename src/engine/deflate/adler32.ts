@@ -1,8 +1,9 @@
 // Adler-32 (RFC 1950) of a byte range, and the checksum of two ranges joined from theirs, so that
 // slices compressed apart can still close one zlib stream.
 const MOD = 65521;
-// The largest run of bytes whose sums cannot exceed 2^32 before a reduction.
-const RUN = 5552;
+// The longest run of bytes after which the sums still fit in a signed 32-bit integer (so the
+// engine keeps them as small integers) before they are reduced.
+const RUN = 3800;
 
 export function adler32(data: Uint8Array, start = 0, end = data.length, seed = 1): number {
   let a = seed & 0xffff;
@@ -10,6 +11,24 @@ export function adler32(data: Uint8Array, start = 0, end = data.length, seed = 1
   let i = start;
   while (i < end) {
     const stop = Math.min(i + RUN, end);
+    for (const stop8 = stop - 7; i < stop8; i += 8) {
+      a += data[i]!;
+      b += a;
+      a += data[i + 1]!;
+      b += a;
+      a += data[i + 2]!;
+      b += a;
+      a += data[i + 3]!;
+      b += a;
+      a += data[i + 4]!;
+      b += a;
+      a += data[i + 5]!;
+      b += a;
+      a += data[i + 6]!;
+      b += a;
+      a += data[i + 7]!;
+      b += a;
+    }
     for (; i < stop; i++) {
       a += data[i]!;
       b += a;

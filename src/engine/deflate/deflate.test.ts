@@ -35,7 +35,7 @@ function recordingPool(size: number): SlicePool & { tasks: SliceTask[] } {
 }
 
 describe('adler32', () => {
-  it.each([0, 1, 5551, 5552, 5553, 100_000])('matches zlib on %i bytes of 0xff', (n) => {
+  it.each([0, 1, 7, 3799, 3800, 3801, 100_000])('matches zlib on %i bytes of 0xff', (n) => {
     // All-0xff bytes are the worst case for the deferred reductions.
     const data = new Uint8Array(n).fill(0xff);
     const z = deflateSync(data);
