@@ -1,7 +1,6 @@
 // TIFF through utif2 (first image directory). We check every strip and tile against the file
 // length first, and map grey, RGB and palette data of 1–16 bits and 32-bit floats ourselves,
 // keeping the file's channels and sample format; other layouts go through utif2's RGBA8 path.
-import UTIF from 'utif2';
 import { checkDimensions, DecodeError, type ImageDecoder } from '../decoder.js';
 import type { Image, SampleArray } from '../image.js';
 import { readExifOrientation } from '../metadata/exifOrientation.js';
@@ -10,10 +9,7 @@ import { rgbaToRgb } from './jpeg/rgbaToRgb.js';
 import { unpackSubByteSamples } from './png/pngSamples.js';
 import { checkDataExtents, readTiffLayout, tagNumbers, type Tags, type TiffLayout } from './tiff/tiffLayout.js';
 import { keepSamples, toFloat32, toUint16 } from './tiff/tiffSamples.js';
-
-interface Ifd extends Tags {
-  data?: Uint8Array;
-}
+import UTIF, { type Ifd } from './tiff/utif.js';
 
 export const tiffDecoder: ImageDecoder = {
   format: 'tiff',
@@ -22,7 +18,7 @@ export const tiffDecoder: ImageDecoder = {
     if (!tiffDecoder.sniff(bytes)) throw new DecodeError('tiff: not a TIFF file');
     const littleEndian = bytes[0] === 0x49;
     const buffer = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes.buffer : bytes.slice().buffer;
-    const ifd = quietly(() => UTIF.decode(buffer as ArrayBuffer))[0] as unknown as Ifd | undefined;
+    const ifd = quietly(() => UTIF.decode(buffer as ArrayBuffer))[0] as Ifd | undefined;
     if (!ifd) throw new DecodeError('tiff: no image directory');
     const layout = readTiffLayout(ifd);
     checkDimensions(layout.width, layout.height, 'tiff');
@@ -31,7 +27,7 @@ export const tiffDecoder: ImageDecoder = {
     if (layout.predictor === 3) throw new DecodeError('tiff: the floating-point predictor is not supported');
     if (layout.planar === 2 && layout.samplesPerPixel > 1) throw new DecodeError('tiff: planar sample layout is not supported');
 
-    quietly(() => UTIF.decodeImage(buffer as ArrayBuffer, ifd as unknown as UTIF.IFD));
+    quietly(() => UTIF.decodeImage(buffer as ArrayBuffer, ifd));
     if (!(ifd.data instanceof Uint8Array)) throw new DecodeError('tiff: no image data');
     const image = directImage(ifd, ifd.data, layout, littleEndian) ?? rgbaImage(ifd, layout);
 
@@ -121,7 +117,7 @@ function directImage(ifd: Tags, bytes: Uint8Array, layout: TiffLayout, littleEnd
 /** Colour spaces we do not map ourselves (CMYK, YCbCr, Lab, …): utif2's 8-bit RGBA conversion. */
 function rgbaImage(ifd: Ifd, layout: TiffLayout): Image {
   const { width, height } = layout;
-  const rgba = quietly(() => UTIF.toRGBA8(ifd as unknown as UTIF.IFD));
+  const rgba = quietly(() => UTIF.toRGBA8(ifd));
   if (!(rgba instanceof Uint8Array) || rgba.length !== width * height * 4) throw new DecodeError('tiff: unsupported pixel layout');
   const colourSamples = layout.photometric === 5 ? 4 : 3;
   if (hasAlphaSample(ifd, colourSamples, layout.samplesPerPixel)) return { width, height, channels: 4, format: 'uint8', data: rgba };
