@@ -1,0 +1,144 @@
+// Whole-process comparison of `velunor compose` with the same job done by sharp, at 12 and 24 MP.
+// Runs the two alternately (after a warm-up of each), reports the median wall time, the ratio
+// velunor/sharp and the peak RSS of each process, then the deflaters alone, and rewrites
+// bench/README.md with the figures.
+// Usage: npm run bench   (env BENCH_RUNS, default 7; BENCH_SKIP_DEFLATE=1 skips the deflate part)
+import { spawn, execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg, totalmem, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+import { ensureFixtures } from './fixtures.mjs';
+import { benchDeflate } from './deflate.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const out = join(root, 'bench/out');
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const JOB = { mode: 0, position: 8, identityWidthPercent: 22, opacity: 0.8, marginPercent: 2.5 };
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+// Peak RSS of a whole child process: GNU time where present, else Python's getrusage of children.
+const TIME = existsSync('/usr/bin/time') ? '/usr/bin/time' : undefined;
+function measured(args) {
+  const rssFile = join(mkdtempSync(join(tmpdir(), 'velunor-bench-')), 'rss');
+  const argv = TIME
+    ? [TIME, ['-f', '%M', '-o', rssFile, ...args]]
+    : ['python3', ['-c', 'import resource,subprocess,sys\nr=subprocess.run(sys.argv[2:]).returncode\nopen(sys.argv[1],"w").write(str(resource.getrusage(resource.RUSAGE_CHILDREN).ru_maxrss))\nsys.exit(r)', rssFile, ...args]];
+  return new Promise((resolve, reject) => {
+    const t = performance.now();
+    const child = spawn(argv[0], argv[1], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (d) => (stdout += d));
+    child.stderr.on('data', (d) => (stderr += d));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      const ms = performance.now() - t;
+      const kb = Number(readFileSync(rssFile, 'utf8').trim().split('\n').pop());
+      rmSync(join(rssFile, '..'), { recursive: true, force: true });
+      if (code !== 0) return reject(new Error(`${args.join(' ')} exited with ${code}: ${stderr}`));
+      resolve({ ms, rssMb: kb / 1024, stdout });
+    });
+  });
+}
+
+function tools(name, photo, logo) {
+  const job = (tool) => {
+    const path = join(out, `job-${name}-${tool}.json`);
+    writeFileSync(path, JSON.stringify({ sourcePath: photo, identityPath: logo, outputPath: join(out, `${name}-${tool}.png`), ...JOB }));
+    return path;
+  };
+  return {
+    velunor: { args: [process.execPath, join(root, 'bin/velunor.js'), 'compose', job('velunor')], out: join(out, `${name}-velunor.png`) },
+    sharp: { args: [process.execPath, join(root, 'bench/sharpCompose.mjs'), job('sharp')], out: join(out, `${name}-sharp.png`) },
+  };
+}
+
+async function checkOutput(tool, run, path, width, height) {
+  if (tool === 'velunor') {
+    const result = JSON.parse(run.stdout);
+    if (result.success !== true) throw new Error(`velunor failed: ${result.message}`);
+  }
+  const meta = await sharp(path).metadata();
+  if (meta.width !== width || meta.height !== height || meta.channels !== 3) {
+    throw new Error(`${tool} wrote ${meta.width}x${meta.height}x${meta.channels}, expected ${width}x${height}x3`);
+  }
+}
+
+async function benchCompose() {
+  mkdirSync(out, { recursive: true });
+  // A fresh bundle of the current sources; the last good one if they do not build right now.
+  try {
+    execFileSync(process.execPath, [join(root, 'scripts/build-cli.mjs')], { stdio: 'pipe' });
+  } catch (error) {
+    if (!existsSync(join(root, 'dist/cli/velunor.mjs'))) throw error;
+    console.warn('warning: the CLI did not build; benchmarking the existing dist/cli bundle');
+  }
+  const { photos, logo } = await ensureFixtures();
+  const rows = [];
+  for (const [name, photo] of Object.entries(photos)) {
+    const { width, height } = await sharp(photo).metadata();
+    const t = tools(name, photo, logo);
+    const samples = { velunor: [], sharp: [] };
+    for (const tool of ['velunor', 'sharp']) await checkOutput(tool, await measured(t[tool].args), t[tool].out, width, height);
+    for (let i = 0; i < RUNS; i++) {
+      for (const tool of i % 2 ? ['sharp', 'velunor'] : ['velunor', 'sharp']) samples[tool].push(await measured(t[tool].args));
+    }
+    const row = { photo: `${name} (${width}×${height})` };
+    for (const tool of ['velunor', 'sharp']) {
+      row[`${tool} ms`] = Math.round(median(samples[tool].map((s) => s.ms)));
+      row[`${tool} RSS MB`] = Math.round(median(samples[tool].map((s) => s.rssMb)));
+    }
+    row['time ratio'] = +(row['velunor ms'] / row['sharp ms']).toFixed(2);
+    row['RSS ratio'] = +(row['velunor RSS MB'] / row['sharp RSS MB']).toFixed(2);
+    rows.push(row);
+    console.log(row);
+  }
+  return rows;
+}
+
+function table(rows) {
+  const keys = Object.keys(rows[0]);
+  return [`| ${keys.join(' | ')} |`, `|${keys.map(() => '---').join('|')}|`, ...rows.map((r) => `| ${keys.map((k) => r[k]).join(' | ')} |`)].join('\n');
+}
+
+const composeRows = await benchCompose();
+console.table(composeRows);
+const deflate = process.env.BENCH_SKIP_DEFLATE ? undefined : await benchDeflate();
+if (deflate) console.table(deflate.results);
+
+const cpu = cpus();
+const machine = `${cpu.length} logical cores (${cpu[0]?.model.trim() ?? 'unknown CPU'}), ${Math.round(totalmem() / 2 ** 30)} GiB RAM, Node ${process.version}, sharp ${sharp.versions.sharp ?? ''} / libvips ${sharp.versions.vips}`;
+const goals = composeRows.map((r) => `- ${r.photo}: time ${r['time ratio']}× sharp (goal ≤ 0.8×: ${r['time ratio'] <= 0.8 ? 'met' : 'missed'}), peak RSS ${r['RSS ratio']}× sharp${r.photo.startsWith('24MP') ? ` (goal ≤ 2.5×: ${r['RSS ratio'] <= 2.5 ? 'met' : 'missed'})` : ''}`);
+const readme = `# Benchmarks
+
+## compose: velunor against sharp
+
+\`npm run bench\` (\`node bench/compose.mjs\`; a few minutes). It generates photo-like JPEGs (q90, 12 MP and 24 MP)
+and an 800×800 RGBA logo with sharp on first use and caches them in \`bench/fixtures/\` (git-ignored;
+delete the folder to regenerate). The job: mode logo, bottom-right, width 22 %, opacity 0.8, margin 2.5 %.
+Each tool runs as a whole process, alternately, ${RUNS} times after one warm-up each:
+\`node bin/velunor.js compose JOB.json\` and \`node bench/sharpCompose.mjs JOB.json\` (decode, composite the
+logo resized by nearest neighbour at the same rectangle with alpha × 0.8, RGB PNG with filter none at zlib level 1, write).
+Figures are medians: wall time of the whole process and its peak RSS${TIME ? ' (GNU time)' : ' (getrusage)'}.
+\`BENCH_RUNS=n\` changes the number of runs; \`BENCH_SKIP_DEFLATE=1\` skips the deflate part.
+
+Latest run: ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on ${machine}; load average ${loadavg().map((l) => l.toFixed(1)).join(' / ')} at the end (other work on the machine slows both tools).
+
+${table(composeRows)}
+
+${goals.join('\n')}
+${deflate ? `
+## deflate alone
+
+\`node bench/deflate.mjs\`: the PNG deflaters on the filtered rows of the 12 MP photo (${(deflate.inputBytes / 1e6).toFixed(1)} MB: filter byte 0 + RGB samples per row), median of 5 (fflate 3), output checked by inflating it.
+
+${table(deflate.results)}
+` : ''}`;
+writeFileSync(join(root, 'bench/README.md'), readme);
+console.log('bench/README.md updated');
