@@ -5,7 +5,7 @@ import type { Image } from '../codec/image.js';
 import { applyExifOrientation } from '../codec/pixels/applyExifOrientation.js';
 import { compositeScaled } from '../codec/pixels/compositeScaled.js';
 import { copyFirstFrame } from '../codec/pixels/copyFirstFrame.js';
-import { encodePng } from '../codec/png/pngWriter.js';
+import { finishPng, preparePng, type PreparedPng } from '../codec/png/pngWriter.js';
 import type { EngineEnvironment } from '../environment.js';
 import { engineMessages } from '../messages.js';
 import type { CompositionJob, CompositionResult } from '../model.js';
@@ -25,14 +25,13 @@ export async function processImageTask(job: unknown, env: EngineEnvironment): Pr
     if (!(await fs.exists(settings.sourcePath))) return failure(engineMessages.photoMissing);
     if (!(await fs.exists(settings.identityPath))) return failure(engineMessages.identityMissing);
 
-    const photoBytes = await fs.readFile(settings.sourcePath);
-    const identityBytes = await fs.readFile(settings.identityPath);
-    const decodedPhoto = await decodeByFileName(settings.sourcePath, photoBytes, env.codecHost);
-    const decodedIdentity = await decodeByFileName(settings.identityPath, identityBytes, env.codecHost);
-    if (!decodedPhoto) return failure(engineMessages.photoUndecodable);
-    if (!decodedIdentity) return failure(engineMessages.identityUndecodable);
+    const decoded = await readAndDecode(settings, env);
+    if (!decoded.photo) return failure(engineMessages.photoUndecodable);
+    if (!decoded.identity) return failure(engineMessages.identityUndecodable);
 
-    const { parts, width, height } = await composeToPng(decodedPhoto, decodedIdentity, settings, env);
+    const png = composeForPng(decoded as DecodedPair, settings);
+    const { width, height } = png;
+    const parts = await finishPng(png, env.deflater);
     await writeReplacing(env, settings.outputPath, parts);
     return { success: true, message: settings.outputPath, width, height, elapsedMilliseconds: elapsed() };
   } catch (error) {
@@ -40,19 +39,31 @@ export async function processImageTask(job: unknown, env: EngineEnvironment): Pr
   }
 }
 
-/**
- * The composed photo as PNG parts. Kept apart so that no reference to the decoded or composed
- * pixels outlives the encoding: the collector may reclaim them while the file is written.
- */
-async function composeToPng(
-  decodedPhoto: Image, decodedIdentity: Image, settings: CompositionJob, env: EngineEnvironment,
-): Promise<{ parts: Uint8Array[]; width: number; height: number }> {
-  const photo = copyFirstFrame(applyExifOrientation(decodedPhoto));
-  const identity = applyOpacity(copyFirstFrame(applyExifOrientation(decodedIdentity)), settings.opacity);
+// Whole-photo buffers are handed on in holders that the next step empties: a suspended async
+// function keeps its locals and arguments alive, and the photo must not outlive its encoding.
+interface DecodedPair {
+  photo?: Image | null;
+  identity?: Image | null;
+}
+
+async function readAndDecode(settings: CompositionJob, env: EngineEnvironment): Promise<DecodedPair> {
+  const files: { photo?: Uint8Array; identity?: Uint8Array } = {};
+  files.photo = await env.fs.readFile(settings.sourcePath);
+  files.identity = await env.fs.readFile(settings.identityPath);
+  const decoded: DecodedPair = {};
+  decoded.photo = await decodeByFileName(settings.sourcePath, files.photo, env.codecHost);
+  files.photo = undefined;
+  decoded.identity = await decodeByFileName(settings.identityPath, files.identity, env.codecHost);
+  return decoded;
+}
+
+/** Orientation, opacity, placement and compositing, up to the filtered rows; empties `decoded`. */
+function composeForPng(decoded: DecodedPair, settings: CompositionJob): PreparedPng {
+  const photo = copyFirstFrame(applyExifOrientation(decoded.photo as Image));
+  const identity = applyOpacity(copyFirstFrame(applyExifOrientation(decoded.identity as Image)), settings.opacity);
+  decoded.photo = decoded.identity = undefined;
   const { x, y, w, h } = computePlacement(photo.width, photo.height, identity.width, identity.height, settings);
-  const composed = compositeScaled(photo, identity, x, y, w, h);
-  const parts = await encodePng(composed, env.deflater);
-  return { parts, width: composed.width, height: composed.height };
+  return preparePng(compositeScaled(photo, identity, x, y, w, h));
 }
 
 /** Written under a temporary name and renamed into place: a file under the output name is always whole. */

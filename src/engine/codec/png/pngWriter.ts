@@ -10,26 +10,60 @@ const COLOUR_TYPE_BY_CHANNELS = [0, 0, 4, 2, 6] as const;
 /** The largest length a PNG chunk may declare. */
 const MAX_CHUNK_LENGTH = 0x7fffffff;
 
-/** The PNG file of `image` as parts to be written one after another. */
-export async function encodePng(image: Image, deflater: Deflater): Promise<Uint8Array[]> {
-  const direct = image.palette ? paletteToDirect(image) : image;
-  const { width, height, channels } = direct;
-  const bitDepth = direct.format === 'uint8' ? 8 : 16;
-  const filtered = filteredRows(direct);
+/** An image reduced to what its PNG file needs: the header fields, metadata and filtered rows. */
+export interface PreparedPng {
+  width: number;
+  height: number;
+  bitDepth: 8 | 16;
+  colourType: number;
+  iccProfile?: Image['iccProfile'];
+  textEntries?: TextEntry[];
+  /** Released by `finishPng` once compressed. */
+  filtered?: Uint8Array;
+}
 
-  const head: Uint8Array[] = [SIGNATURE, chunk('IHDR', ihdr(width, height, bitDepth, COLOUR_TYPE_BY_CHANNELS[channels]))];
-  if (image.iccProfile) {
-    const name = latin1(keyword(image.iccProfile.name) || 'ICC profile');
-    const profile = await deflater.zlibLevel1(image.iccProfile.data);
+/**
+ * The synchronous half of the encoding. Afterwards nothing here refers to the image's samples,
+ * so the caller can let them go before the long compression.
+ */
+export function preparePng(image: Image): PreparedPng {
+  const direct = image.palette ? paletteToDirect(image) : image;
+  return {
+    width: direct.width,
+    height: direct.height,
+    bitDepth: direct.format === 'uint8' ? 8 : 16,
+    colourType: COLOUR_TYPE_BY_CHANNELS[direct.channels],
+    ...(image.iccProfile ? { iccProfile: image.iccProfile } : {}),
+    ...(image.textEntries ? { textEntries: image.textEntries } : {}),
+    filtered: filteredRows(direct),
+  };
+}
+
+/** The PNG file as parts to be written one after another; takes the filtered rows from `png`. */
+export async function finishPng(png: PreparedPng, deflater: Deflater): Promise<Uint8Array[]> {
+  let filtered = png.filtered;
+  png.filtered = undefined;
+  if (!filtered) throw new Error('png: the rows were already compressed');
+
+  const head: Uint8Array[] = [SIGNATURE, chunk('IHDR', ihdr(png.width, png.height, png.bitDepth, png.colourType))];
+  if (png.iccProfile) {
+    const name = latin1(keyword(png.iccProfile.name) || 'ICC profile');
+    const profile = await deflater.zlibLevel1(png.iccProfile.data);
     head.push(chunkOfParts('iCCP', [name, Uint8Array.of(0, 0), ...profile]));
   }
-  for (const entry of image.textEntries ?? []) {
+  for (const entry of png.textEntries ?? []) {
     const text = textChunkData(entry);
     if (text) head.push(chunk('tEXt', text));
   }
 
   const stream = await deflater.zlibLevel1(filtered);
+  filtered = undefined;
   return [concat(head), ...chunkParts('IDAT', stream), chunk('IEND', new Uint8Array(0))];
+}
+
+/** The PNG file of `image` as parts to be written one after another. */
+export async function encodePng(image: Image, deflater: Deflater): Promise<Uint8Array[]> {
+  return finishPng(preparePng(image), deflater);
 }
 
 /** The whole PNG file in one buffer. */
