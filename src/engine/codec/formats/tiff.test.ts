@@ -108,6 +108,15 @@ describe('tiffDecoder', () => {
     expect(Array.from(image.data)).toEqual(values);
   });
 
+  it('reads the first directory of a file whose directory chain loops', async () => {
+    const file = tiff({ width: w, height: h, bits: 8, spp: 1, photometric: 1 }, [new Uint8Array([1, 2, 3, 4, 5, 6])]);
+    const view = new DataView(file.buffer);
+    view.setUint32(10 + view.getUint16(8, true) * 12, 8, true); // next directory: itself
+    const image = (await tiffDecoder.decode(file, host))!;
+    expect(Array.from(image.data)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(view.getUint32(10 + view.getUint16(8, true) * 12, true)).toBe(8); // the caller's bytes are left as they were
+  });
+
   it('drops an extra sample that is not alpha', async () => {
     const file = tiff({ width: w, height: h, bits: 8, spp: 4, photometric: 2, extraSamples: 0 }, [bytesOf(ramp(24, 10), 'u8', true)]);
     const image = (await tiffDecoder.decode(file, host))!;
@@ -208,6 +217,15 @@ describe('tiffDecoder', () => {
         { tag: 278, type: LONG, values: [1] },
       ], [new Uint8Array(3)]);
       await expect(tiffDecoder.decode(file, host)).rejects.toBeInstanceOf(DecodeError);
+    });
+
+    it('a claim of millions of strips backed by one, without building a table per strip', async () => {
+      const file = tiff({ width: 1, height: 400_000_000, bits: 8, spp: 1, photometric: 1 }, [new Uint8Array(4)]);
+      const view = new DataView(file.buffer);
+      let entry = 10;
+      while (view.getUint16(entry, true) !== 278) entry += 12;
+      view.setUint32(entry + 8, 1, true); // rows per strip: 1
+      await expect(tiffDecoder.decode(file, host)).rejects.toThrow(/missing/);
     });
 
     it('an image directory beyond the end of the file', async () => {

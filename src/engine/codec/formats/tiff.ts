@@ -18,7 +18,7 @@ export const tiffDecoder: ImageDecoder = {
     if (!tiffDecoder.sniff(bytes)) throw new DecodeError('tiff: not a TIFF file');
     const littleEndian = bytes[0] === 0x49;
     const buffer = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes.buffer : bytes.slice().buffer;
-    const ifd = quietly(() => UTIF.decode(buffer as ArrayBuffer))[0] as Ifd | undefined;
+    const ifd = firstDirectory(buffer as ArrayBuffer, littleEndian);
     if (!ifd) throw new DecodeError('tiff: no image directory');
     const layout = readTiffLayout(ifd);
     checkDimensions(layout.width, layout.height, 'tiff');
@@ -39,6 +39,26 @@ export const tiffDecoder: ImageDecoder = {
     return image;
   },
 };
+
+/**
+ * The first image directory. utif2 follows the chain of next-directory offsets without end on a
+ * file whose chain loops, so the chain is cut after the first one while utif2 reads it.
+ */
+function firstDirectory(buffer: ArrayBuffer, littleEndian: boolean): Ifd | undefined {
+  const view = new DataView(buffer);
+  if (view.byteLength < 8) throw new DecodeError('tiff: truncated header');
+  const first = view.getUint32(4, littleEndian);
+  if (first < 8 || first + 2 > view.byteLength) throw new DecodeError('tiff: image directory beyond the end of the file');
+  const next = first + 2 + view.getUint16(first, littleEndian) * 12;
+  if (next + 4 > view.byteLength) throw new DecodeError('tiff: truncated image directory');
+  const saved = view.getUint32(next, littleEndian);
+  view.setUint32(next, 0, littleEndian);
+  try {
+    return quietly(() => UTIF.decode(buffer, { parseMN: false, debug: false }))[0];
+  } finally {
+    view.setUint32(next, saved, littleEndian);
+  }
+}
 
 /** utif2 logs from inside its decoder (for tiled files, unconditionally); keep stdout clean. */
 function quietly<T>(run: () => T): T {

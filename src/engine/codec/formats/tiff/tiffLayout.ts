@@ -62,19 +62,18 @@ export function checkDataExtents(ifd: Tags, layout: TiffLayout, fileLength: numb
   if (!offsets || offsets.length === 0) throw new DecodeError('tiff: no image data');
   const planes = layout.planar === 2 ? layout.samplesPerPixel : 1;
   let expected: number;
-  let chunkRows: number[];
+  let rowsPerStrip = 0;
+  let strips = 0;
   if (tiled) {
     const tileWidth = tagNumber(ifd, 322);
     const tileHeight = tagNumber(ifd, 323);
     if (tileWidth < 1 || tileHeight < 1) throw new DecodeError('tiff: invalid tile size');
     expected = Math.ceil(layout.width / tileWidth) * Math.ceil(layout.height / tileHeight) * planes;
-    chunkRows = [];
   } else {
-    const rowsPerStrip = Math.min(tagNumber(ifd, 278, layout.height), layout.height);
+    rowsPerStrip = Math.min(tagNumber(ifd, 278, layout.height), layout.height);
     if (rowsPerStrip < 1) throw new DecodeError('tiff: invalid rows per strip');
-    const strips = Math.ceil(layout.height / rowsPerStrip);
+    strips = Math.ceil(layout.height / rowsPerStrip);
     expected = strips * planes;
-    chunkRows = Array.from({ length: expected }, (_, i) => Math.min(rowsPerStrip, layout.height - (i % strips) * rowsPerStrip));
   }
   if (offsets.length < expected) throw new DecodeError('tiff: strips or tiles are missing');
   // The decoder takes an uncompressed single strip at its computed size, whatever the count says.
@@ -82,7 +81,8 @@ export function checkDataExtents(ifd: Tags, layout: TiffLayout, fileLength: numb
   if (!uncompressedSingle && (!counts || counts.length < expected)) throw new DecodeError('tiff: strip or tile byte counts are missing');
   for (let i = 0; i < expected; i++) {
     // Subsampled YCbCr rows are shorter than rowBytes says; only their presence is checked.
-    const needed = layout.compression === 1 && !tiled && layout.photometric !== 6 ? chunkRows[i] * layout.rowBytes : 1;
+    const rows = tiled ? 0 : Math.min(rowsPerStrip, layout.height - (i % strips) * rowsPerStrip);
+    const needed = layout.compression === 1 && !tiled && layout.photometric !== 6 ? rows * layout.rowBytes : 1;
     const count = uncompressedSingle ? layout.height * layout.rowBytes : counts![i];
     if (count < needed) throw new DecodeError('tiff: strip is shorter than its rows');
     if (offsets[i] + count > fileLength) throw new DecodeError('tiff: truncated file (image data beyond its end)');

@@ -8,7 +8,7 @@ export interface Ifd {
 }
 
 declare const UTIF: {
-  decode(buffer: ArrayBuffer): Ifd[];
+  decode(buffer: ArrayBuffer, options?: { parseMN: boolean; debug: boolean }): Ifd[];
   decodeImage(buffer: ArrayBuffer, ifd: Ifd): void;
   toRGBA8(ifd: Ifd): Uint8Array;
 };
