@@ -104,6 +104,16 @@ function copyRgb8(photo: Image, identity: Image, columns: Int32Array, rows: Int3
   }
 }
 
+function toSample(v: number, max: number): number {
+  const t = Math.trunc(v * max);
+  return t < 0 ? 0 : t > max ? max : t;
+}
+
+/** Real-number samples keep the value itself: its integer part would be 0 or 1. */
+function toUnit(v: number): number {
+  return v > 0 ? (v < 1 ? v : 1) : 0;
+}
+
 function store8(v: number): number {
   const t = Math.trunc(v * 255);
   return t < 0 ? 0 : t > 255 ? 255 : t;
@@ -119,13 +129,6 @@ function blendAny(photo: Image, identity: Image, columns: Int32Array, rows: Int3
   const reader = identityRowReader(identity);
   const row = new Float64Array(j1 * 4);
   let loadedRow = -1;
-  // Real-number samples are stored as the value itself: their integer part would be 0 or 1.
-  const store = real
-    ? (v: number) => (v > 0 ? (v < 1 ? v : 1) : 0)
-    : (v: number) => {
-      const t = Math.trunc(v * max);
-      return t < 0 ? 0 : t > max ? max : t;
-    };
   const hasAlpha = pc === 2 || pc === 4;
   for (let i = i0; i < i1; i++) {
     if (rows[i] !== loadedRow) {
@@ -153,14 +156,18 @@ function blendAny(photo: Image, identity: Image, columns: Int32Array, rows: Int3
       const G = row[k + 1] * oA + bG * bA * rest;
       const B = row[k + 2] * oA + bB * bA * rest;
       if (pc >= 3) {
-        out[d] = store(R);
-        out[d + 1] = store(G);
-        out[d + 2] = store(B);
+        out[d] = real ? toUnit(R) : toSample(R, max);
+        out[d + 1] = real ? toUnit(G) : toSample(G, max);
+        out[d + 2] = real ? toUnit(B) : toSample(B, max);
       } else {
         // Rec. 601 luma, written so that a neutral colour (R = G = B) keeps its exact value.
-        out[d] = store(R + (G - R) * 0.587 + (B - R) * 0.114);
+        const grey = R + (G - R) * 0.587 + (B - R) * 0.114;
+        out[d] = real ? toUnit(grey) : toSample(grey, max);
       }
-      if (hasAlpha) out[d + pc - 1] = store(oA + bA * rest);
+      if (hasAlpha) {
+        const A = oA + bA * rest;
+        out[d + pc - 1] = real ? toUnit(A) : toSample(A, max);
+      }
     }
   }
 }

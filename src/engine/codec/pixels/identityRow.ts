@@ -43,7 +43,8 @@ export function identityRowReader(identity: Image): IdentityRowReader {
   const n = identity.channels;
   const max = channelMaximum(identity.format);
   const real = identity.format === 'float32';
-  const norm = (v: number) => (real ? unit(v) : v / max);
+  // Normalised once per source pixel; a unit divisor leaves real numbers as they are.
+  const divisor = real ? 1 : max;
   return {
     read(sourceRow, columns, j0, j1, out) {
       const rowStart = sourceRow * iw;
@@ -51,17 +52,18 @@ export function identityRowReader(identity: Image): IdentityRowReader {
         const s = (rowStart + columns[j]) * n;
         const k = j * 4;
         if (n >= 3) {
-          out[k] = norm(data[s]);
-          out[k + 1] = norm(data[s + 1]);
-          out[k + 2] = norm(data[s + 2]);
-          out[k + 3] = n === 4 ? norm(data[s + 3]) : 1;
+          out[k] = data[s] / divisor;
+          out[k + 1] = data[s + 1] / divisor;
+          out[k + 2] = data[s + 2] / divisor;
+          out[k + 3] = n === 4 ? data[s + 3] / divisor : 1;
         } else {
-          const g = norm(data[s]);
+          const g = data[s] / divisor;
           out[k] = g;
           out[k + 1] = g;
           out[k + 2] = g;
-          out[k + 3] = n === 2 ? norm(data[s + 1]) : 1;
+          out[k + 3] = n === 2 ? data[s + 1] / divisor : 1;
         }
+        if (real) for (let c = k; c < k + 4; c++) out[c] = unit(out[c]);
       }
     },
   };
