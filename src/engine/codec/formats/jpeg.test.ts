@@ -118,6 +118,16 @@ describe('jpegDecoder', () => {
       await expect(jpegDecoder.decode(jpeg, host)).rejects.toThrow(/too large/);
     });
 
+    it('a file of thousands of scans', async () => {
+      const jpeg = await colourJpeg();
+      let at = 2;
+      while (jpeg[at + 1] !== 0xda) at += 2 + ((jpeg[at + 2] << 8) | jpeg[at + 3]);
+      const sosLength = 2 + ((jpeg[at + 2] << 8) | jpeg[at + 3]);
+      const scan = Buffer.concat([jpeg.subarray(at, at + sosLength), Buffer.from([0x12])]);
+      const many = Buffer.concat([jpeg.subarray(0, at), ...Array(1500).fill(scan), Buffer.from([0xff, 0xd9])]);
+      await expect(jpegDecoder.decode(many, host)).rejects.toThrow(/too many scans/);
+    });
+
     it('garbage after the start marker', async () => {
       await expect(jpegDecoder.decode(new Uint8Array([0xff, 0xd8, 0xff, 0x12, 0x00]), host)).rejects.toBeInstanceOf(DecodeError);
     });

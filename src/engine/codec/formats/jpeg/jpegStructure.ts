@@ -16,6 +16,8 @@ export interface JpegStructure {
   iccSegments: Uint8Array[];
 }
 
+// Real progressive files have about ten scans; thousands of tiny ones only make the decoder crawl.
+const MAX_SCANS = 1000;
 const SOI = 0xd8;
 const EOI = 0xd9;
 const SOS = 0xda;
@@ -40,6 +42,7 @@ export function readJpegStructure(bytes: Uint8Array): JpegStructure {
   const result: JpegStructure = { width: 0, height: 0, components: 0, iccSegments: [] };
   let sawFrame = false;
   let inScan = false;
+  let scans = 0;
   let at = 2;
   const end = bytes.length;
   for (;;) {
@@ -90,6 +93,7 @@ export function readJpegStructure(bytes: Uint8Array): JpegStructure {
       result.adobeTransform = bytes[body + 11];
     } else if (marker === SOS) {
       if (!sawFrame) throw new DecodeError('jpeg: scan before frame header');
+      if (++scans > MAX_SCANS) throw new DecodeError('jpeg: too many scans');
       inScan = true;
     }
     at = next;
