@@ -63,3 +63,18 @@ describe('applyExifOrientation', () => {
     expect(wrong).toBe(0);
   });
 });
+
+describe('applyExifOrientation on four-byte pixels', () => {
+  it.each([
+    ['8-bit RGBA', 4, 'uint8'],
+    ['16-bit grey+alpha', 2, 'uint16'],
+  ] as const)('%s keeps every sample of each pixel together', (_name, channels, format) => {
+    const count = 3 * 2 * channels;
+    const data = format === 'uint8' ? new Uint8Array(count).map((_, k) => k) : new Uint16Array(count).map((_, k) => 1000 + k);
+    const out = applyExifOrientation({ width: 3, height: 2, channels, format, data, orientation: 6 });
+    // Clockwise: destination (c, r) is source (r, 1 − c).
+    const expected: number[] = [];
+    for (let r = 0; r < 3; r++) for (let c = 0; c < 2; c++) expected.push(...data.subarray(((1 - c) * 3 + r) * channels, ((1 - c) * 3 + r + 1) * channels));
+    expect(Array.from(out.data)).toEqual(expected);
+  });
+});

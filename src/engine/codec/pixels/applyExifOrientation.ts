@@ -31,11 +31,14 @@ export function applyExifOrientation(image: Image): Image {
   const walk = image.orientation === undefined ? null : sourceWalk(image.orientation, W, H);
   if (!walk) return upright;
 
-  const n = image.channels;
-  const src = image.data;
   const dw = walk.swap ? H : W;
   const dh = walk.swap ? W : H;
-  const out = allocateSamples(image.format, src.length);
+  const out = allocateSamples(image.format, image.data.length);
+  // Four-byte pixels (8-bit RGBA, 16-bit grey+alpha, real grey) move as one word each.
+  const wordPixels = image.channels * out.BYTES_PER_ELEMENT === 4 && image.data.byteOffset % 4 === 0;
+  const n = wordPixels ? 1 : image.channels;
+  const src = wordPixels ? new Uint32Array(image.data.buffer, image.data.byteOffset, W * H) : image.data;
+  const dst = wordPixels ? new Uint32Array(out.buffer, 0, W * H) : out;
   const { base, dc, dr } = walk;
   for (let r0 = 0; r0 < dh; r0 += TILE) {
     const r1 = Math.min(r0 + TILE, dh);
@@ -45,19 +48,19 @@ export function applyExifOrientation(image: Image): Image {
         let s = base + c0 * dc + r * dr;
         let o = (r * dw + c0) * n;
         if (n === 1) {
-          for (let c = c0; c < c1; c++, s += dc) out[o++] = src[s];
+          for (let c = c0; c < c1; c++, s += dc) dst[o++] = src[s];
         } else if (n === 3) {
           for (let c = c0; c < c1; c++, s += dc) {
             const k = s * 3;
-            out[o] = src[k];
-            out[o + 1] = src[k + 1];
-            out[o + 2] = src[k + 2];
+            dst[o] = src[k];
+            dst[o + 1] = src[k + 1];
+            dst[o + 2] = src[k + 2];
             o += 3;
           }
         } else {
           for (let c = c0; c < c1; c++, s += dc) {
             const k = s * n;
-            for (let ch = 0; ch < n; ch++) out[o + ch] = src[k + ch];
+            for (let ch = 0; ch < n; ch++) dst[o + ch] = src[k + ch];
             o += n;
           }
         }
