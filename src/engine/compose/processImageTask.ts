@@ -16,8 +16,16 @@ import { computePlacement } from './placement.js';
 import { readJob } from './readJob.js';
 
 export async function processImageTask(job: unknown, env: EngineEnvironment): Promise<CompositionResult> {
-  const started = env.monotonicNow();
-  const elapsed = () => Math.max(0, Math.round(env.monotonicNow() - started));
+  const now = () => {
+    // A broken clock must not turn a result into an escaping error.
+    try {
+      return env.monotonicNow();
+    } catch {
+      return Number.NaN;
+    }
+  };
+  const started = now();
+  const elapsed = () => Math.max(0, Math.round(now() - started)) || 0;
   const failure = (message: string): CompositionResult => ({ success: false, message, elapsedMilliseconds: elapsed() });
   try {
     const settings = readJob(job);
