@@ -81,7 +81,7 @@ export function filteredRows(image: Image): Uint8Array {
   const bytesPerSample = format === 'uint8' ? 1 : 2;
   const stride = 1 + rowSamples * bytesPerSample;
   if (data.length < rowSamples * height) throw new Error(`png: ${data.length} samples for a ${width}x${height}x${channels} image`);
-  const out = new Uint8Array(stride * height);
+  const out = rowBuffer(stride * height);
   if (format === 'uint8') {
     const samples = data as Uint8Array;
     for (let r = 0, s = 0, o = 1; r < height; r++, s += rowSamples, o += stride) out.set(samples.subarray(s, s + rowSamples), o);
@@ -107,6 +107,21 @@ export function filteredRows(image: Image): Uint8Array {
     }
   }
   return out;
+}
+
+/**
+ * Shared memory where the platform has it: a deflater that compresses slices on helper threads
+ * can then hand them this buffer as it is, instead of copying tens of megabytes first.
+ */
+function rowBuffer(length: number): Uint8Array {
+  if (typeof SharedArrayBuffer === 'function') {
+    try {
+      return new Uint8Array(new SharedArrayBuffer(length));
+    } catch {
+      // not allowed here (a page without cross-origin isolation): ordinary memory does
+    }
+  }
+  return new Uint8Array(length);
 }
 
 function ihdr(width: number, height: number, bitDepth: number, colourType: number): Uint8Array {
