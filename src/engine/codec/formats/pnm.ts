@@ -26,18 +26,20 @@ export function decodePnm(bytes: Uint8Array): Image {
 
   if (h.kind === 1 || h.kind === 4) return bitmap(bytes, h.kind, h.width, h.height, h.dataStart);
 
+  // Every sample takes at least one byte: refuse a short file before allocating for its claim.
+  const size = h.maxval > 255 ? 2 : 1;
+  const plain = h.kind === 2 || h.kind === 3;
+  if (count * (plain ? 1 : size) > bytes.length - h.dataStart) throw new DecodeError('pnm: truncated raster');
   const wide = h.maxval > 255;
   const out = wide ? new Uint16Array(count) : new Uint8Array(count);
   const full = wide ? 65535 : 255;
   const put = (i: number, v: number): void => {
     out[i] = v >= h.maxval ? full : h.maxval === full ? v : Math.floor((v * full) / h.maxval + 0.5);
   };
-  if (h.kind === 2 || h.kind === 3) {
+  if (plain) {
     const tokens = new PnmTokens(bytes, h.dataStart - 1);
     for (let i = 0; i < count; i++) put(i, tokens.number(5));
   } else {
-    const size = h.maxval > 255 ? 2 : 1;
-    if (h.dataStart + count * size > bytes.length) throw new DecodeError('pnm: truncated raster');
     let at = h.dataStart;
     if (size === 1) for (let i = 0; i < count; i++) put(i, bytes[at++]);
     else for (let i = 0; i < count; i++, at += 2) put(i, (bytes[at] << 8) | bytes[at + 1]);
@@ -47,6 +49,7 @@ export function decodePnm(bytes: Uint8Array): Image {
 
 /** PBM: 1 is black. */
 function bitmap(bytes: Uint8Array, kind: number, width: number, height: number, start: number): Image {
+  if (kind === 1 && width * height > bytes.length - start) throw new DecodeError('pnm: truncated raster');
   const out = new Uint8Array(width * height);
   if (kind === 1) {
     const tokens = new PnmTokens(bytes, start - 1);

@@ -7,6 +7,8 @@ const MAX_CODES = 4096;
 /** Exactly `count` indices, or a DecodeError when the data ends early or holds an impossible code. */
 export function decodeLzw(data: Uint8Array, minCodeSize: number, count: number): Uint8Array {
   if (minCodeSize < 1 || minCodeSize > 11) throw new DecodeError(`gif: invalid LZW code size ${minCodeSize}`);
+  // A code yields at most 4096 pixels: a claim the data cannot hold fails before allocating.
+  if (count > Math.floor((data.length * 8) / (minCodeSize + 1)) * MAX_CODES) throw new DecodeError('gif: image data ends early');
   const clear = 1 << minCodeSize, end = clear + 1;
   const prefix = new Uint16Array(MAX_CODES);
   const suffix = new Uint8Array(MAX_CODES);

@@ -7,6 +7,8 @@ export function readTgaPixels(bytes: Uint8Array, at: number, count: number, byte
     if (at + size > bytes.length) throw new DecodeError('tga: truncated pixel data');
     return bytes.subarray(at, at + size);
   }
+  // A packet of 1 + bytesPer bytes yields at most 128 pixels.
+  if (count > Math.ceil((bytes.length - at) / (1 + bytesPer)) * 128) throw new DecodeError('tga: truncated run-length data');
   const out = new Uint8Array(size);
   let o = 0;
   // Packets may cross rows; a final packet that overshoots the image is clipped.
