@@ -1,6 +1,8 @@
 // JPEG decode time of the engine's decoder on the 12 MP and 24 MP bench photos: median of several
 // runs in one process (the WASM module compiled once, as in a worker), with the WASM decode alone
-// beside it so the cost of our RGBA → RGB pass shows. Usage: node bench/decodeJpeg.mjs [runs]
+// beside it so the cost of our RGBA → RGB pass shows, and what JS buffers the decode still holds
+// besides the image it returns (run with --expose-gc for that figure).
+// Usage: node --expose-gc bench/decodeJpeg.mjs [runs]
 import { build } from 'esbuild';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -44,5 +46,15 @@ for (const [name, path] of Object.entries(photos)) {
     await jpegDecoder.decode(bytes, host);
     whole.push(performance.now() - t);
   }
-  console.log(`${name}: decode to RGB ${median(whole).toFixed(0)} ms (WASM RGBA decode alone ${median(wasm).toFixed(0)} ms), median of ${runs}`);
+  let retained = '';
+  if (globalThis.gc) {
+    const image = await jpegDecoder.decode(bytes, host);
+    for (let i = 0; i < 3; i++) {
+      globalThis.gc();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    const held = process.memoryUsage().arrayBuffers - image.data.length - bytes.length;
+    retained = `; JS buffers held beside the image and the file: ${(held / 1e6).toFixed(0)} MB`;
+  }
+  console.log(`${name}: decode to RGB ${median(whole).toFixed(0)} ms (WASM RGBA decode alone ${median(wasm).toFixed(0)} ms), median of ${runs}${retained}`);
 }

@@ -6,7 +6,7 @@ import { readExifOrientation } from '../metadata/exifOrientation.js';
 import { joinJpegIccSegments } from '../metadata/iccProfile.js';
 import { decodeCmykJpeg } from './jpeg/cmykJpeg.js';
 import { hasJpegSignature, readJpegStructure } from './jpeg/jpegStructure.js';
-import { decodeWithMozjpeg } from './jpeg/mozjpeg.js';
+import { decodeWithMozjpeg, releaseLastMozjpegResult } from './jpeg/mozjpeg.js';
 import { rgbaToGrey, rgbaToRgb } from './jpeg/rgbaToRgb.js';
 
 export const jpegDecoder: ImageDecoder = {
@@ -22,10 +22,11 @@ export const jpegDecoder: ImageDecoder = {
     if (components === 4) {
       image = { width, height, channels: 3, format: 'uint8', data: decodeCmykJpeg(bytes, width, height) };
     } else {
-      // The RGBA copy is the largest buffer of the decode; it is dropped when this block ends.
       const rgba = (await decodeWithMozjpeg(bytes, host)).data;
       if (rgba.length !== width * height * 4) throw new DecodeError('jpeg: decoded image does not match its header');
       const data = components === 1 ? rgbaToGrey(rgba, width * height) : rgbaToRgb(rgba, width * height);
+      // The RGBA copy is the largest buffer of the decode: let it go before the photo is composed.
+      await releaseLastMozjpegResult();
       image = { width, height, channels: components, format: 'uint8', data };
     }
 

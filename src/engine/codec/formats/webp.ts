@@ -6,7 +6,7 @@ import { readExifOrientation } from '../metadata/exifOrientation.js';
 import { profileFromBytes } from '../metadata/iccProfile.js';
 import { rgbaToRgb } from './jpeg/rgbaToRgb.js';
 import { firstAnimationFrame } from './webp/animatedFirstFrame.js';
-import { decodeWithLibwebp } from './webp/libwebp.js';
+import { decodeWithLibwebp, releaseLastLibwebpResult } from './webp/libwebp.js';
 import { bitstreamInfo, hasWebpSignature, readWebpChunks, uint24, VP8X_ALPHA, VP8X_ANIMATION, type RiffChunk } from './webp/riffChunks.js';
 
 export const webpDecoder: ImageDecoder = {
@@ -31,6 +31,7 @@ export const webpDecoder: ImageDecoder = {
       checkDimensions(info.width, info.height, 'webp');
       image = await decodeStill(bytes, first, info.alpha, host, info.width, info.height);
     }
+    await releaseLastLibwebpResult();
     const exif = chunks.find((c) => c.id === 'EXIF');
     const orientation = exif ? readExifOrientation(exif.data) : undefined;
     if (orientation !== undefined) image.orientation = orientation;

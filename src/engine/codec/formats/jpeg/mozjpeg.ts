@@ -11,6 +11,13 @@ interface RgbaPixels {
 }
 
 let ready: Promise<void> | undefined;
+
+// A 1×1 grey baseline JPEG. The module keeps its last result alive until its next decode (the
+// whole RGBA copy of a photo); decoding this lets that copy go.
+const TINY_JPEG = Uint8Array.from(
+  ('ffd8ffdb00430050373c463c32504641465a55505f78c882786e6e78f5afb991c8' + 'ff'.repeat(39) +
+    'c0000b080001000101011100ffc40014000100000000000000000000000000000000ffc40014100100000000000000000000000000000000ffda0008010100003f003fffd9')
+    .match(/../g)!, (h) => parseInt(h, 16));
 // libjpeg reports recoverable damage as warnings on stderr and still returns an image.
 let warnings: string[] = [];
 
@@ -41,4 +48,14 @@ export async function decodeWithMozjpeg(bytes: Uint8Array, host: CodecHost): Pro
   const damage = warnings.find((w) => /premature end|corrupt/i.test(w) && !/extraneous bytes/i.test(w));
   if (damage) throw new DecodeError(`jpeg: ${damage}`);
   return decoded;
+}
+
+/** Lets the module drop its reference to the last decoded image. */
+export async function releaseLastMozjpegResult(): Promise<void> {
+  if (!ready) return;
+  try {
+    await decodeWasm(TINY_JPEG as unknown as ArrayBuffer);
+  } catch {
+    // Only memory is at stake.
+  }
 }

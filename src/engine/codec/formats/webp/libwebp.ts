@@ -12,6 +12,10 @@ export interface RgbaPixels {
 
 let ready: Promise<void> | undefined;
 
+// A 1×1 lossless WebP. The module keeps its last result alive until its next decode; decoding
+// this lets a photo's RGBA copy go once we have taken what we need from it.
+const TINY_WEBP = Uint8Array.from('524946461e000000574542505650384c110000002f000000000750c00216b0ff8188e87f0000'.match(/../g)!, (h) => parseInt(h, 16));
+
 function initialise(host: CodecHost): Promise<void> {
   ready ??= (async () => {
     const module = host.wasmModule ? await host.wasmModule('webp_dec') : undefined;
@@ -37,4 +41,14 @@ export async function decodeWithLibwebp(bytes: Uint8Array, host: CodecHost): Pro
   }
   if (decoded.data.length !== decoded.width * decoded.height * 4) throw new DecodeError('webp: decoded size does not match');
   return decoded;
+}
+
+/** Lets the module drop its reference to the last decoded image. */
+export async function releaseLastLibwebpResult(): Promise<void> {
+  if (!ready) return;
+  try {
+    await decodeWasm(TINY_WEBP as unknown as ArrayBuffer);
+  } catch {
+    // Only memory is at stake.
+  }
 }
