@@ -52,6 +52,13 @@ describe('decodeByFileName', () => {
     expect(asked).toEqual(detectionOrder.map((d) => d.format));
   });
 
+  it('passes over a sniff that throws', async () => {
+    vi.spyOn(jpegDecoder, 'sniff').mockImplementation(() => {
+      throw new RangeError('offset is outside the bounds of the DataView');
+    });
+    expect((await decodeByFileName('/a/photo.dat', png, host))?.width).toBe(2);
+  });
+
   it('decodes a PNG under an unknown ending by content', async () => {
     const image = await decodeByFileName('/a/photo.dat', png, host);
     expect(image && [image.width, image.height, image.channels, Array.from(image.data)]).toEqual([2, 1, 3, [1, 2, 3, 4, 5, 6]]);

@@ -11,7 +11,16 @@ export function decoderForName(path: string): ImageDecoder | undefined {
 }
 
 export function decoderForContent(bytes: Uint8Array): ImageDecoder | undefined {
-  return contentDetectionOrder.find((decoder) => decoder.sniff(bytes));
+  return contentDetectionOrder.find((decoder) => recognises(decoder, bytes));
+}
+
+/** A sniff that trips over short or odd bytes has not recognised them. */
+function recognises(decoder: ImageDecoder, bytes: Uint8Array): boolean {
+  try {
+    return decoder.sniff(bytes);
+  } catch {
+    return false;
+  }
 }
 
 /**
