@@ -6,11 +6,6 @@ export interface Deflater {
   /** The zlib stream of `data` at level 1, as parts to be written one after another. */
   zlibLevel1(data: Uint8Array): Promise<Uint8Array[]>;
   /**
-   * A zeroed buffer for a later `zlibLevel1` input, placed where the deflater's helpers read it
-   * without a copy (shared memory). Optional: a plain Uint8Array serves as well.
-   */
-  allocateInput?(byteLength: number): Uint8Array;
-  /**
    * Continues a CRC-32 as PNG chunks use it (start with 0) over `bytes`. Optional; a deflater may
    * answer for its own output parts from checksums its helpers computed alongside compression.
    */

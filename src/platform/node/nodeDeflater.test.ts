@@ -68,8 +68,7 @@ describe('node deflater', () => {
   it('serves concurrent calls and shared-memory input, and still compresses after close', async () => {
     const deflater = createNodeDeflater({ workers: 2 });
     const a = makeData('photo', 5 * (1 << 20));
-    const b = deflater.allocateInput!(2 * (1 << 20) + 5);
-    expect(b.buffer).toBeInstanceOf(SharedArrayBuffer);
+    const b = new Uint8Array(new SharedArrayBuffer(2 * (1 << 20) + 5));
     b.set(makeData('random', b.length));
     const [pa, pb] = await Promise.all([deflater.zlibLevel1(a), deflater.zlibLevel1(b)]);
     expect(inflated(pa).equals(a)).toBe(true);

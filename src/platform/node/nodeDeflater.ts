@@ -9,7 +9,7 @@ import { Worker } from 'node:worker_threads';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import type { Deflater } from '../../engine/deflate.js';
 import { crc32Combine } from '../../engine/deflate/crc32Combine.js';
-import { createSlicedDeflater, DEFAULT_PARALLEL_FROM, type SlicePool, type SliceTask } from '../../engine/deflate/slicedDeflater.js';
+import { createSlicedDeflater, type SlicePool, type SliceTask } from '../../engine/deflate/slicedDeflater.js';
 import type { DeflatedSlice } from '../../engine/deflate/zlibFrame.js';
 import type { SliceReply, SliceRequest } from './deflateProtocol.js';
 import { deflateSliceWithZlib } from './nodeZlibSlice.js';
@@ -43,8 +43,6 @@ export function createNodeDeflater(options: NodeDeflaterOptions = {}): NodeDefla
   const deflater = createSlicedDeflater({ compressInThread: deflateSliceWithZlib, pool: usable });
   return {
     zlibLevel1: (data) => deflater.zlibLevel1(data),
-    allocateInput: (byteLength) =>
-      byteLength >= DEFAULT_PARALLEL_FROM && usable() ? new Uint8Array(new SharedArrayBuffer(byteLength)) : new Uint8Array(byteLength),
     crc32: (crc, bytes) => {
       const known = pool?.checksums.get(bytes);
       return known === undefined ? zlibCrc32(bytes, crc) : crc32Combine(crc, known, bytes.length);
