@@ -117,6 +117,14 @@ describe('tiffDecoder', () => {
     expect(view.getUint32(10 + view.getUint16(8, true) * 12, true)).toBe(8); // the caller's bytes are left as they were
   });
 
+  it.each([
+    ['32-bit integer grey', { bits: 32, spp: 1, photometric: 1 }],
+    ['16-bit float RGB', { bits: 16, spp: 3, photometric: 2, sampleFormat: 3 }],
+  ])('refuses %s rather than guess', async (_name, spec) => {
+    const file = tiff({ width: w, height: h, ...spec }, [new Uint8Array(w * h * spec.spp * (spec.bits / 8))]);
+    await expect(tiffDecoder.decode(file, host)).rejects.toThrow(/unsupported layout/);
+  });
+
   it('drops an extra sample that is not alpha', async () => {
     const file = tiff({ width: w, height: h, bits: 8, spp: 4, photometric: 2, extraSamples: 0 }, [bytesOf(ramp(24, 10), 'u8', true)]);
     const image = (await tiffDecoder.decode(file, host))!;

@@ -79,6 +79,12 @@ function hasAlphaSample(ifd: Tags, colourSamples: number, samplesPerPixel: numbe
   return samplesPerPixel > colourSamples && (extra === 1 || extra === 2);
 }
 
+// utif2's RGBA8 conversion gives garbage for layouts it does not know; refuse them instead.
+function unsupported(layout: TiffLayout): DecodeError {
+  return new DecodeError(`tiff: unsupported layout (${layout.samplesPerPixel} × ${layout.bitsPerSample}-bit, sample format ${layout.sampleFormat}, photometric ${layout.photometric})`);
+}
+
+/** Grey, RGB and palette data mapped ourselves; undefined for colour spaces left to utif2. */
 function directImage(ifd: Tags, bytes: Uint8Array, layout: TiffLayout, littleEndian: boolean): Image | undefined {
   const { width, height, bitsPerSample: bits, samplesPerPixel: spp, photometric, sampleFormat, compression } = layout;
   if (photometric > 3 || compression === 6 || compression === 7) return undefined;
@@ -88,7 +94,7 @@ function directImage(ifd: Tags, bytes: Uint8Array, layout: TiffLayout, littleEnd
   if (photometric === 3) {
     const map = tagNumbers(ifd, 320);
     const entries = 1 << bits;
-    if (spp !== 1 || bits > 8 || !map || map.length < 3 * entries) return undefined;
+    if (spp !== 1 || bits > 8 || !map || map.length < 3 * entries) throw unsupported(layout);
     const colors = new Uint8Array(entries * 3);
     for (let i = 0; i < entries; i++) {
       for (let c = 0; c < 3; c++) colors[i * 3 + c] = Math.round(map[c * entries + i] / 257);
@@ -98,12 +104,12 @@ function directImage(ifd: Tags, bytes: Uint8Array, layout: TiffLayout, littleEnd
   }
 
   const colourSamples = photometric === 2 ? 3 : 1;
-  if (spp < colourSamples) return undefined;
+  if (spp < colourSamples) throw unsupported(layout);
   const channels = (colourSamples + (hasAlphaSample(ifd, colourSamples, spp) ? 1 : 0)) as 1 | 2 | 3 | 4;
   const invert = photometric === 0;
 
   if (bits < 8) {
-    if (spp !== 1 || sampleFormat !== 1) return undefined;
+    if (spp !== 1 || sampleFormat !== 1) throw unsupported(layout);
     // Sub-byte grey is widened to 8 bits (v × 255 / (2^bits − 1)).
     const data = unpackSubByteSamples(bytes, width, height, bits, 255 / ((1 << bits) - 1));
     if (invert) for (let i = 0; i < data.length; i++) data[i] = 255 - data[i];
@@ -123,7 +129,7 @@ function directImage(ifd: Tags, bytes: Uint8Array, layout: TiffLayout, littleEnd
     data = toFloat32(bytes, count, littleEndian);
     format = 'float32';
   } else {
-    return undefined;
+    throw unsupported(layout);
   }
   const make = (n: number) => (format === 'uint8' ? new Uint8Array(n) : format === 'uint16' ? new Uint16Array(n) : new Float32Array(n)) as typeof data;
   data = keepSamples(data, pixels, spp, channels, make);
