@@ -3,7 +3,7 @@ import { decode as readWithFastPng } from 'fast-png';
 import { describe, expect, it } from 'vitest';
 import type { Deflater } from '../../deflate.js';
 import type { Image, SampleFormat } from '../image.js';
-import { crc32 } from './crc32.js';
+import { crc32, updateCrc32 as crc32Continue } from './crc32.js';
 import { encodePng, toPngBytes } from './pngWriter.js';
 
 // Two parts per stream, so that writing across parts is exercised.
@@ -123,6 +123,18 @@ describe('PNG writer', () => {
     const parts = await encodePng(image(40, 30, 4, 'uint8'), deflater);
     const [streamParts] = deflater.outputs;
     expect(streamParts.every((part) => parts.includes(part))).toBe(true);
+  });
+
+  it('takes the checksums of the stream parts from a deflater that offers them', async () => {
+    const asked: Uint8Array[] = [];
+    const withCrc: Deflater = {
+      zlibLevel1: (data) => deflater.zlibLevel1(data),
+      crc32: (crc, bytes) => (asked.push(bytes), crc32Continue(crc, bytes)),
+    };
+    deflater.outputs.length = 0;
+    const chunks = readChunks(await toPngBytes(image(30, 20, 3, 'uint8'), withCrc));
+    expect(chunks.map((c) => c.type)).toEqual(['IHDR', 'IDAT', 'IEND']);
+    expect(asked).toEqual(deflater.outputs[0]);
   });
 
   it('computes CRC-32 like the bitwise definition, aligned or not', () => {

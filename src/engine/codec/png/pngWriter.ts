@@ -58,7 +58,9 @@ export async function finishPng(png: PreparedPng, deflater: Deflater): Promise<U
 
   const stream = await deflater.zlibLevel1(filtered);
   filtered = undefined;
-  return [concat(head), ...chunkParts('IDAT', stream), chunk('IEND', new Uint8Array(0))];
+  // The deflater may already know the checksums of its own parts (its helpers computed them).
+  const crcOfParts: Crc = deflater.crc32?.bind(deflater) ?? updateCrc32;
+  return [concat(head), ...chunkParts('IDAT', stream, crcOfParts), chunk('IEND', new Uint8Array(0))];
 }
 
 /** The PNG file of `image` as parts to be written one after another. */
@@ -143,8 +145,10 @@ function chunkOfParts(type: string, parts: Uint8Array[]): Uint8Array {
   return concat(chunkParts(type, parts));
 }
 
+type Crc = (crc: number, bytes: Uint8Array) => number;
+
 /** Length, type, the data parts as they are (no joining), CRC over type and data. */
-function chunkParts(type: string, parts: readonly Uint8Array[]): Uint8Array[] {
+function chunkParts(type: string, parts: readonly Uint8Array[], crcOfParts: Crc = updateCrc32): Uint8Array[] {
   let length = 0;
   for (const part of parts) length += part.byteLength;
   if (length > MAX_CHUNK_LENGTH) throw new Error(`png: the ${type} data (${length} bytes) exceeds the largest PNG chunk`);
@@ -153,7 +157,7 @@ function chunkParts(type: string, parts: readonly Uint8Array[]): Uint8Array[] {
   view.setUint32(0, length);
   for (let i = 0; i < 4; i++) header[4 + i] = type.charCodeAt(i);
   let crc = updateCrc32(0, header.subarray(4));
-  for (const part of parts) crc = updateCrc32(crc, part);
+  for (const part of parts) crc = crcOfParts(crc, part);
   const trailer = new Uint8Array(4);
   new DataView(trailer.buffer).setUint32(0, crc);
   return [header, ...parts, trailer];
