@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -79,6 +79,21 @@ describe('node deflater', () => {
     expect(crc).toBe(crc32(Buffer.concat([Uint8Array.of(1, 2, 3), ...pa])));
     await deflater.close();
     expect(inflated(await deflater.zlibLevel1(a)).equals(a)).toBe(true);
+  });
+
+  it('compresses on the calling thread when its helpers cannot start', async () => {
+    // The bundle without its worker script beside it (nor a dist/cli above it).
+    const alone = mkdtempSync(join(tmpdir(), 'velunor-deflate-alone-'));
+    try {
+      copyFileSync(join(dir, 'nodeDeflater.mjs'), join(alone, 'nodeDeflater.mjs'));
+      const { createNodeDeflater: create } = (await import(pathToFileURL(join(alone, 'nodeDeflater.mjs')).href)) as { createNodeDeflater: typeof Create };
+      const deflater = create({ workers: 3 });
+      const data = makeData('photo', 3 << 20);
+      for (let round = 0; round < 2; round++) expect(inflated(await deflater.zlibLevel1(data)).equals(data)).toBe(true);
+      await deflater.close();
+    } finally {
+      rmSync(alone, { recursive: true, force: true });
+    }
   });
 
   it('neither keeps an idle process alive nor lets it exit before a result', () => {
