@@ -117,6 +117,18 @@ describe('processImageTask writes the composed PNG', () => {
     expect([out.width, out.height, out.channels]).toEqual([30, 40, 3]);
   });
 
+  it('writes the first frame of an animated GIF photo, in direct colour', async () => {
+    const frame = (b: number) => sharp({ create: { width: 6, height: 4, channels: 3, background: { r: 255 - b, g: 0, b } } }).png().toBuffer();
+    const gif = await sharp([await frame(0), await frame(255)], { join: { animated: true } }).gif().toBuffer();
+    const input = job({ sourcePath: file('animated.gif', new Uint8Array(gif)), opacity: 0 });
+    expect(await processImageTask(input, env)).toMatchObject({ success: true, width: 6, height: 4 });
+    const out = readPng(readFileSync(input.outputPath as string));
+    expect(out.palette).toBeUndefined();
+    const pixels = new Set<string>();
+    for (let k = 0; k < out.data.length; k += out.channels) pixels.add(Array.from(out.data.subarray(k, k + 3)).join());
+    expect([...pixels]).toEqual(['255,0,0']);
+  });
+
   it('replaces an existing output and leaves no temporary file', async () => {
     const folder = join(root, 'again');
     mkdirSync(folder);
