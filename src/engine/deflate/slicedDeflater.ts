@@ -1,5 +1,6 @@
-// A Deflater that compresses large inputs as parallel slices on a pool of helpers and small ones
-// on the calling thread. The helpers (worker threads, nested Web Workers) are the platform's part.
+// A Deflater that compresses large inputs as parallel slices on a pool of helpers (and the calling
+// thread, which takes the last slice) and small ones on the calling thread alone. The helpers
+// (worker threads, nested Web Workers) are the platform's part.
 import type { Deflater } from '../deflate.js';
 import { planSlices, type SliceRange } from './slices.js';
 import { frameSlices, type DeflatedSlice } from './zlibFrame.js';
@@ -40,13 +41,18 @@ export function createSlicedDeflater(options: SlicedDeflaterOptions): Deflater {
   return {
     async zlibLevel1(data: Uint8Array): Promise<Uint8Array[]> {
       const pool = data.length >= parallelFrom ? options.pool?.() : undefined;
-      const ranges = pool ? planSlices(data.length, pool.size, minSlice) : [];
+      // The calling thread would only wait: it takes the last slice itself.
+      const ranges = pool ? planSlices(data.length, pool.size + 1, minSlice) : [];
       if (!pool || ranges.length < 2) {
         return frameSlices([options.compressInThread({ input: data, start: 0, end: data.length, final: true })]);
       }
       const input = pool.share ? pool.share(data) : data;
-      const slices = await Promise.all(ranges.map((r) => pool.compress({ input, ...r })));
-      return frameSlices(slices);
+      const last = ranges.pop()!;
+      const elsewhere = Promise.all(ranges.map((r) => pool.compress({ input, ...r })));
+      // Settled before the in-thread slice can throw, so that no rejection goes unhandled.
+      elsewhere.catch(() => undefined);
+      const here = options.compressInThread({ input, ...last });
+      return frameSlices([...(await elsewhere), here]);
     },
   };
 }

@@ -49,7 +49,7 @@ const inflated = (parts: Uint8Array[]): Buffer => {
 
 describe('node deflater', () => {
   const MiB = 1 << 20;
-  // In-thread below 1 MiB; from there slices of at least 256 KiB over the helpers.
+  // In-thread below 1 MiB; from there slices of at least 256 KiB over the helpers and the caller.
   const sizes = [0, 1, 32767, 32768, 32769, MiB - 1, MiB, 3 * MiB + 7];
 
   it.each(sizes.flatMap((n) => [['photo', n], ['random', n]] as const))('%s data, %i bytes, inflates to the input', async (kind, n) => {
@@ -59,7 +59,7 @@ describe('node deflater', () => {
       const parts = await deflater.zlibLevel1(data);
       expect(inflated(parts).equals(data)).toBe(true);
       // header, one part per slice, trailer
-      expect(parts.length).toBe(n >= MiB ? 5 : 3);
+      expect(parts.length).toBe(n >= MiB ? 6 : 3);
     } finally {
       await deflater.close();
     }
@@ -109,7 +109,7 @@ describe('node deflater', () => {
     );
     const run = spawnSync(process.execPath, [script], { encoding: 'utf8', timeout: 20_000 });
     expect(run.error).toBeUndefined();
-    expect(run.stdout.trim()).toBe('parts 4');
+    expect(run.stdout.trim()).toBe('parts 5');
     expect(run.status).toBe(0);
   });
 });

@@ -34,9 +34,8 @@ export function createNodeDeflater(options: NodeDeflaterOptions = {}): NodeDefla
   const count = Math.max(0, Math.floor(options.workers ?? defaultWorkerCount()));
   let pool: ZlibWorkerPool | undefined;
   let closed = false;
-  // One helper gains nothing over the calling thread and would cost a copy of the input.
   const usable = (): SlicePool | undefined => {
-    if (closed || count < 2) return undefined;
+    if (closed || count < 1) return undefined;
     pool ??= new ZlibWorkerPool(count);
     return pool.broken ? undefined : pool;
   };
