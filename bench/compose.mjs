@@ -4,7 +4,7 @@
 // bench/README.md with the figures.
 // Usage: npm run bench   (env BENCH_RUNS, default 7; BENCH_SKIP_DEFLATE=1 skips the deflate part)
 import { spawn, execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, totalmem, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -102,12 +102,58 @@ async function benchCompose() {
   return rows;
 }
 
+// What the less obvious names stand for.
+const KNOWN = {
+  '(idle)': 'waiting: file I/O, deflate helpers',
+  '(program)': 'native code outside JS',
+  '(garbage collector)': 'garbage collection',
+  processChunkSync: 'node:zlib (the slice the calling thread compresses)',
+  inflt: "fflate's inflate (decoding the logo PNG)",
+  'Inflate.c': "fflate's inflate (decoding the logo PNG)",
+  invokerFunction: 'copying the decoded JPEG out of WASM memory',
+  toWireType: 'copying the JPEG into WASM memory',
+  wrapSafe: 'module loading (compiling CommonJS)',
+  compileSourceTextModule: 'module loading (compiling ES modules)',
+  updateCrc32: 'CRC-32 of the PNG chunks (the IDAT mostly)',
+  rgbaToRgb: 'dropping the alpha of the decoded JPEG',
+  filteredRows: 'PNG rows with their filter byte',
+  blendRgba8: 'compositing the logo',
+  applyOpacity: 'opacity of the logo',
+};
+
+// One profiled velunor run: self time by function on the calling thread, and the helpers' busy time.
+function profileVelunor(jobPath) {
+  const dir = join(out, 'profile');
+  rmSync(dir, { recursive: true, force: true });
+  execFileSync(process.execPath, ['--cpu-prof', `--cpu-prof-dir=${dir}`, join(root, 'bin/velunor.js'), 'compose', jobPath], { stdio: 'pipe' });
+  // Files are named CPU.<date>.<time>.<pid>.<thread>.<seq>.cpuprofile; thread 0 is the main thread.
+  const files = readdirSync(dir).filter((f) => f.endsWith('.cpuprofile'));
+  const selfTimes = (file) => {
+    const p = JSON.parse(readFileSync(join(dir, file), 'utf8'));
+    const frames = new Map(p.nodes.map((n) => [n.id, n.callFrame]));
+    const self = new Map();
+    p.samples.forEach((id, i) => {
+      const f = frames.get(id);
+      const name = f.url.includes('wasm') ? 'JPEG decoder (WASM)' : f.functionName || '(anonymous)';
+      self.set(name, (self.get(name) ?? 0) + p.timeDeltas[i] / 1000);
+    });
+    return { self, total: (p.endTime - p.startTime) / 1000 };
+  };
+  const main = selfTimes(files.find((f) => f.split('.')[4] === '0'));
+  const helpers = files.filter((f) => f.split('.')[4] !== '0').map((f) => selfTimes(f));
+  const busy = helpers.map((h) => [...h.self].filter(([k]) => k !== '(idle)' && k !== '(program)').reduce((s, [, v]) => s + v, 0));
+  const rows = [...main.self].sort((a, b) => b[1] - a[1]).slice(0, 14).map(([fn, ms]) => ({ function: fn, 'self ms': Math.round(ms), what: KNOWN[fn] ?? '' }));
+  return { rows, total: Math.round(main.total), helpers: helpers.length, helperBusy: Math.round(median(busy.length ? busy : [0])) };
+}
+
 function table(rows) {
   const keys = Object.keys(rows[0]);
   return [`| ${keys.join(' | ')} |`, `|${keys.map(() => '---').join('|')}|`, ...rows.map((r) => `| ${keys.map((k) => r[k]).join(' | ')} |`)].join('\n');
 }
 
 const composeRows = await benchCompose();
+const profile = profileVelunor(join(out, 'job-12MP-velunor.json'));
+console.table(profile.rows);
 console.table(composeRows);
 const deflate = process.env.BENCH_SKIP_DEFLATE ? undefined : await benchDeflate();
 if (deflate) console.table(deflate.results);
@@ -133,6 +179,14 @@ Latest run: ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on ${
 ${table(composeRows)}
 
 ${goals.join('\n')}
+
+## Where the time goes
+
+One run of velunor on the 12 MP photo under \`node --cpu-prof\` (the profiler slows it a little): ${profile.total} ms on the
+main thread, whose largest self times are below ("(idle)" is waiting: for file I/O and for the deflate helpers).
+${profile.helpers} helper threads were each busy for about ${profile.helperBusy} ms (median, their start-up included).
+
+${table(profile.rows)}
 ${deflate ? `
 ## deflate alone
 
