@@ -49,7 +49,8 @@ export function decodePnm(bytes: Uint8Array): Image {
 
 /** PBM: 1 is black. */
 function bitmap(bytes: Uint8Array, kind: number, width: number, height: number, start: number): Image {
-  if (kind === 1 && width * height > bytes.length - start) throw new DecodeError('pnm: truncated raster');
+  const stride = Math.ceil(width / 8);
+  if ((kind === 1 ? width * height : stride * height) > bytes.length - start) throw new DecodeError('pnm: truncated raster');
   const out = new Uint8Array(width * height);
   if (kind === 1) {
     const tokens = new PnmTokens(bytes, start - 1);
@@ -59,8 +60,6 @@ function bitmap(bytes: Uint8Array, kind: number, width: number, height: number, 
       out[i] = bit ? 0 : 255;
     }
   } else {
-    const stride = Math.ceil(width / 8);
-    if (start + stride * height > bytes.length) throw new DecodeError('pnm: truncated raster');
     for (let y = 0; y < height; y++) {
       const row = start + y * stride;
       for (let x = 0; x < width; x++) out[y * width + x] = (bytes[row + (x >> 3)] >> (7 - (x & 7))) & 1 ? 0 : 255;
