@@ -11,6 +11,7 @@ interface RgbaPixels {
 }
 
 let ready: Promise<void> | undefined;
+const ORDINARY_FAILURE = /Decoding error|exit\(1\)/;
 
 // A 1×1 grey baseline JPEG. The module keeps its last result alive until its next decode (the
 // whole RGBA copy of a photo); decoding this lets that copy go.
@@ -41,8 +42,9 @@ export async function decodeWithMozjpeg(bytes: Uint8Array, host: CodecHost): Pro
   try {
     decoded = (await decodeWasm(bytes as unknown as ArrayBuffer)) as unknown as RgbaPixels;
   } catch (error) {
-    // An abort (out of memory, say) leaves the instance unusable: start a fresh one next time.
-    ready = undefined;
+    // An ordinary refusal leaves the instance usable; an abort (out of memory, a trap) does not, so
+    // the next decode starts a fresh one. Not on every failure: an instance is never freed.
+    if (!ORDINARY_FAILURE.test(String((error as Error)?.message ?? error))) ready = undefined;
     throw new DecodeError(`jpeg: ${warnings.at(-1) ?? (error as Error).message}`);
   }
   const damage = warnings.find((w) => /premature end|corrupt/i.test(w) && !/extraneous bytes/i.test(w));

@@ -11,6 +11,7 @@ export interface RgbaPixels {
 }
 
 let ready: Promise<void> | undefined;
+const ORDINARY_FAILURE = /Decoding error|exit\(1\)/;
 
 // A 1×1 lossless WebP. The module keeps its last result alive until its next decode; decoding
 // this lets a photo's RGBA copy go once we have taken what we need from it.
@@ -35,8 +36,9 @@ export async function decodeWithLibwebp(bytes: Uint8Array, host: CodecHost): Pro
   try {
     decoded = (await decodeWasm(bytes as unknown as ArrayBuffer)) as unknown as RgbaPixels;
   } catch (error) {
-    // An abort (out of memory, say) leaves the instance unusable: start a fresh one next time.
-    ready = undefined;
+    // An ordinary refusal leaves the instance usable; an abort (out of memory, a trap) does not, so
+    // the next decode starts a fresh one. Not on every failure: an instance is never freed.
+    if (!ORDINARY_FAILURE.test(String((error as Error)?.message ?? error))) ready = undefined;
     throw new DecodeError(`webp: ${(error as Error).message}`);
   }
   if (decoded.data.length !== decoded.width * decoded.height * 4) throw new DecodeError('webp: decoded size does not match');
