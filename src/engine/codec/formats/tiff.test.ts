@@ -49,7 +49,7 @@ function buildTiff(entries: Entry[], strips: Uint8Array[], littleEndian = true):
   return out;
 }
 
-interface Spec {
+interface Fixture {
   width: number;
   height: number;
   bits: number;
@@ -62,21 +62,21 @@ interface Spec {
   orientation?: number;
 }
 
-function tiff(spec: Spec, strips: Uint8Array[], littleEndian = true): Uint8Array {
+function tiff(fixture: Fixture, strips: Uint8Array[], littleEndian = true): Uint8Array {
   const entries: Entry[] = [
-    { tag: 256, type: LONG, values: [spec.width] },
-    { tag: 257, type: LONG, values: [spec.height] },
-    { tag: 258, type: SHORT, values: Array(spec.spp).fill(spec.bits) },
+    { tag: 256, type: LONG, values: [fixture.width] },
+    { tag: 257, type: LONG, values: [fixture.height] },
+    { tag: 258, type: SHORT, values: Array(fixture.spp).fill(fixture.bits) },
     { tag: 259, type: SHORT, values: [1] },
-    { tag: 262, type: SHORT, values: [spec.photometric] },
-    { tag: 277, type: SHORT, values: [spec.spp] },
-    { tag: 278, type: LONG, values: [spec.height] },
-    { tag: 284, type: SHORT, values: [spec.planar ?? 1] },
-    { tag: 339, type: SHORT, values: Array(spec.spp).fill(spec.sampleFormat ?? 1) },
+    { tag: 262, type: SHORT, values: [fixture.photometric] },
+    { tag: 277, type: SHORT, values: [fixture.spp] },
+    { tag: 278, type: LONG, values: [fixture.height] },
+    { tag: 284, type: SHORT, values: [fixture.planar ?? 1] },
+    { tag: 339, type: SHORT, values: Array(fixture.spp).fill(fixture.sampleFormat ?? 1) },
   ];
-  if (spec.extraSamples !== undefined) entries.push({ tag: 338, type: SHORT, values: [spec.extraSamples] });
-  if (spec.colormap) entries.push({ tag: 320, type: SHORT, values: spec.colormap });
-  if (spec.orientation) entries.push({ tag: 274, type: SHORT, values: [spec.orientation] });
+  if (fixture.extraSamples !== undefined) entries.push({ tag: 338, type: SHORT, values: [fixture.extraSamples] });
+  if (fixture.colormap) entries.push({ tag: 320, type: SHORT, values: fixture.colormap });
+  if (fixture.orientation) entries.push({ tag: 274, type: SHORT, values: [fixture.orientation] });
   return buildTiff(entries, strips, littleEndian);
 }
 
@@ -94,15 +94,15 @@ describe('tiffDecoder', () => {
   const ramp = (n: number, scale: number) => Array.from({ length: n }, (_, i) => i * scale);
 
   it.each([
-    { name: 'grey 8-bit, big-endian', spec: { bits: 8, spp: 1, photometric: 1 }, kind: 'u8', values: ramp(6, 40), le: false, channels: 1, format: 'uint8' },
-    { name: 'RGB 8-bit', spec: { bits: 8, spp: 3, photometric: 2 }, kind: 'u8', values: ramp(18, 13), le: true, channels: 3, format: 'uint8' },
-    { name: 'RGBA 8-bit (unassociated alpha)', spec: { bits: 8, spp: 4, photometric: 2, extraSamples: 2 }, kind: 'u8', values: ramp(24, 10), le: true, channels: 4, format: 'uint8' },
-    { name: 'grey 16-bit, big-endian', spec: { bits: 16, spp: 1, photometric: 1 }, kind: 'u16', values: ramp(6, 12345), le: false, channels: 1, format: 'uint16' },
-    { name: 'RGB 16-bit, little-endian', spec: { bits: 16, spp: 3, photometric: 2 }, kind: 'u16', values: ramp(18, 3001), le: true, channels: 3, format: 'uint16' },
-    { name: 'RGB float, big-endian', spec: { bits: 32, spp: 3, photometric: 2, sampleFormat: 3 }, kind: 'f32', values: ramp(18, 0.0625), le: false, channels: 3, format: 'float32' },
-    { name: 'grey+alpha float, little-endian', spec: { bits: 32, spp: 2, photometric: 1, sampleFormat: 3, extraSamples: 1 }, kind: 'f32', values: ramp(12, 0.125), le: true, channels: 2, format: 'float32' },
-  ] as const)('keeps $name', async ({ spec, kind, values, le, channels, format }) => {
-    const file = tiff({ width: w, height: h, ...spec }, [bytesOf([...values], kind, le)], le);
+    { name: 'grey 8-bit, big-endian', fixture: { bits: 8, spp: 1, photometric: 1 }, kind: 'u8', values: ramp(6, 40), le: false, channels: 1, format: 'uint8' },
+    { name: 'RGB 8-bit', fixture: { bits: 8, spp: 3, photometric: 2 }, kind: 'u8', values: ramp(18, 13), le: true, channels: 3, format: 'uint8' },
+    { name: 'RGBA 8-bit (unassociated alpha)', fixture: { bits: 8, spp: 4, photometric: 2, extraSamples: 2 }, kind: 'u8', values: ramp(24, 10), le: true, channels: 4, format: 'uint8' },
+    { name: 'grey 16-bit, big-endian', fixture: { bits: 16, spp: 1, photometric: 1 }, kind: 'u16', values: ramp(6, 12345), le: false, channels: 1, format: 'uint16' },
+    { name: 'RGB 16-bit, little-endian', fixture: { bits: 16, spp: 3, photometric: 2 }, kind: 'u16', values: ramp(18, 3001), le: true, channels: 3, format: 'uint16' },
+    { name: 'RGB float, big-endian', fixture: { bits: 32, spp: 3, photometric: 2, sampleFormat: 3 }, kind: 'f32', values: ramp(18, 0.0625), le: false, channels: 3, format: 'float32' },
+    { name: 'grey+alpha float, little-endian', fixture: { bits: 32, spp: 2, photometric: 1, sampleFormat: 3, extraSamples: 1 }, kind: 'f32', values: ramp(12, 0.125), le: true, channels: 2, format: 'float32' },
+  ] as const)('keeps $name', async ({ fixture, kind, values, le, channels, format }) => {
+    const file = tiff({ width: w, height: h, ...fixture }, [bytesOf([...values], kind, le)], le);
     const image = (await tiffDecoder.decode(file, host))!;
     expect(image).toMatchObject({ width: w, height: h, channels, format });
     expect(Array.from(image.data)).toEqual(values);
@@ -120,8 +120,8 @@ describe('tiffDecoder', () => {
   it.each([
     ['32-bit integer grey', { bits: 32, spp: 1, photometric: 1 }],
     ['16-bit float RGB', { bits: 16, spp: 3, photometric: 2, sampleFormat: 3 }],
-  ])('refuses %s rather than guess', async (_name, spec) => {
-    const file = tiff({ width: w, height: h, ...spec }, [new Uint8Array(w * h * spec.spp * (spec.bits / 8))]);
+  ])('refuses %s rather than guess', async (_name, fixture) => {
+    const file = tiff({ width: w, height: h, ...fixture }, [new Uint8Array(w * h * fixture.spp * (fixture.bits / 8))]);
     await expect(tiffDecoder.decode(file, host)).rejects.toThrow(/unsupported layout/);
   });
 
