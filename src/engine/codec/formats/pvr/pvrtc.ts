@@ -89,22 +89,27 @@ export function decodePvrtc(data: Uint8Array, width: number, height: number, bpp
     return WEIGHTS[(m >>> (2 * (py * 4 + (px >> 1)))) & 3];
   };
 
+  // Neighbouring block columns and weights, the same for every row.
+  const col0 = new Uint32Array(width), col1 = new Uint32Array(width), colW = new Float32Array(width);
+  for (let x = 0; x < width; x++) {
+    const fx = (x - bw / 2) / bw, x0 = Math.floor(fx);
+    col0[x] = (x0 + blocksX) % blocksX;
+    col1[x] = (x0 + 1) % blocksX;
+    colW[x] = fx - x0;
+  }
   const out = new Uint8Array(width * height * 4);
-  const mix = new Float32Array(8);
+  const toColour = 255 / 31, toAlpha = 255 / 15;
   for (let y = 0; y < height; y++) {
     const fy = (y - bh / 2) / bh;
     const y0 = Math.floor(fy), wy = fy - y0;
     const r0 = ((y0 + blocksY) % blocksY) * blocksX, r1 = ((y0 + 1) % blocksY) * blocksX;
+    const blockRow = Math.floor(y / bh) * blocksX, py = y % bh;
     for (let x = 0; x < width; x++) {
-      const fx = (x - bw / 2) / bw;
-      const x0 = Math.floor(fx), wx = fx - x0;
-      const c0 = (x0 + blocksX) % blocksX, c1 = (x0 + 1) % blocksX;
+      const wx = colW[x];
       const w00 = (1 - wx) * (1 - wy), w10 = wx * (1 - wy), w01 = (1 - wx) * wy, w11 = wx * wy;
-      for (let k = 0; k < 8; k++) {
-        mix[k] = colour[(r0 + c0) * 8 + k] * w00 + colour[(r0 + c1) * 8 + k] * w10 + colour[(r1 + c0) * 8 + k] * w01 + colour[(r1 + c1) * 8 + k] * w11;
-      }
-      const b = Math.floor(y / bh) * blocksX + Math.floor(x / bw);
-      const px = x % bw, py = y % bh;
+      const i00 = (r0 + col0[x]) * 8, i10 = (r0 + col1[x]) * 8, i01 = (r1 + col0[x]) * 8, i11 = (r1 + col1[x]) * 8;
+      const b = blockRow + Math.floor(x / bw);
+      const px = x % bw;
       let weight: number;
       let punch = false;
       if (bpp === 4) {
@@ -119,9 +124,14 @@ export function decodePvrtc(data: Uint8Array, width: number, height: number, bpp
         const h = (stored(x - 1, y) + stored(x + 1, y)) / 2, v = (stored(x, y - 1) + stored(x, y + 1)) / 2;
         weight = !(m & 1) ? (h + v) / 2 : m & (1 << 20) ? v : h;
       }
+      const wa = 1 - weight;
       const o = (y * width + x) * 4;
-      for (let k = 0; k < 3; k++) out[o + k] = Math.round(((mix[k] * (1 - weight) + mix[k + 4] * weight) * 255) / 31);
-      out[o + 3] = punch ? 0 : Math.round(((mix[3] * (1 - weight) + mix[7] * weight) * 255) / 15);
+      for (let k = 0; k < 4; k++) {
+        const a = colour[i00 + k] * w00 + colour[i10 + k] * w10 + colour[i01 + k] * w01 + colour[i11 + k] * w11;
+        const c = colour[i00 + k + 4] * w00 + colour[i10 + k + 4] * w10 + colour[i01 + k + 4] * w01 + colour[i11 + k + 4] * w11;
+        out[o + k] = Math.round((a * wa + c * weight) * (k === 3 ? toAlpha : toColour));
+      }
+      if (punch) out[o + 3] = 0;
     }
   }
   return out;
