@@ -10,4 +10,17 @@ export interface Deflater {
    * answer for its own output parts from checksums its helpers computed alongside compression.
    */
   crc32?(crc: number, bytes: Uint8Array): number;
+  /**
+   * Optional: the zlib stream of `data` while `data` is still being written, front to back. Parts
+   * of the input reported final by `ready` may be compressed at once; `finish` gives the stream
+   * of the whole input as `zlibLevel1` would.
+   */
+  begin?(data: Uint8Array): DeflateStream;
+}
+
+export interface DeflateStream {
+  /** The first `byteCount` bytes of the input will not change any more. */
+  ready(byteCount: number): void;
+  /** All of the input is final: its zlib stream, as parts to be written one after another. */
+  finish(): Promise<Uint8Array[]>;
 }

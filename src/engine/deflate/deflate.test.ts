@@ -113,6 +113,23 @@ describe('fflate deflater', () => {
     expect(sliced).toBeLessThan(single + 8 * 200);
   });
 
+  it('starts the slices that are final while the rest of the input is still being written', async () => {
+    const data = makeData('photo', 200_000);
+    const target = new Uint8Array(data.length);
+    const pool = recordingPool(4);
+    const deflater = createSlicedDeflater({ compressInThread: deflateSliceWithFflate, pool: () => pool, parallelFrom: 0, minSlice: 10_000 });
+    const stream = deflater.begin!(target);
+    target.set(data.subarray(0, 120_000));
+    stream.ready(120_000);
+    // This pool compresses at once: a slice started too early would hold the zeros written below.
+    const early = pool.tasks.length;
+    target.set(data.subarray(120_000), 120_000);
+    const parts = await stream.finish();
+    expect(early).toBeGreaterThan(0);
+    expect(pool.tasks.length).toBeGreaterThan(early);
+    expect(inflateSync(concat(parts)).equals(data)).toBe(true);
+  });
+
   it('compresses short inputs in-thread and leaves a missing pool to the thread', async () => {
     const pool = recordingPool(4);
     const data = makeData('photo', 50_000);

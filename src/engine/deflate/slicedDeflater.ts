@@ -1,7 +1,7 @@
 // A Deflater that compresses large inputs as parallel slices on a pool of helpers (and the calling
 // thread, which takes the last slice) and small ones on the calling thread alone. The helpers
 // (worker threads, nested Web Workers) are the platform's part.
-import type { Deflater } from '../deflate.js';
+import type { Deflater, DeflateStream } from '../deflate.js';
 import { planSlices, type SliceRange } from './slices.js';
 import { frameSlices, type DeflatedSlice } from './zlibFrame.js';
 
@@ -38,21 +38,44 @@ export const DEFAULT_MIN_SLICE = 256 << 10;
 export function createSlicedDeflater(options: SlicedDeflaterOptions): Deflater {
   const parallelFrom = options.parallelFrom ?? DEFAULT_PARALLEL_FROM;
   const minSlice = options.minSlice ?? DEFAULT_MIN_SLICE;
-  return {
-    async zlibLevel1(data: Uint8Array): Promise<Uint8Array[]> {
-      const pool = data.length >= parallelFrom ? options.pool?.() : undefined;
-      // The calling thread would only wait: it takes the last slice itself.
-      const ranges = pool ? planSlices(data.length, pool.size + 1, minSlice) : [];
-      if (!pool || ranges.length < 2) {
-        return frameSlices([options.compressInThread({ input: data, start: 0, end: data.length, final: true })]);
+  const { compressInThread } = options;
+
+  const begin = (data: Uint8Array): DeflateStream => {
+    const pool = data.length >= parallelFrom ? options.pool?.() : undefined;
+    // The calling thread would only wait: it takes the last slice itself.
+    const ranges = pool ? planSlices(data.length, pool.size + 1, minSlice) : [];
+    if (!pool || ranges.length < 2) {
+      return {
+        ready: () => undefined,
+        finish: async () => frameSlices([compressInThread({ input: data, start: 0, end: data.length, final: true })]),
+      };
+    }
+    const last = ranges.pop()!;
+    // Slices may start early only where the helpers read the caller's memory itself: a copy made
+    // now would hold bytes that are not written yet.
+    const inPlace = !pool.share || (typeof SharedArrayBuffer === 'function' && data.buffer instanceof SharedArrayBuffer);
+    let input: Uint8Array | undefined;
+    const started: Promise<DeflatedSlice>[] = [];
+    const startUpTo = (byteCount: number): void => {
+      while (started.length < ranges.length && ranges[started.length]!.end <= byteCount) {
+        input ??= pool.share ? pool.share(data) : data;
+        const slice = pool.compress({ input, ...ranges[started.length]! });
+        // Awaited in finish(); until then a failure must not count as unhandled.
+        slice.catch(() => undefined);
+        started.push(slice);
       }
-      const input = pool.share ? pool.share(data) : data;
-      const last = ranges.pop()!;
-      const elsewhere = Promise.all(ranges.map((r) => pool.compress({ input, ...r })));
-      // Settled before the in-thread slice can throw, so that no rejection goes unhandled.
-      elsewhere.catch(() => undefined);
-      const here = options.compressInThread({ input, ...last });
-      return frameSlices([...(await elsewhere), here]);
-    },
+    };
+    return {
+      ready: (byteCount) => {
+        if (inPlace) startUpTo(byteCount);
+      },
+      finish: async () => {
+        startUpTo(data.length);
+        const here = compressInThread({ input: input ?? data, ...last });
+        return frameSlices([...(await Promise.all(started)), here]);
+      },
+    };
   };
+
+  return { zlibLevel1: async (data) => begin(data).finish(), begin };
 }

@@ -81,6 +81,24 @@ describe('node deflater', () => {
     expect(inflated(await deflater.zlibLevel1(a)).equals(a)).toBe(true);
   });
 
+  it.each([['shared', true], ['ordinary', false]] as const)('compresses %s memory written while it runs', async (_, shared) => {
+    const deflater = createNodeDeflater({ workers: 3 });
+    try {
+      const data = makeData('photo', 6 << 20);
+      const target = shared ? new Uint8Array(new SharedArrayBuffer(data.length)) : new Uint8Array(data.length);
+      const stream = deflater.begin!(target);
+      for (let at = 0; at < data.length; at += 1 << 20) {
+        target.set(data.subarray(at, at + (1 << 20)), at);
+        stream.ready(Math.min(data.length, at + (1 << 20)));
+        // let the helpers run while the next part is written
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      expect(inflated(await stream.finish()).equals(data)).toBe(true);
+    } finally {
+      await deflater.close();
+    }
+  });
+
   it('compresses on the calling thread when its helpers cannot start', async () => {
     // The bundle without its worker script beside it (nor a dist/cli above it).
     const alone = mkdtempSync(join(tmpdir(), 'velunor-deflate-alone-'));

@@ -42,6 +42,7 @@ export function createNodeDeflater(options: NodeDeflaterOptions = {}): NodeDefla
   const deflater = createSlicedDeflater({ compressInThread: deflateSliceWithZlib, pool: usable });
   return {
     zlibLevel1: (data) => deflater.zlibLevel1(data),
+    begin: (data) => deflater.begin!(data),
     crc32: (crc, bytes) => {
       const known = pool?.checksums.get(bytes);
       return known === undefined ? zlibCrc32(bytes, crc) : crc32Combine(crc, known, bytes.length);
