@@ -13,13 +13,22 @@ interface Tga {
   id?: number[];
   map?: { first: number; bits: number; entries: number[]; count: number };
   pixels: number[];
+  /** Alpha kind of a TGA 2.0 extension area, written with its footer. */
+  attributes?: number;
 }
 
 function tgaFile(t: Tga): Uint8Array {
   const id = t.id ?? [];
   const m = t.map;
-  return new Uint8Array([id.length, m ? 1 : 0, t.type, ...u16(m?.first ?? 0), ...u16(m?.count ?? 0), m?.bits ?? 0,
-    0, 0, 0, 0, ...u16(t.width), ...u16(t.height), t.bits, t.descriptor ?? 0, ...id, ...(m?.entries ?? []), ...t.pixels]);
+  const body = [id.length, m ? 1 : 0, t.type, ...u16(m?.first ?? 0), ...u16(m?.count ?? 0), m?.bits ?? 0,
+    0, 0, 0, 0, ...u16(t.width), ...u16(t.height), t.bits, t.descriptor ?? 0, ...id, ...(m?.entries ?? []), ...t.pixels];
+  if (t.attributes !== undefined) {
+    const extension = new Array(495).fill(0);
+    extension.splice(0, 2, ...u16(495));
+    extension[494] = t.attributes;
+    body.push(...extension, ...u16(body.length), 0, 0, 0, 0, 0, 0, ...Buffer.from('TRUEVISION-XFILE.\0', 'latin1'));
+  }
+  return new Uint8Array(body);
 }
 
 const TOP = 0x20, RIGHT = 0x10;
@@ -29,6 +38,9 @@ describe('tga decoder', () => {
   it.each<[string, Tga, number, number[]]>([
     ['true colour 24-bit, bottom-left origin', { type: 2, width: 2, height: 2, bits: 24, pixels: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12] }, 3, [9, 8, 7, 12, 11, 10, 3, 2, 1, 6, 5, 4]],
     ['true colour 32-bit with 8 alpha bits, top-left', { type: 2, width: 2, height: 1, bits: 32, descriptor: 8 | TOP, pixels: [1, 2, 3, 4, 5, 6, 7, 8] }, 4, [3, 2, 1, 4, 7, 6, 5, 8]],
+    ['32-bit with alpha bits all zero is opaque', { type: 2, width: 2, height: 1, bits: 32, descriptor: 8 | TOP, pixels: [1, 2, 3, 0, 5, 6, 7, 0] }, 4, [3, 2, 1, 255, 7, 6, 5, 255]],
+    ['32-bit whose extension area says "no alpha"', { type: 2, width: 1, height: 1, bits: 32, descriptor: 8, attributes: 0, pixels: [1, 2, 3, 4] }, 3, [3, 2, 1]],
+    ['32-bit whose extension area says "alpha"', { type: 2, width: 1, height: 1, bits: 32, descriptor: 8, attributes: 3, pixels: [1, 2, 3, 4] }, 4, [3, 2, 1, 4]],
     ['32-bit without alpha bits drops the fourth byte', { type: 2, width: 1, height: 1, bits: 32, pixels: [1, 2, 3, 4] }, 3, [3, 2, 1]],
     ['16-bit with an alpha bit, right-to-left', { type: 2, width: 2, height: 1, bits: 16, descriptor: 1 | TOP | RIGHT, pixels: [...u16(0x8000 | (31 << 10)), ...u16(31)] }, 4, [0, 0, 255, 0, 255, 0, 0, 255]],
     ['15-bit', { type: 2, width: 1, height: 1, bits: 15, pixels: [...u16((16 << 5) | 1)] }, 3, [0, 132, 8]],
@@ -48,6 +60,7 @@ describe('tga decoder', () => {
   it.each<[string, Tga, number, number[]]>([
     ['raw, map starting at index 2, image ID skipped', { type: 1, width: 2, height: 1, bits: 8, descriptor: TOP, id: [7, 7, 7], map: MAP24, pixels: [3, 2] }, 3, [4, 5, 6, 1, 2, 3]],
     ['run-length, 32-bit entries with alpha', { type: 9, width: 3, height: 1, bits: 8, descriptor: 8, map: { first: 0, bits: 32, count: 1, entries: [3, 2, 1, 128] }, pixels: [0x82, 0] }, 4, [1, 2, 3, 128, 1, 2, 3, 128, 1, 2, 3, 128]],
+    ['32-bit entries whose alpha is all zero are opaque', { type: 1, width: 1, height: 1, bits: 8, descriptor: 8, map: { first: 0, bits: 32, count: 1, entries: [3, 2, 1, 0] }, pixels: [0] }, 4, [1, 2, 3, 255]],
     ['16-bit map entries', { type: 1, width: 1, height: 1, bits: 8, map: { first: 0, bits: 16, count: 1, entries: [...u16(31 << 5)] }, pixels: [0] }, 3, [0, 255, 0]],
   ])('colour-mapped %s', async (_n, spec, pc, colours) => {
     const image = await tgaDecoder.decode(tgaFile(spec), {});

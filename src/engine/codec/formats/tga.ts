@@ -1,7 +1,7 @@
 // Truevision TGA: colour-mapped, true-colour and grey images, raw or run-length, any origin.
 import { checkDimensions, DecodeError, type ImageDecoder } from '../decoder.js';
 import type { Image } from '../image.js';
-import { isPlausibleTga, readTgaHeader, type TgaHeader } from './tga/tgaHeader.js';
+import { isPlausibleTga, readTgaHeader, tgaAttributesType, type TgaHeader } from './tga/tgaHeader.js';
 import { readTgaPixels, unpackColour } from './tga/tgaPixels.js';
 
 export const tgaDecoder: ImageDecoder = {
@@ -17,7 +17,8 @@ export function decodeTga(bytes: Uint8Array): Image {
   const bytesPer = Math.ceil(h.pixelBits / 8);
   const pixels = readTgaPixels(bytes, h.pixelsAt, width * height, bytesPer, h.imageType >= 9);
   const base = h.imageType & 3;
-  const alpha = h.alphaBits > 0;
+  const attributes = tgaAttributesType(bytes);
+  const alpha = h.alphaBits > 0 && (attributes === undefined || attributes >= 3);
 
   if (base === 1) {
     const entryBytes = Math.ceil(h.mapEntryBits / 8);
@@ -25,8 +26,10 @@ export function decodeTga(bytes: Uint8Array): Image {
     // Index v names map entry v − first; unnamed indices stay black (and transparent with alpha).
     const slots = h.pixelBits === 8 ? 256 : 65536;
     const colors = new Uint8Array(slots * pc);
-    for (let i = 0; i < h.mapLength && h.mapFirst + i < slots; i++) {
-      unpackColour(bytes, h.mapAt + i * entryBytes, h.mapEntryBits, alpha, colors, (h.mapFirst + i) * pc, pc);
+    const named = Math.min(h.mapLength, slots - h.mapFirst);
+    for (let i = 0; i < named; i++) unpackColour(bytes, h.mapAt + i * entryBytes, h.mapEntryBits, alpha, colors, (h.mapFirst + i) * pc, pc);
+    if (pc === 4 && named > 0 && colors.subarray(h.mapFirst * 4, (h.mapFirst + named) * 4).every((v, i) => (i & 3) !== 3 || v === 0)) {
+      opaqueIfAlphaUnused(colors);
     }
     if (h.pixelBits === 8) return { width, height, channels: 1, format: 'uint8', data: reorder(pixels, h, 1), palette: { colors, channels: pc } };
     // 16-bit indices do not fit an 8-bit palette image: look them up here.
@@ -44,13 +47,24 @@ export function decodeTga(bytes: Uint8Array): Image {
       data = new Uint8Array(width * height);
       for (let i = 0; i < data.length; i++) data[i] = pixels[i * 2];
     }
+    if (channels === 2) {
+      data = data.slice();
+      opaqueIfAlphaUnused(data, 2);
+    }
     return { width, height, channels, format: 'uint8', data: reorder(data, h, channels) };
   }
   if (base !== 2) throw new DecodeError(`tga: unsupported image type ${h.imageType}`);
   const channels = alpha && (h.pixelBits === 16 || h.pixelBits === 32) ? 4 : 3;
   const data = new Uint8Array(width * height * channels);
   for (let i = 0, n = width * height; i < n; i++) unpackColour(pixels, i * bytesPer, h.pixelBits, alpha, data, i * channels, channels);
+  if (channels === 4) opaqueIfAlphaUnused(data);
   return { width, height, channels, format: 'uint8', data: reorder(data, h, channels) };
+}
+
+/** Many writers declare alpha bits and leave them zero: such a picture is meant opaque. */
+function opaqueIfAlphaUnused(data: Uint8Array, channels = 4): void {
+  for (let i = channels - 1; i < data.length; i += channels) if (data[i] !== 0) return;
+  for (let i = channels - 1; i < data.length; i += channels) data[i] = 255;
 }
 
 /** File order (bottom-left origin unless the descriptor says otherwise) to top-down rows. */

@@ -60,3 +60,19 @@ export function isPlausibleTga(bytes: Uint8Array): boolean {
   const need = h.imageType < 8 ? h.width * h.height * bytesPer : 1 + bytesPer;
   return h.pixelsAt + need <= bytes.length;
 }
+
+const FOOTER_SIGNATURE = 'TRUEVISION-XFILE.';
+
+/**
+ * The alpha kind recorded in a TGA 2.0 extension area: 0–2 say the attribute bits hold no alpha,
+ * 3 plain and 4 premultiplied alpha. Undefined without a valid footer and extension area.
+ */
+export function tgaAttributesType(bytes: Uint8Array): number | undefined {
+  const n = bytes.length;
+  if (n < 18 + 26) return undefined;
+  for (let i = 0; i < FOOTER_SIGNATURE.length; i++) if (bytes[n - 18 + i] !== FOOTER_SIGNATURE.charCodeAt(i)) return undefined;
+  const at = (bytes[n - 26] | (bytes[n - 25] << 8) | (bytes[n - 24] << 16) | (bytes[n - 23] << 24)) >>> 0;
+  if (at < 18 || at + 495 > n - 26) return undefined;
+  const size = bytes[at] | (bytes[at + 1] << 8);
+  return size >= 495 ? bytes[at + 494] : undefined;
+}
