@@ -4,7 +4,7 @@
 // bench/README.md with the figures.
 // Usage: npm run bench   (env BENCH_RUNS, default 7; BENCH_SKIP_DEFLATE=1 skips the deflate part)
 import { spawn, execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, totalmem, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -89,7 +89,9 @@ async function benchCompose() {
     for (let i = 0; i < RUNS; i++) {
       for (const tool of i % 2 ? ['sharp', 'velunor'] : ['velunor', 'sharp']) samples[tool].push(await measured(t[tool].args));
     }
-    const row = { photo: `${name} (${width}×${height})` };
+    const row = { photo: `${name} (${width}×${height})`, 'JPEG MB': +(statSync(photo).size / 1e6).toFixed(1) };
+    // How compressible the photo is: the level-1, filter-0 PNG against the raw RGB samples.
+    row['PNG/raw'] = +(statSync(t.velunor.out).size / (width * height * 3)).toFixed(2);
     for (const tool of ['velunor', 'sharp']) {
       row[`${tool} ms`] = Math.round(median(samples[tool].map((s) => s.ms)));
       row[`${tool} RSS MB`] = Math.round(median(samples[tool].map((s) => s.rssMb)));
@@ -105,6 +107,7 @@ async function benchCompose() {
 // What the less obvious names stand for.
 const KNOWN = {
   '(idle)': 'waiting: file I/O, deflate helpers',
+  'JPEG decoder (WASM)': 'mozjpeg compiled to WASM',
   '(program)': 'native code outside JS',
   '(garbage collector)': 'garbage collection',
   processChunkSync: 'node:zlib (the slice the calling thread compresses)',
