@@ -18,6 +18,9 @@ await build({
   outdir: join(root, 'dist/cli'),
   outExtension: { '.js': '.mjs' },
   bundle: true,
+  splitting: true,
+  // Chunks sit beside the entries: code locates worker scripts relative to its own file.
+  chunkNames: 'chunk-[hash]',
   platform: 'node',
   format: 'esm',
   target: 'node20',

@@ -1,5 +1,4 @@
 // The command-line tool: `compose` one job, `batch` a list of photos.
-import { runCompose } from './compose.js';
 import { HELP, USAGE, UsageError } from './usage.js';
 
 async function main(argv: string[]): Promise<number> {
@@ -8,7 +7,11 @@ async function main(argv: string[]): Promise<number> {
     process.stdout.write(HELP);
     return 0;
   }
-  if (command === 'compose') return runCompose(rest);
+  // Each command loads only what it needs: start-up time is part of every run.
+  if (command === 'compose') {
+    const { runCompose } = await import('./compose.js');
+    return runCompose(rest);
+  }
   if (command === 'batch') {
     const { runBatch } = await import('./batch.js');
     return runBatch(rest);

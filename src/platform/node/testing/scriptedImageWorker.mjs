@@ -33,9 +33,13 @@ switch (behaviour) {
       throw new RangeError('late failure');
     }, 10);
     break;
-  case 'reply-then-crash':
+  case 'reply-then-crash': {
     sendPort.postMessage({ success: true, message: 'first' });
+    // The reply and the error travel on different channels: give the reply its head start.
+    const until = Date.now() + 100;
+    while (Date.now() < until);
     throw new Error('too late');
+  }
   case 'spin':
     // Busy like a long composition: only a kill can stop it.
     for (;;);
