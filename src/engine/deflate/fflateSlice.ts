@@ -10,7 +10,10 @@ export function deflateSliceWithFflate(task: SliceTask): DeflatedSlice {
   const { input, start, end, final } = task;
   const dictionary = input.subarray(dictionaryStart(start), start);
   const chunks: Uint8Array[] = [];
-  const deflate = new Deflate(dictionary.length > 0 ? { level: 1, dictionary } : { level: 1 }, (chunk) => {
+  // A smaller hash table than fflate picks for large inputs: about a quarter faster on photo rows
+  // at level 1, for the same size.
+  const settings = { level: 1, mem: 6 } as const;
+  const deflate = new Deflate(dictionary.length > 0 ? { ...settings, dictionary } : settings, (chunk) => {
     chunks.push(chunk);
   });
   deflate.push(input.subarray(start, end), final);
