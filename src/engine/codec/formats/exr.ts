@@ -2,15 +2,16 @@
 // the display window; parts of it outside the data window stay zero (transparent with alpha).
 import { checkDimensions, DecodeError, type ImageDecoder } from '../decoder.js';
 import type { Image } from '../image.js';
+import { loadFflate } from '../libraries.js';
 import { ByteReader, startsWith } from './bytes.js';
-import { decompressBlock, linesPerBlock } from './exr/exrCompression.js';
+import { decompressBlock, linesPerBlock, needsZlib } from './exr/exrCompression.js';
 import { EXR_MAGIC, readExrHeader, type Box } from './exr/exrHeader.js';
 import { halfTable } from './exr/half.js';
 
 export const exrDecoder: ImageDecoder = {
   format: 'exr',
   sniff: (bytes) => startsWith(bytes, EXR_MAGIC),
-  decode: async (bytes) => decodeExr(bytes),
+  decode: decodeExr,
 };
 
 const SAMPLE_BYTES = [4, 2, 4];
@@ -21,7 +22,7 @@ function boxSize(box: Box, what: string): [number, number] {
   return [width, height];
 }
 
-export function decodeExr(bytes: Uint8Array): Image {
+export async function decodeExr(bytes: Uint8Array): Promise<Image> {
   const r = new ByteReader(bytes, 'exr');
   const h = readExrHeader(r);
   const [width, height] = boxSize(h.displayWindow, 'exr');
@@ -43,6 +44,7 @@ export function decodeExr(bytes: Uint8Array): Image {
   const offsets: number[] = [];
   for (let i = 0; i < blocks; i++) offsets.push(r.u64());
 
+  const unzlib = needsZlib(h.compression) ? (await loadFflate()).unzlibSync : undefined;
   const out = new Float32Array(width * height * channels);
   const half = halfTable();
   const seen = new Uint8Array(blocks);
@@ -55,7 +57,7 @@ export function decodeExr(bytes: Uint8Array): Image {
     if (!Number.isInteger(block) || block < 0 || block >= blocks || seen[block]) throw new DecodeError('exr: block with an invalid line number');
     seen[block] = 1;
     const count = Math.min(lines, h.dataWindow.yMax - y0 + 1);
-    const raw = decompressBlock(r.take(size), h.compression, count * lineBytes);
+    const raw = decompressBlock(r.take(size), h.compression, count * lineBytes, unzlib);
     const view = new DataView(raw.buffer, raw.byteOffset, raw.byteLength);
     let at = 0;
     for (let l = 0; l < count; l++) {

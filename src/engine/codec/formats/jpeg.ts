@@ -20,7 +20,7 @@ export const jpegDecoder: ImageDecoder = {
 
     let image: Image;
     if (components === 4) {
-      image = { width, height, channels: 3, format: 'uint8', data: decodeCmykJpeg(bytes, width, height) };
+      image = { width, height, channels: 3, format: 'uint8', data: await decodeCmykJpeg(bytes, width, height) };
     } else {
       const rgba = (await decodeWithMozjpeg(bytes, host)).data;
       if (rgba.length !== width * height * 4) throw new DecodeError('jpeg: decoded image does not match its header');

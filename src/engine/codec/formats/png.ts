@@ -1,7 +1,7 @@
 // PNG through fast-png; container, metadata and sample layout checked and completed here.
-import { decode as decodePng } from 'fast-png';
 import { checkDimensions, DecodeError, type ImageDecoder } from '../decoder.js';
 import type { Image, Palette, TextEntry } from '../image.js';
+import { loadFastPng } from '../libraries.js';
 import { readExifOrientation } from '../metadata/exifOrientation.js';
 import { profileFromPngIccp } from '../metadata/iccProfile.js';
 import { readPngTextChunk } from '../metadata/pngText.js';
@@ -13,15 +13,16 @@ const CHANNELS_BY_COLOUR_TYPE: Record<number, 1 | 2 | 3 | 4> = { 0: 1, 2: 3, 3: 
 export const pngDecoder: ImageDecoder = {
   format: 'png',
   sniff: hasPngSignature,
-  decode: async (bytes) => decodePngImage(bytes),
+  decode: decodePngImage,
 };
 
-export function decodePngImage(bytes: Uint8Array): Image {
+export async function decodePngImage(bytes: Uint8Array): Promise<Image> {
   const chunks = readPngChunks(bytes);
   const { width, height, depth, colorType } = readPngHeader(chunks);
   checkDimensions(width, height, 'png');
   if (!chunks.some((c) => c.type === 'IDAT')) throw new DecodeError('png: no image data');
 
+  const { decode: decodePng } = await loadFastPng();
   let decoded;
   try {
     decoded = decodePng(pixelChunksOnly(bytes, chunks));
@@ -38,7 +39,7 @@ export function decodePngImage(bytes: Uint8Array): Image {
   const image = colorType === 3
     ? paletteImage(decoded.data as Uint8Array, width, height, depth, chunks, trns)
     : directImage(decoded.data, width, height, depth, fileChannels, trns);
-  return { ...image, ...pngMetadata(chunks) };
+  return { ...image, ...(await pngMetadata(chunks)) };
 }
 
 function paletteImage(data: Uint8Array, width: number, height: number, depth: number, chunks: PngChunk[], trns?: Uint8Array): Image {
@@ -88,14 +89,14 @@ function readColourKey(trns: Uint8Array, channels: 1 | 3): number[] | undefined 
   return key;
 }
 
-function pngMetadata(chunks: PngChunk[]): Pick<Image, 'orientation' | 'iccProfile' | 'textEntries'> {
+async function pngMetadata(chunks: PngChunk[]): Promise<Pick<Image, 'orientation' | 'iccProfile' | 'textEntries'>> {
   const meta: Pick<Image, 'orientation' | 'iccProfile' | 'textEntries'> = {};
   const texts: TextEntry[] = [];
   for (const chunk of chunks) {
     if (chunk.type === 'eXIf' && meta.orientation === undefined) meta.orientation = readExifOrientation(chunk.data);
-    else if (chunk.type === 'iCCP' && !meta.iccProfile) meta.iccProfile = profileFromPngIccp(chunk.data);
+    else if (chunk.type === 'iCCP' && !meta.iccProfile) meta.iccProfile = await profileFromPngIccp(chunk.data);
     else if (chunk.type === 'tEXt' || chunk.type === 'zTXt' || chunk.type === 'iTXt') {
-      const entry = readPngTextChunk(chunk.type, chunk.data);
+      const entry = await readPngTextChunk(chunk.type, chunk.data);
       if (entry) texts.push(entry);
     }
   }

@@ -1,19 +1,21 @@
 // PSD/PSB composite image through ag-psd's raw pixel path (no canvas, so it runs in a worker and
 // in Node). ag-psd gives RGBA at the file's depth; we keep grey as grey and drop an alpha channel
 // that is fully opaque.
-import { getCompositeImageData, initializeCanvas, readPsd } from 'ag-psd';
 import { checkDimensions, DecodeError, type ImageDecoder } from '../decoder.js';
 import type { Image, SampleArray } from '../image.js';
+import { loadAgPsd } from '../libraries.js';
 import { readExifOrientation } from '../metadata/exifOrientation.js';
 import { profileFromBytes } from '../metadata/iccProfile.js';
 import { checkCompositeExtent, hasPsdSignature, readPsdHeader } from './psd/psdStructure.js';
 
 const GREY_MODES = new Set([0, 1]); // bitmap, greyscale
 
+type AgPsd = Awaited<ReturnType<typeof loadAgPsd>>;
+
 let canvasReady = false;
 
 /** ag-psd allocates 8-bit pixels through its canvas hooks; plain arrays are all we need. */
-function prepareAgPsd(): void {
+function prepareAgPsd({ initializeCanvas }: AgPsd): void {
   if (canvasReady) return;
   initializeCanvas(
     () => {
@@ -32,7 +34,9 @@ export const psdDecoder: ImageDecoder = {
     checkDimensions(header.width, header.height, 'psd');
     if (![1, 8, 16, 32].includes(header.depth)) throw new DecodeError(`psd: unsupported depth ${header.depth}`);
     checkCompositeExtent(bytes, header);
-    prepareAgPsd();
+    const agPsd = await loadAgPsd();
+    prepareAgPsd(agPsd);
+    const { getCompositeImageData, readPsd } = agPsd;
 
     let pixels;
     let psd;

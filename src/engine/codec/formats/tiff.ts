@@ -3,22 +3,26 @@
 // keeping the file's channels and sample format; other layouts go through utif2's RGBA8 path.
 import { checkDimensions, DecodeError, type ImageDecoder } from '../decoder.js';
 import type { Image, SampleArray } from '../image.js';
+import { loadUtif } from '../libraries.js';
 import { readExifOrientation } from '../metadata/exifOrientation.js';
 import { profileFromBytes } from '../metadata/iccProfile.js';
 import { rgbaToRgb } from './jpeg/rgbaToRgb.js';
 import { unpackSubByteSamples } from './png/pngSamples.js';
 import { checkDataExtents, readTiffLayout, tagNumbers, type Tags, type TiffLayout } from './tiff/tiffLayout.js';
 import { keepSamples, toFloat32, toUint16 } from './tiff/tiffSamples.js';
-import UTIF, { type Ifd } from './tiff/utif.js';
+import type { Ifd } from './tiff/utif.js';
+
+type Utif = Awaited<ReturnType<typeof loadUtif>>;
 
 export const tiffDecoder: ImageDecoder = {
   format: 'tiff',
   sniff: (b) => b.length >= 4 && ((b[0] === 0x49 && b[1] === 0x49 && b[2] === 42 && b[3] === 0) || (b[0] === 0x4d && b[1] === 0x4d && b[2] === 0 && b[3] === 42)),
   async decode(bytes) {
     if (!tiffDecoder.sniff(bytes)) throw new DecodeError('tiff: not a TIFF file');
+    const UTIF = await loadUtif();
     const littleEndian = bytes[0] === 0x49;
     const buffer = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes.buffer : bytes.slice().buffer;
-    const ifd = firstDirectory(buffer as ArrayBuffer, littleEndian);
+    const ifd = firstDirectory(UTIF, buffer as ArrayBuffer, littleEndian);
     if (!ifd) throw new DecodeError('tiff: no image directory');
     const layout = readTiffLayout(ifd);
     checkDimensions(layout.width, layout.height, 'tiff');
@@ -29,7 +33,7 @@ export const tiffDecoder: ImageDecoder = {
 
     quietly(() => UTIF.decodeImage(buffer as ArrayBuffer, ifd));
     if (!(ifd.data instanceof Uint8Array)) throw new DecodeError('tiff: no image data');
-    const image = directImage(ifd, ifd.data, layout, littleEndian) ?? rgbaImage(ifd, layout);
+    const image = directImage(ifd, ifd.data, layout, littleEndian) ?? rgbaImage(UTIF, ifd, layout);
 
     const orientation = readExifOrientation(bytes);
     if (orientation !== undefined) image.orientation = orientation;
@@ -44,7 +48,7 @@ export const tiffDecoder: ImageDecoder = {
  * The first image directory. utif2 follows the chain of next-directory offsets without end on a
  * file whose chain loops, so the chain is cut after the first one while utif2 reads it.
  */
-function firstDirectory(buffer: ArrayBuffer, littleEndian: boolean): Ifd | undefined {
+function firstDirectory(UTIF: Utif, buffer: ArrayBuffer, littleEndian: boolean): Ifd | undefined {
   const view = new DataView(buffer);
   if (view.byteLength < 8) throw new DecodeError('tiff: truncated header');
   const first = view.getUint32(4, littleEndian);
@@ -141,7 +145,7 @@ function directImage(ifd: Tags, bytes: Uint8Array, layout: TiffLayout, littleEnd
 }
 
 /** Colour spaces we do not map ourselves (CMYK, YCbCr, Lab, …): utif2's 8-bit RGBA conversion. */
-function rgbaImage(ifd: Ifd, layout: TiffLayout): Image {
+function rgbaImage(UTIF: Utif, ifd: Ifd, layout: TiffLayout): Image {
   const { width, height } = layout;
   const rgba = quietly(() => UTIF.toRGBA8(ifd));
   if (!(rgba instanceof Uint8Array) || rgba.length !== width * height * 4) throw new DecodeError('tiff: unsupported pixel layout');

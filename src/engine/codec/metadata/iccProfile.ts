@@ -1,6 +1,6 @@
 // ICC profiles found in image containers, and a PNG-safe name for them.
-import { unzlibSync } from 'fflate';
 import type { IccProfile } from '../image.js';
+import { loadFflate } from '../libraries.js';
 
 const ICC_SIGNATURE = 'ICC_PROFILE\0';
 const FALLBACK_NAME = 'ICC profile';
@@ -50,9 +50,10 @@ export function joinJpegIccSegments(segments: Uint8Array[]): IccProfile | undefi
 }
 
 /** PNG iCCP: name, zero byte, compression method 0, zlib stream. A damaged chunk is dropped. */
-export function profileFromPngIccp(chunk: Uint8Array): IccProfile | undefined {
+export async function profileFromPngIccp(chunk: Uint8Array): Promise<IccProfile | undefined> {
   const zero = chunk.indexOf(0);
   if (zero < 1 || zero > 79 || chunk[zero + 1] !== 0) return undefined;
+  const { unzlibSync } = await loadFflate();
   try {
     return profileFromBytes(unzlibSync(chunk.subarray(zero + 2)), latin1(chunk.subarray(0, zero)));
   } catch {

@@ -1,6 +1,6 @@
 // PNG text chunks (tEXt, zTXt, iTXt) as keyword/text entries. A damaged chunk is skipped.
-import { unzlibSync } from 'fflate';
 import type { TextEntry } from '../image.js';
+import { loadFflate } from '../libraries.js';
 
 function latin1(bytes: Uint8Array): string {
   let s = '';
@@ -8,30 +8,39 @@ function latin1(bytes: Uint8Array): string {
   return s;
 }
 
-export function readPngTextChunk(type: string, data: Uint8Array): TextEntry | undefined {
+/** Async: a compressed text loads the inflater on first use. A failed load propagates; only damaged data is skipped. */
+export async function readPngTextChunk(type: string, data: Uint8Array): Promise<TextEntry | undefined> {
   const zero = data.indexOf(0);
   if (zero < 1 || zero > 79) return undefined;
   const keyword = latin1(data.subarray(0, zero));
+  if (type === 'tEXt') return { keyword, text: latin1(data.subarray(zero + 1)) };
+  if (type === 'zTXt') {
+    if (data[zero + 1] !== 0) return undefined;
+    const { unzlibSync } = await loadFflate();
+    const text = guarded(() => latin1(unzlibSync(data.subarray(zero + 2))));
+    return text === undefined ? undefined : { keyword, text };
+  }
+  if (type === 'iTXt') {
+    const compressed = data[zero + 1];
+    if (compressed > 1 || (compressed === 1 && data[zero + 2] !== 0)) return undefined;
+    const languageEnd = data.indexOf(0, zero + 3);
+    if (languageEnd < 0) return undefined;
+    const translatedEnd = data.indexOf(0, languageEnd + 1);
+    if (translatedEnd < 0) return undefined;
+    const body = data.subarray(translatedEnd + 1);
+    const unzlib = compressed ? (await loadFflate()).unzlibSync : undefined;
+    const text = guarded(() => decodeUtf8(unzlib ? unzlib(body) : body));
+    return text === undefined ? undefined : { keyword, text };
+  }
+  return undefined;
+}
+
+function guarded(read: () => string): string | undefined {
   try {
-    if (type === 'tEXt') return { keyword, text: latin1(data.subarray(zero + 1)) };
-    if (type === 'zTXt') {
-      if (data[zero + 1] !== 0) return undefined;
-      return { keyword, text: latin1(unzlibSync(data.subarray(zero + 2))) };
-    }
-    if (type === 'iTXt') {
-      const compressed = data[zero + 1];
-      if (compressed > 1 || (compressed === 1 && data[zero + 2] !== 0)) return undefined;
-      const languageEnd = data.indexOf(0, zero + 3);
-      if (languageEnd < 0) return undefined;
-      const translatedEnd = data.indexOf(0, languageEnd + 1);
-      if (translatedEnd < 0) return undefined;
-      const body = data.subarray(translatedEnd + 1);
-      return { keyword, text: decodeUtf8(compressed ? unzlibSync(body) : body) };
-    }
+    return read();
   } catch {
     return undefined;
   }
-  return undefined;
 }
 
 /** UTF-8 to text (the engine has no TextDecoder); malformed sequences become U+FFFD. */

@@ -1,7 +1,7 @@
 // Scanline block compressions: none, run-length, and zlib over one (ZIPS) or sixteen (ZIP) lines.
 // Run-length and zlib data are both stored byte-reordered and delta-coded.
-import { unzlibSync } from 'fflate';
 import { DecodeError } from '../../decoder.js';
+import type { Unzlib } from '../../libraries.js';
 
 export const NO_COMPRESSION = 0, RLE = 1, ZIPS = 2, ZIP = 3;
 
@@ -13,8 +13,12 @@ export function linesPerBlock(compression: number): number {
   throw new DecodeError(`exr: unsupported compression ${NAMES[compression] ?? compression}`);
 }
 
-/** The raw bytes of one block of `expected` bytes. */
-export function decompressBlock(data: Uint8Array, compression: number, expected: number): Uint8Array {
+export function needsZlib(compression: number): boolean {
+  return compression === ZIPS || compression === ZIP;
+}
+
+/** The raw bytes of one block of `expected` bytes; `unzlib` is needed when `needsZlib`. */
+export function decompressBlock(data: Uint8Array, compression: number, expected: number, unzlib?: Unzlib): Uint8Array {
   // A block that would not shrink is stored as is, whatever the compression.
   if (data.length === expected) return data;
   if (compression === NO_COMPRESSION || data.length > expected) throw new DecodeError('exr: block size does not match its lines');
@@ -22,8 +26,9 @@ export function decompressBlock(data: Uint8Array, compression: number, expected:
   if (compression === RLE) {
     packed = unRle(data, expected);
   } else {
+    if (!unzlib) throw new Error('exr: zlib block without an inflater');
     try {
-      packed = unzlibSync(data, { out: new Uint8Array(expected + 1) });
+      packed = unzlib(data, { out: new Uint8Array(expected + 1) });
     } catch (error) {
       throw new DecodeError(`exr: corrupt zlib block (${(error as Error).message})`);
     }

@@ -1,9 +1,10 @@
 // CMYK and YCCK JPEGs, which the WASM decoder refuses, through jpeg-js. jpeg-js undoes the Adobe
 // inversion and the YCCK transform itself and gives RGB.
-import { decode } from 'jpeg-js';
 import { DecodeError, MAX_PIXELS } from '../../decoder.js';
+import { loadJpegJs } from '../../libraries.js';
 
-export function decodeCmykJpeg(bytes: Uint8Array, width: number, height: number): Uint8Array {
+export async function decodeCmykJpeg(bytes: Uint8Array, width: number, height: number): Promise<Uint8Array> {
+  const { decode } = await loadJpegJs();
   let decoded;
   try {
     decoded = decode(bytes, {

@@ -1,6 +1,6 @@
 // The MozJPEG WASM decoder of @jsquash/jpeg, initialised once from the module the host compiled.
-import decodeWasm, { init } from '@jsquash/jpeg/decode.js';
 import { DecodeError, type CodecHost } from '../../decoder.js';
+import { loadMozjpeg } from '../../libraries.js';
 
 type Init = (module?: unknown, options?: { print?: (s: string) => void; printErr?: (s: string) => void }) => Promise<void>;
 
@@ -10,7 +10,10 @@ interface RgbaPixels {
   data: Uint8ClampedArray;
 }
 
-let ready: Promise<void> | undefined;
+type Mozjpeg = Awaited<ReturnType<typeof loadMozjpeg>>;
+
+// The library once its WASM instance is ready; reset when that instance can no longer be used.
+let ready: Promise<Mozjpeg> | undefined;
 const ORDINARY_FAILURE = /Decoding error|exit\(1\)/;
 
 // A 1×1 grey baseline JPEG. The module keeps its last result alive until its next decode (the
@@ -22,11 +25,13 @@ const TINY_JPEG = Uint8Array.from(
 // libjpeg reports recoverable damage as warnings on stderr and still returns an image.
 let warnings: string[] = [];
 
-function initialise(host: CodecHost): Promise<void> {
+function initialise(host: CodecHost): Promise<Mozjpeg> {
   ready ??= (async () => {
+    const library = await loadMozjpeg();
     const module = host.wasmModule ? await host.wasmModule('jpeg_dec') : undefined;
     const log = (s: string) => warnings.push(s);
-    await (init as unknown as Init)(module, { print: log, printErr: log });
+    await (library.init as unknown as Init)(module, { print: log, printErr: log });
+    return library;
   })().catch((error: unknown) => {
     ready = undefined;
     throw error;
@@ -36,7 +41,7 @@ function initialise(host: CodecHost): Promise<void> {
 
 /** RGBA pixels of a YCbCr or grey JPEG. */
 export async function decodeWithMozjpeg(bytes: Uint8Array, host: CodecHost): Promise<RgbaPixels> {
-  await initialise(host);
+  const { default: decodeWasm } = await initialise(host);
   warnings = [];
   let decoded: RgbaPixels;
   try {
@@ -56,6 +61,7 @@ export async function decodeWithMozjpeg(bytes: Uint8Array, host: CodecHost): Pro
 export async function releaseLastMozjpegResult(): Promise<void> {
   if (!ready) return;
   try {
+    const { default: decodeWasm } = await ready;
     await decodeWasm(TINY_JPEG as unknown as ArrayBuffer);
   } catch {
     // Only memory is at stake.

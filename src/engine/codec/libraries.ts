@@ -1,0 +1,22 @@
+// The third-party codec libraries, each imported on first use: a worker or a CLI process starts
+// without them and pays only for the formats it actually decodes.
+
+/** Imports once and keeps the module; a failed import is not kept, so the next call tries again. */
+export function lazyLibrary<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () =>
+    (pending ??= load().catch((error: unknown) => {
+      pending = undefined;
+      throw error;
+    }));
+}
+
+export const loadFastPng = lazyLibrary(() => import('fast-png'));
+export const loadFflate = lazyLibrary(() => import('fflate'));
+export const loadMozjpeg = lazyLibrary(() => import('@jsquash/jpeg/decode.js'));
+export const loadJpegJs = lazyLibrary(() => import('jpeg-js'));
+export const loadLibwebp = lazyLibrary(() => import('@jsquash/webp/decode.js'));
+export const loadAgPsd = lazyLibrary(() => import('ag-psd'));
+export const loadUtif = lazyLibrary(async () => (await import('./formats/tiff/utif.js')).default);
+
+export type Unzlib = Awaited<ReturnType<typeof loadFflate>>['unzlibSync'];
