@@ -197,5 +197,7 @@ ${deflate ? `
 
 ${table(deflate.results)}
 ` : ''}`;
-writeFileSync(join(root, 'bench/README.md'), readme);
+// Other benchmarks in the folder run on their own; name them so that they are found.
+const others = readdirSync(join(root, 'bench')).filter((f) => f.endsWith('.mjs') && !['compose.mjs', 'deflate.mjs', 'fixtures.mjs', 'sharpCompose.mjs'].includes(f));
+writeFileSync(join(root, 'bench/README.md'), readme + (others.length ? `\n## Other scripts\n\nRun on their own with \`node bench/<name>\`: ${others.map((f) => `\`${f}\``).join(', ')}.\n` : ''));
 console.log('bench/README.md updated');
