@@ -30,8 +30,9 @@ beforeAll(async () => {
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-function makeData(kind: 'random' | 'photo', n: number): Uint8Array {
+function makeData(kind: 'random' | 'photo' | 'zeros', n: number): Uint8Array {
   const out = new Uint8Array(n);
+  if (kind === 'zeros') return out;
   let s = 12345;
   let v = 128;
   for (let i = 0; i < n; i++) {
@@ -52,7 +53,7 @@ describe('node deflater', () => {
   // In-thread below 1 MiB; from there slices of at least 256 KiB over the helpers and the caller.
   const sizes = [0, 1, 32767, 32768, 32769, MiB - 1, MiB, 3 * MiB + 7];
 
-  it.each(sizes.flatMap((n) => [['photo', n], ['random', n]] as const))('%s data, %i bytes, inflates to the input', async (kind, n) => {
+  it.each(sizes.flatMap((n) => [['photo', n], ['random', n], ['zeros', n]] as const))('%s data, %i bytes, inflates to the input', async (kind, n) => {
     const deflater = createNodeDeflater({ workers: 3 });
     try {
       const data = makeData(kind, n);
