@@ -108,6 +108,13 @@ describe('node deflater', () => {
       const { createNodeDeflater: create } = (await import(pathToFileURL(join(alone, 'nodeDeflater.mjs')).href)) as { createNodeDeflater: typeof Create };
       const deflater = create({ workers: 3 });
       const data = makeData('photo', 3 << 20);
+      // A stream begun before the helpers are found missing, and calls after.
+      const target = new Uint8Array(new SharedArrayBuffer(data.length));
+      const stream = deflater.begin!(target);
+      target.set(data);
+      await new Promise((r) => setTimeout(r, 200));
+      stream.ready(data.length);
+      expect(inflated(await stream.finish()).equals(data)).toBe(true);
       for (let round = 0; round < 2; round++) expect(inflated(await deflater.zlibLevel1(data)).equals(data)).toBe(true);
       await deflater.close();
     } finally {

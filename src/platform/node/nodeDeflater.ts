@@ -97,8 +97,12 @@ class ZlibWorkerPool implements SlicePool {
   compress(task: SliceTask): Promise<DeflatedSlice> {
     return new Promise((resolve, reject) => {
       const request: SliceRequest = { id: this.nextId++, input: task.input, start: task.start, end: task.end, final: task.final };
-      this.queue.push({ request, resolve, reject });
-      this.dispatch();
+      // No helper left (all lost, or closed) once a caller already holds the pool: work here.
+      if (this.helpers.length === 0) this.compressHere({ request, resolve, reject });
+      else {
+        this.queue.push({ request, resolve, reject });
+        this.dispatch();
+      }
     });
   }
 
