@@ -1,4 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { deflateSync } from 'node:zlib';
+import { build } from 'esbuild';
 import sharp from 'sharp';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodeCodecHost } from '../../platform/node/nodeCodecHost.js';
@@ -80,6 +85,30 @@ describe('codec libraries', () => {
     expect((failure as Error).name).not.toBe('DecodeError');
     state.failFflate = false;
     expect((await decodeByFileName('photo.png', bytes, host))?.textEntries).toEqual([{ keyword: 'Comment', text: 'kept' }]);
+  });
+});
+
+describe('codec libraries in a bundle split into chunks, as the app is built', () => {
+  it('decode what they decode unbundled', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velunor-chunks-'));
+    try {
+      await build({
+        entryPoints: { decode: new URL('./decodeByFileName.ts', import.meta.url).pathname },
+        outdir: dir, outExtension: { '.js': '.mjs' }, bundle: true, splitting: true, format: 'esm', platform: 'browser', logLevel: 'silent',
+      });
+      const bundled: typeof import('./decodeByFileName.js') = await import(pathToFileURL(join(dir, 'decode.mjs')).href);
+      const files: Array<[string, Buffer]> = [
+        ['photo.png', await sharp(pixels, rgb).png().toBuffer()],
+        ['photo.jpg', await sharp(pixels, rgb).toColourspace('cmyk').jpeg().toBuffer()],
+        ['photo.tif', await sharp(pixels, rgb).tiff().toBuffer()],
+      ];
+      for (const [name, bytes] of files) {
+        const image = await bundled.decodeByFileName(name, new Uint8Array(bytes), {});
+        expect(image, name).toMatchObject({ width: 2, height: 2, channels: 3 });
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -14,9 +14,18 @@ export function lazyLibrary<T>(load: () => Promise<T>): () => Promise<T> {
 export const loadFastPng = lazyLibrary(() => import('fast-png'));
 export const loadFflate = lazyLibrary(() => import('fflate'));
 export const loadMozjpeg = lazyLibrary(() => import('@jsquash/jpeg/decode.js'));
-export const loadJpegJs = lazyLibrary(() => import('jpeg-js'));
+export const loadJpegJs = lazyLibrary(async () => commonJsExports(await import('jpeg-js')));
 export const loadLibwebp = lazyLibrary(() => import('@jsquash/webp/decode.js'));
 export const loadAgPsd = lazyLibrary(() => import('ag-psd'));
 export const loadUtif = lazyLibrary(async () => (await import('./formats/tiff/utif.js')).default);
+
+/**
+ * A CommonJS package's exports. Node gives them as named exports; a bundler that puts the package
+ * in a chunk of its own may give them only as the default export.
+ */
+function commonJsExports<T extends object>(namespace: T): T {
+  const fallback = (namespace as { default?: unknown }).default;
+  return fallback !== null && typeof fallback === 'object' ? { ...namespace, ...fallback } : namespace;
+}
 
 export type Unzlib = Awaited<ReturnType<typeof loadFflate>>['unzlibSync'];
