@@ -1,6 +1,7 @@
 // TIFF through utif2 (first image directory). We check every strip and tile against the file
-// length first, and map grey, RGB and palette data of 1–16 bits and 32-bit floats ourselves,
-// keeping the file's channels and sample format; other layouts go through utif2's RGBA8 path.
+// length first, and map grey, RGB and palette data of 1–16 bits and 32-bit floats, and 8-bit CMYK,
+// ourselves, keeping the file's channels and sample format; other layouts go through utif2's RGBA8
+// path.
 import { checkDimensions, DecodeError, type ImageDecoder } from '../decoder.js';
 import type { Image, SampleArray } from '../image.js';
 import { loadUtif } from '../libraries.js';
@@ -91,7 +92,9 @@ function unsupported(layout: TiffLayout): DecodeError {
 /** Grey, RGB and palette data mapped ourselves; undefined for colour spaces left to utif2. */
 function directImage(ifd: Tags, bytes: Uint8Array, layout: TiffLayout, littleEndian: boolean): Image | undefined {
   const { width, height, bitsPerSample: bits, samplesPerPixel: spp, photometric, sampleFormat, compression } = layout;
-  if (photometric > 3 || compression === 6 || compression === 7) return undefined;
+  if (compression === 6 || compression === 7) return undefined;
+  if (photometric === 5) return cmykImage(ifd, bytes, layout);
+  if (photometric > 3) return undefined;
   if (bytes.length < layout.rowBytes * height) throw new DecodeError('tiff: image data is incomplete');
   const pixels = width * height;
 
@@ -144,7 +147,27 @@ function directImage(ifd: Tags, bytes: Uint8Array, layout: TiffLayout, littleEnd
   return { width, height, channels, format, data };
 }
 
-/** Colour spaces we do not map ourselves (CMYK, YCbCr, Lab, …): utif2's 8-bit RGBA conversion. */
+/**
+ * 8-bit CMYK as RGB by the plain conversion R = (255 − C)(255 − K) / 255 (G from M, B from Y).
+ * utif2's own CMYK path reads a browser global and so fails in a worker and in Node.
+ */
+function cmykImage(ifd: Tags, bytes: Uint8Array, layout: TiffLayout): Image {
+  const { width, height, bitsPerSample: bits, samplesPerPixel: spp, sampleFormat } = layout;
+  const inkSet = tagNumbers(ifd, 332)?.[0] ?? 1;
+  if (bits !== 8 || sampleFormat !== 1 || spp < 4 || inkSet !== 1) throw unsupported(layout);
+  if (bytes.length < layout.rowBytes * height) throw new DecodeError('tiff: image data is incomplete');
+  const channels = hasAlphaSample(ifd, 4, spp) ? 4 : 3;
+  const pixels = width * height;
+  const data = new Uint8Array(pixels * channels);
+  for (let p = 0, s = 0, d = 0; p < pixels; p++, s += spp, d += channels) {
+    const white = 255 - bytes[s + 3];
+    for (let c = 0; c < 3; c++) data[d + c] = Math.round(((255 - bytes[s + c]) * white) / 255);
+    if (channels === 4) data[d + 3] = bytes[s + 4];
+  }
+  return { width, height, channels, format: 'uint8', data };
+}
+
+/** Colour spaces we do not map ourselves (YCbCr, Lab, JPEG-compressed CMYK, …): utif2's 8-bit RGBA conversion. */
 function rgbaImage(UTIF: Utif, ifd: Ifd, layout: TiffLayout): Image {
   const { width, height } = layout;
   const rgba = quietly(() => UTIF.toRGBA8(ifd));
