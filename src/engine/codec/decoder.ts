@@ -5,6 +5,13 @@ import type { Image } from './image.js';
 export interface CodecHost {
   /** Compiled WebAssembly module by name ('jpeg_dec', 'webp_dec'), when the host supplies it. */
   wasmModule?(name: string): Promise<unknown>;
+  /**
+   * Inflates a zlib stream natively, when the host can (faster than the JS inflater, and off the
+   * calling thread where the host allows). With `expectedLength`, never produces more than that:
+   * a stream holding more gives its first `expectedLength` bytes, so a small file cannot make the
+   * host allocate without bound. Malformed data rejects with a `DecodeError`.
+   */
+  inflate?(zlibStream: Uint8Array, expectedLength?: number): Promise<Uint8Array>;
 }
 
 export interface ImageDecoder {

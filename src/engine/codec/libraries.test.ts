@@ -63,8 +63,8 @@ describe('codec libraries', () => {
 
   it.each([
     { name: 'photo.pgm', file: async () => Buffer.from('P5 2 1 255\n\x00\xff', 'latin1'), expected: [] },
-    { name: 'photo.png', file: async () => sharp(pixels, rgb).png().toBuffer(), expected: ['fast-png'] },
-    { name: 'photo.png', file: pngWithCompressedText, expected: ['fast-png', 'fflate'] },
+    { name: 'photo.png', file: async () => sharp(pixels, rgb).png().toBuffer(), expected: [] },
+    { name: 'photo.png', file: pngWithCompressedText, expected: ['fflate'] },
     { name: 'photo.jpg', file: async () => sharp(pixels, rgb).jpeg().toBuffer(), expected: ['@jsquash/jpeg'] },
     { name: 'photo.jpg', file: async () => sharp(pixels, rgb).toColourspace('cmyk').jpeg().toBuffer(), expected: ['jpeg-js'] },
     { name: 'photo.webp', file: async () => sharp(pixels, rgb).webp({ lossless: true }).toBuffer(), expected: ['@jsquash/webp'] },

@@ -1,7 +1,10 @@
-// The codec host of Node: compiles the decoders' WASM files from node_modules, once per process.
+// The codec host of Node: compiles the decoders' WASM files from node_modules, once per process,
+// and inflates with node:zlib.
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import type { CodecHost } from '../../engine/codec/decoder.js';
+import { constants as bufferConstants } from 'node:buffer';
+import { createInflateRaw, inflateRawSync } from 'node:zlib';
+import { DecodeError, type CodecHost } from '../../engine/codec/decoder.js';
 
 const WASM_FILES: Record<string, string> = {
   jpeg_dec: '@jsquash/jpeg/codec/dec/mozjpeg_dec.wasm',
@@ -27,6 +30,58 @@ function compile(name: string): Promise<WebAssembly.Module> {
   return module;
 }
 
+/** Deflate emits at most 258 bytes per 2 bits of input. */
+const MAX_DEFLATE_RATIO = 1032;
+
+/**
+ * Inflated in one synchronous call with a single output buffer: for images this was several times
+ * faster here than the asynchronous call, whose thread-pool round trips cost more than they save.
+ */
+async function inflate(zlibStream: Uint8Array, expectedLength?: number): Promise<Uint8Array> {
+  const [cmf, flg] = zlibStream;
+  if (zlibStream.length < 2 || (cmf & 0x0f) !== 8 || ((cmf << 8) | flg) % 31 !== 0 || flg & 0x20) {
+    throw new DecodeError('zlib: not a zlib stream');
+  }
+  // Raw inflate after the two header bytes: the Adler-32 trailer goes unchecked, as the JS
+  // inflater leaves it, so that a file decodes alike with and without this host.
+  const deflate = zlibStream.subarray(2);
+  const limit = expectedLength === undefined ? undefined : Math.max(1, Math.min(expectedLength, bufferConstants.MAX_LENGTH));
+  try {
+    if (limit === undefined) return inflateRawSync(deflate);
+    return inflateRawSync(deflate, { maxOutputLength: limit, chunkSize: Math.max(64, Math.min(limit, deflate.length * MAX_DEFLATE_RATIO)) });
+  } catch (error) {
+    // More data than expected: keep only the first bytes, without inflating the rest.
+    if (limit !== undefined && (error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') return firstBytes(deflate, limit);
+    throw asDecodeError(error);
+  }
+}
+
+/** zlib's complaints about the data (Z_DATA_ERROR, Z_BUF_ERROR for a cut stream) mean a damaged file. */
+function asDecodeError(error: unknown): unknown {
+  const code = (error as NodeJS.ErrnoException).code;
+  return typeof code === 'string' && code.startsWith('Z_') ? new DecodeError(`zlib: ${(error as Error).message}`) : error;
+}
+
+function firstBytes(deflate: Uint8Array, length: number): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const out = new Uint8Array(length);
+    let at = 0;
+    const inflater = createInflateRaw({ chunkSize: Math.min(length, 1 << 20) });
+    inflater.on('data', (chunk: Buffer) => {
+      const n = Math.min(chunk.length, length - at);
+      out.set(chunk.subarray(0, n), at);
+      at += n;
+      if (at === length) {
+        inflater.destroy();
+        resolve(out);
+      }
+    });
+    inflater.on('error', (error) => reject(asDecodeError(error)));
+    inflater.on('end', () => resolve(out.subarray(0, at)));
+    inflater.end(deflate);
+  });
+}
+
 export function createNodeCodecHost(): CodecHost {
-  return { wasmModule: compile };
+  return { wasmModule: compile, inflate };
 }

@@ -1,11 +1,12 @@
-// PNG through fast-png; container, metadata and sample layout checked and completed here.
-import { checkDimensions, DecodeError, type ImageDecoder } from '../decoder.js';
+// PNG: chunks, metadata and pixels read here; only the inflate is left to the host or to fflate.
+import { checkDimensions, DecodeError, type CodecHost, type ImageDecoder } from '../decoder.js';
 import type { Image, Palette, TextEntry } from '../image.js';
-import { loadFastPng } from '../libraries.js';
 import { readExifOrientation } from '../metadata/exifOrientation.js';
 import { profileFromPngIccp } from '../metadata/iccProfile.js';
 import { readPngTextChunk } from '../metadata/pngText.js';
-import { hasPngSignature, pixelChunksOnly, readPngChunks, readPngHeader, type PngChunk } from './png/pngChunks.js';
+import { hasPngSignature, readPngChunks, readPngHeader, type PngChunk } from './png/pngChunks.js';
+import { imageDataStream, inflateImageData } from './png/pngInflate.js';
+import { imageDataLength, rasterFromImageData } from './png/pngRaster.js';
 import { expandColourKey, unpackSubByteSamples } from './png/pngSamples.js';
 
 const CHANNELS_BY_COLOUR_TYPE: Record<number, 1 | 2 | 3 | 4> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
@@ -16,29 +17,21 @@ export const pngDecoder: ImageDecoder = {
   decode: decodePngImage,
 };
 
-export async function decodePngImage(bytes: Uint8Array): Promise<Image> {
+export async function decodePngImage(bytes: Uint8Array, host: CodecHost = {}): Promise<Image> {
   const chunks = readPngChunks(bytes);
-  const { width, height, depth, colorType } = readPngHeader(chunks);
+  const { width, height, depth, colorType, interlaced } = readPngHeader(chunks);
   checkDimensions(width, height, 'png');
   if (!chunks.some((c) => c.type === 'IDAT')) throw new DecodeError('png: no image data');
 
-  const { decode: decodePng } = await loadFastPng();
-  let decoded;
-  try {
-    decoded = decodePng(pixelChunksOnly(bytes, chunks));
-  } catch (error) {
-    throw new DecodeError(`png: ${(error as Error).message}`);
-  }
   const fileChannels = CHANNELS_BY_COLOUR_TYPE[colorType];
-  const rowSamples = depth < 8 ? Math.ceil((width * depth) / 8) : width * fileChannels;
-  if (decoded.width !== width || decoded.height !== height || decoded.data.length !== rowSamples * height) {
-    throw new DecodeError('png: image data does not match the header');
-  }
+  const layout = { width, height, depth, channels: fileChannels, interlaced };
+  const raw = await inflateImageData(imageDataStream(chunks), imageDataLength(layout), host);
+  const samples = rasterFromImageData(raw, layout);
 
   const trns = chunks.find((c) => c.type === 'tRNS')?.data;
   const image = colorType === 3
-    ? paletteImage(decoded.data as Uint8Array, width, height, depth, chunks, trns)
-    : directImage(decoded.data, width, height, depth, fileChannels, trns);
+    ? paletteImage(samples as Uint8Array, width, height, depth, chunks, trns)
+    : directImage(samples, width, height, depth, fileChannels, trns);
   return { ...image, ...(await pngMetadata(chunks)) };
 }
 
@@ -59,7 +52,7 @@ function paletteImage(data: Uint8Array, width: number, height: number, depth: nu
 }
 
 function directImage(
-  data: Uint8Array | Uint8ClampedArray | Uint16Array, width: number, height: number, depth: number, channels: 1 | 2 | 3 | 4, trns?: Uint8Array,
+  data: Uint8Array | Uint16Array, width: number, height: number, depth: number, channels: 1 | 2 | 3 | 4, trns?: Uint8Array,
 ): Image {
   const key = trns && (channels === 1 || channels === 3) ? readColourKey(trns, channels) : undefined;
   if (depth === 16) {
@@ -69,7 +62,8 @@ function directImage(
     }
     return { width, height, channels, format: 'uint16', data };
   }
-  let samples = data instanceof Uint8Array ? data : new Uint8Array(data.buffer, data.byteOffset, data.length);
+  if (!(data instanceof Uint8Array)) throw new DecodeError('png: unexpected 8-bit sample layout');
+  let samples = data;
   let raw: ArrayLike<number> = samples;
   if (depth < 8) {
     // Sub-byte grey is widened to 8 bits: v × 255 / (2^depth − 1) is exact for depths 1, 2 and 4.

@@ -1,4 +1,4 @@
-// Sample layouts fast-png leaves packed or implicit: sub-byte rows, tRNS colour keys.
+// Sample layouts a PNG raster leaves packed or implicit: sub-byte rows, tRNS colour keys.
 
 /** Unpacks rows of 1, 2 or 4-bit samples (MSB first, rows padded to a byte) into one byte each, scaled by `scale`. */
 export function unpackSubByteSamples(packed: Uint8Array, width: number, height: number, depth: number, scale: number): Uint8Array {
