@@ -7,6 +7,9 @@ import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createNodeCodecHost } from '../../platform/node/nodeCodecHost.js';
 import { createNodeFileSystem } from '../../platform/node/nodeFileSystem.js';
+import { applyExifOrientation } from '../codec/pixels/applyExifOrientation.js';
+import { jpegDecoder } from '../codec/formats/jpeg.js';
+import type { Deflater } from '../deflate.js';
 import type { EngineEnvironment } from '../environment.js';
 import { engineMessages } from '../messages.js';
 import type { CompositionJob, CompositionResult } from '../model.js';
@@ -196,5 +199,61 @@ describe('processImageTask failures', () => {
     expect(result.success).toBe(false);
     expect(result.message).toMatch(/\n/);
     expectElapsed(result);
+  });
+});
+
+describe('processImageTask on a JPEG photo, its rows compressed as they are decoded', () => {
+  /** A deflater whose stream checks that bytes reported final are not changed afterwards. */
+  function checkingDeflater() {
+    const seen = { readies: [] as number[], changedAfterReady: false };
+    const deflater: Deflater = {
+      zlibLevel1: env.deflater.zlibLevel1,
+      begin(data) {
+        const snapshots: Uint8Array[] = [];
+        return {
+          ready(byteCount) {
+            seen.readies.push(byteCount / data.length);
+            snapshots.push(data.slice(0, byteCount));
+          },
+          async finish() {
+            seen.changedAfterReady = snapshots.some((s) => !Buffer.from(s).equals(data.subarray(0, s.length)));
+            return env.deflater.zlibLevel1(data);
+          },
+        };
+      },
+    };
+    return { deflater, seen };
+  }
+
+  // Tall enough for several bands of rows; a smooth ramp, so that lossy coding keeps it recognisable.
+  const jpegPhoto = (orientation: number) => {
+    const raw = Buffer.alloc(50 * 220 * 3).map((_, k) => (k % 150) + (k >> 9));
+    return sharp(raw, { raw: { width: 50, height: 220, channels: 3 } }).jpeg({ quality: 90 }).withMetadata({ orientation }).toBuffer();
+  };
+
+  it.each([
+    ['orientation 1, bottom right', 1, 0, 8, true],
+    ['orientation 1, top left', 1, 0, 0, true],
+    ['orientation 1, full frame', 1, 1, 0, false],
+    ['orientation 6, bottom right', 6, 0, 8, false],
+  ])('%s: pixels as from the decoded photo written plainly', async (_name, orientation, mode, position, early) => {
+    const jpeg = new Uint8Array(await jpegPhoto(orientation));
+    const { deflater, seen } = checkingDeflater();
+    const input = job({ sourcePath: file('photo.jpg', jpeg), mode, position, opacity: 0.7 });
+    expect(await processImageTask(input, { ...env, deflater })).toMatchObject({ success: true });
+
+    const upright = applyExifOrientation((await jpegDecoder.decode(jpeg, env.codecHost))!);
+    const png = writePng({ width: upright.width, height: upright.height, channels: 3, depth: 8, data: upright.data as Uint8Array });
+    const reference = job({ sourcePath: file('photo.png', png), mode, position, opacity: 0.7 });
+    expect(await processImageTask(reference, env)).toMatchObject({ success: true });
+
+    const out = readPng(readFileSync(input.outputPath as string));
+    const expected = readPng(readFileSync(reference.outputPath as string));
+    expect([out.width, out.height]).toEqual([expected.width, expected.height]);
+    expect(Buffer.from(out.data as Uint8Array).equals(Buffer.from(expected.data as Uint8Array))).toBe(true);
+    expect(seen.changedAfterReady).toBe(false);
+    if (seen.readies.length > 0) expect(seen.readies.at(-1)).toBe(1);
+    // Rows above the identity go before the whole photo is ready, and only those.
+    expect(seen.readies.some((part) => part > 0 && part < 1)).toBe(early);
   });
 });

@@ -5,12 +5,15 @@ import type { Image } from '../codec/image.js';
 import { applyExifOrientation } from '../codec/pixels/applyExifOrientation.js';
 import { compositeScaled } from '../codec/pixels/compositeScaled.js';
 import { copyFirstFrame } from '../codec/pixels/copyFirstFrame.js';
-import { finishPng, preparePng, type PreparedPng } from '../codec/png/pngWriter.js';
+import type { PngRowsProgress } from '../codec/formats/jpeg.js';
+import { finishPng, ownFilteredRows, preparePng, type PreparedPng } from '../codec/png/pngWriter.js';
+import type { Deflater, DeflateStream } from '../deflate.js';
 import type { EngineEnvironment } from '../environment.js';
 import { engineMessages } from '../messages.js';
 import type { CompositionJob, CompositionResult } from '../model.js';
 import { partialPathFor } from '../outputFile.js';
 import { applyOpacity } from './applyOpacity.js';
+import { decodePhoto } from './decodePhoto.js';
 import { describeFailure } from './errorText.js';
 import { computePlacement } from './placement.js';
 import { readJob } from './readJob.js';
@@ -36,10 +39,14 @@ export async function processImageTask(job: unknown, env: EngineEnvironment): Pr
     const decoded = await readAndDecode(settings, env);
     if (!decoded.photo) return failure(engineMessages.photoUndecodable);
     if (!decoded.identity) return failure(engineMessages.identityUndecodable);
+    if (decoded.identityError) throw decoded.identityError.error;
 
-    const png = composeForPng(decoded as DecodedPair, settings);
+    const early = decoded.early;
+    const png = composeForPng(decoded, settings);
     const { width, height } = png;
-    const parts = await finishPng(png, env.deflater);
+    // The stream is used only if it was begun on the very rows that are being written.
+    const stream = early && early.rows === png.filtered ? early.stream : undefined;
+    const parts = await finishPng(png, env.deflater, stream);
     await writeReplacing(env, settings.outputPath, parts);
     return { success: true, message: settings.outputPath, width, height, elapsedMilliseconds: elapsed() };
   } catch (error) {
@@ -51,25 +58,71 @@ export async function processImageTask(job: unknown, env: EngineEnvironment): Pr
 // function keeps its locals and arguments alive, and the photo must not outlive its encoding.
 interface DecodedPair {
   photo?: Image | null;
+  /** Oriented, independent, with the opacity applied. */
   identity?: Image | null;
+  /** Raised while preparing the identity: reported only once both decodes are known good. */
+  identityError?: { error: unknown };
+  /** The compression of the photo's rows, begun while they were decoded. */
+  early?: { rows: Uint8Array; stream: DeflateStream };
 }
 
+/**
+ * Both files are read, then the identity is decoded and prepared first, so that its placement is
+ * known while the photo is decoded: the photo's rows above it go to the deflater as they arrive.
+ * The outcome is that of decoding the photo first: its failures and errors win over the identity's.
+ */
 async function readAndDecode(settings: CompositionJob, env: EngineEnvironment): Promise<DecodedPair> {
   const files: { photo?: Uint8Array; identity?: Uint8Array } = {};
   files.photo = await env.fs.readFile(settings.sourcePath);
   files.identity = await env.fs.readFile(settings.identityPath);
+  let decodeError: { error: unknown } | undefined;
   const decoded: DecodedPair = {};
-  decoded.photo = await decodeByFileName(settings.sourcePath, files.photo, env.codecHost);
+  try {
+    decoded.identity = await decodeByFileName(settings.identityPath, files.identity, env.codecHost);
+  } catch (error) {
+    decodeError = { error };
+  }
+  files.identity = undefined;
+  if (decoded.identity) {
+    try {
+      decoded.identity = applyOpacity(copyFirstFrame(applyExifOrientation(decoded.identity)), settings.opacity);
+    } catch (error) {
+      decoded.identityError = { error };
+    }
+  }
+  const identity = decoded.identityError ? undefined : decoded.identity;
+  const progress = identity && env.deflater.begin ? streamRowsAbove(identity, settings, env.deflater, decoded) : undefined;
+  decoded.photo = await decodePhoto(settings.sourcePath, files.photo, env.codecHost, progress);
   files.photo = undefined;
-  decoded.identity = await decodeByFileName(settings.identityPath, files.identity, env.codecHost);
+  if (decodeError) throw decodeError.error;
   return decoded;
 }
 
-/** Orientation, opacity, placement and compositing, up to the filtered rows; empties `decoded`. */
+/** Hands the deflater each band of photo rows that lies above the identity, once decoded. */
+function streamRowsAbove(identity: Image, settings: CompositionJob, deflater: Deflater, decoded: DecodedPair): PngRowsProgress {
+  let finalRows = 0;
+  let stride = 0;
+  return (photo, rowsDone) => {
+    if (rowsDone === 0) {
+      const rows = ownFilteredRows(photo);
+      // A photo still to be turned gets its rows only then; a mirrored one would do, but is rare.
+      if (!rows || !deflater.begin || (photo.orientation ?? 1) in TURNED) return;
+      finalRows = computePlacement(photo.width, photo.height, identity.width, identity.height, settings).y;
+      stride = photo.rowStride!;
+      decoded.early = { rows, stream: deflater.begin(rows) };
+    }
+    decoded.early?.stream.ready(Math.min(rowsDone, finalRows) * stride);
+  };
+}
+
+/** Orientation values that move pixels. */
+const TURNED: Record<number, true> = { 2: true, 3: true, 4: true, 5: true, 6: true, 7: true, 8: true };
+
+/** Orientation, placement and compositing, up to the filtered rows; empties `decoded`. */
 function composeForPng(decoded: DecodedPair, settings: CompositionJob): PreparedPng {
   const photo = copyFirstFrame(applyExifOrientation(decoded.photo as Image));
-  const identity = applyOpacity(copyFirstFrame(applyExifOrientation(decoded.identity as Image)), settings.opacity);
-  decoded.photo = decoded.identity = undefined;
+  const identity = decoded.identity as Image;
+  decoded.photo = decoded.identity = decoded.early = undefined;
   const { x, y, w, h } = computePlacement(photo.width, photo.height, identity.width, identity.height, settings);
   return preparePng(compositeScaled(photo, identity, x, y, w, h));
 }

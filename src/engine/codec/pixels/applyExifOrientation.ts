@@ -1,19 +1,20 @@
 // Baking the EXIF orientation into the pixels, so every later step sees the photo upright.
-import { allocateSamples, type Image } from '../image.js';
+import { allocateSamples, hasPngRowLayout, pngRowLayout, rowStrideOf, type Image } from '../image.js';
+import { pngRowBuffer } from '../png/rowBuffer.js';
 
 /**
  * For each orientation value: whether width and height swap, and the source pixel of destination
- * (c, r) as base + c·dc + r·dr, in units of source pixels, from a W × H source.
+ * (c, r) as column col0 + c·cc + r·rc, row row0 + c·cr + r·rr of the W × H source.
  */
-function sourceWalk(orientation: number, W: number, H: number): { swap: boolean; base: number; dc: number; dr: number } | null {
+function sourceWalk(orientation: number, W: number, H: number): { swap: boolean; col0: number; row0: number; cc: number; cr: number; rc: number; rr: number } | null {
   switch (orientation) {
-    case 2: return { swap: false, base: W - 1, dc: -1, dr: W }; // mirror
-    case 3: return { swap: false, base: (H - 1) * W + W - 1, dc: -1, dr: -W }; // 180°
-    case 4: return { swap: false, base: (H - 1) * W, dc: 1, dr: -W }; // 180° then mirror
-    case 5: return { swap: true, base: 0, dc: W, dr: 1 }; // clockwise then mirror
-    case 6: return { swap: true, base: (H - 1) * W, dc: -W, dr: 1 }; // clockwise
-    case 7: return { swap: true, base: (H - 1) * W + W - 1, dc: -W, dr: -1 }; // counter-clockwise then mirror
-    case 8: return { swap: true, base: W - 1, dc: W, dr: -1 }; // counter-clockwise
+    case 2: return { swap: false, col0: W - 1, row0: 0, cc: -1, cr: 0, rc: 0, rr: 1 }; // mirror
+    case 3: return { swap: false, col0: W - 1, row0: H - 1, cc: -1, cr: 0, rc: 0, rr: -1 }; // 180°
+    case 4: return { swap: false, col0: 0, row0: H - 1, cc: 1, cr: 0, rc: 0, rr: -1 }; // 180° then mirror
+    case 5: return { swap: true, col0: 0, row0: 0, cc: 0, cr: 1, rc: 1, rr: 0 }; // clockwise then mirror
+    case 6: return { swap: true, col0: 0, row0: H - 1, cc: 0, cr: -1, rc: 1, rr: 0 }; // clockwise
+    case 7: return { swap: true, col0: W - 1, row0: H - 1, cc: 0, cr: -1, rc: -1, rr: 0 }; // counter-clockwise then mirror
+    case 8: return { swap: true, col0: W - 1, row0: 0, cc: 0, cr: 1, rc: -1, rr: 0 }; // counter-clockwise
     default: return null;
   }
 }
@@ -33,39 +34,50 @@ export function applyExifOrientation(image: Image): Image {
 
   const dw = walk.swap ? H : W;
   const dh = walk.swap ? W : H;
-  const out = allocateSamples(image.format, image.data.length);
-  // Four-byte pixels (8-bit RGBA, 16-bit grey+alpha, real grey) move as one word each.
-  const wordPixels = image.channels * out.BYTES_PER_ELEMENT === 4 && image.data.byteOffset % 4 === 0;
-  const n = wordPixels ? 1 : image.channels;
+  const C = image.channels;
+  // Photos decoded into the PNG row layout stay in it, turned.
+  const rows = hasPngRowLayout(image);
+  const layout = rows ? pngRowLayout(dw, C) : undefined;
+  const out = layout ? pngRowBuffer(layout.rowStride * dh) : allocateSamples(image.format, W * H * C);
+  // Four-byte pixels (8-bit RGBA, 16-bit grey+alpha, real grey) of plain rows move as one word each.
+  const plain = (image.dataOffset ?? 0) === 0 && rowStrideOf(image) === W * C;
+  const wordPixels = plain && !layout && C * out.BYTES_PER_ELEMENT === 4 && image.data.byteOffset % 4 === 0;
+  const n = wordPixels ? 1 : C;
   const src = wordPixels ? new Uint32Array(image.data.buffer, image.data.byteOffset, W * H) : image.data;
   const dst = wordPixels ? new Uint32Array(out.buffer, 0, W * H) : out;
-  const { base, dc, dr } = walk;
+  // The walk in elements of `src` and `dst`.
+  const srcRow = wordPixels ? W : rowStrideOf(image);
+  const at = (col: number, row: number) => row * srcRow + col * n;
+  const base = (wordPixels ? 0 : (image.dataOffset ?? 0)) + at(walk.col0, walk.row0);
+  const dc = at(walk.cc, walk.cr);
+  const dr = at(walk.rc, walk.rr);
+  const dstRow = layout ? layout.rowStride : dw * n;
+  const dstOffset = layout ? layout.dataOffset : 0;
   for (let r0 = 0; r0 < dh; r0 += TILE) {
     const r1 = Math.min(r0 + TILE, dh);
     for (let c0 = 0; c0 < dw; c0 += TILE) {
       const c1 = Math.min(c0 + TILE, dw);
       for (let r = r0; r < r1; r++) {
         let s = base + c0 * dc + r * dr;
-        let o = (r * dw + c0) * n;
+        let o = dstOffset + r * dstRow + c0 * n;
         if (n === 1) {
           for (let c = c0; c < c1; c++, s += dc) dst[o++] = src[s];
         } else if (n === 3) {
           for (let c = c0; c < c1; c++, s += dc) {
-            const k = s * 3;
-            dst[o] = src[k];
-            dst[o + 1] = src[k + 1];
-            dst[o + 2] = src[k + 2];
+            dst[o] = src[s];
+            dst[o + 1] = src[s + 1];
+            dst[o + 2] = src[s + 2];
             o += 3;
           }
         } else {
           for (let c = c0; c < c1; c++, s += dc) {
-            const k = s * n;
-            for (let ch = 0; ch < n; ch++) dst[o + ch] = src[k + ch];
+            for (let ch = 0; ch < n; ch++) dst[o + ch] = src[s + ch];
             o += n;
           }
         }
       }
     }
   }
-  return { ...upright, width: dw, height: dh, data: out };
+  const { rowStride: _stride, dataOffset: _offset, ...rest } = upright;
+  return { ...rest, width: dw, height: dh, data: out, ...layout };
 }

@@ -4,7 +4,7 @@
 // A = oA + bA·(1 − oA), each stored as the integer part of value × maximum, clamped. Integer
 // shortcuts such as (o·a + b·(255 − a)) / 255 differ on edge pixels, so the 8-bit loop keeps the
 // same doubles and only skips work where the result is provably identical.
-import { channelMaximum, type Image } from '../image.js';
+import { channelMaximum, rowStart, type Image } from '../image.js';
 import { identityRowReader } from './identityRow.js';
 import { nearestIndexTable } from './scaleIndex.js';
 import { paletteToDirect } from './paletteToDirect.js';
@@ -48,13 +48,12 @@ interface Area { x: number; y: number; j0: number; j1: number; i0: number; i1: n
 function blendRgba8(photo: Image, identity: Image, columns: Int32Array, rows: Int32Array, { x, y, j0, j1, i0, i1 }: Area): void {
   const out = photo.data as Uint8Array;
   const id = identity.data as Uint8Array;
-  const W = photo.width;
   const iw = identity.width;
   const pc = photo.channels;
   const unit = UNIT8;
   for (let i = i0; i < i1; i++) {
     const sourceRow = rows[i] * iw;
-    let d = ((y + i) * W + x + j0) * pc;
+    let d = rowStart(photo, y + i) + (x + j0) * pc;
     for (let j = j0; j < j1; j++, d += pc) {
       const s = (sourceRow + columns[j]) * 4;
       const a8 = id[s + 3];
@@ -88,12 +87,11 @@ function blendRgba8(photo: Image, identity: Image, columns: Int32Array, rows: In
 function copyRgb8(photo: Image, identity: Image, columns: Int32Array, rows: Int32Array, { x, y, j0, j1, i0, i1 }: Area): void {
   const out = photo.data as Uint8Array;
   const id = identity.data as Uint8Array;
-  const W = photo.width;
   const iw = identity.width;
   const pc = photo.channels;
   for (let i = i0; i < i1; i++) {
     const sourceRow = rows[i] * iw;
-    let d = ((y + i) * W + x + j0) * pc;
+    let d = rowStart(photo, y + i) + (x + j0) * pc;
     for (let j = j0; j < j1; j++, d += pc) {
       const s = (sourceRow + columns[j]) * 3;
       out[d] = id[s];
@@ -122,7 +120,6 @@ function store8(v: number): number {
 /** Every other combination of layouts and sample formats, through a normalised identity row. */
 function blendAny(photo: Image, identity: Image, columns: Int32Array, rows: Int32Array, { x, y, j0, j1, i0, i1 }: Area): void {
   const out = photo.data;
-  const W = photo.width;
   const pc = photo.channels;
   const max = channelMaximum(photo.format);
   const real = photo.format === 'float32';
@@ -135,7 +132,7 @@ function blendAny(photo: Image, identity: Image, columns: Int32Array, rows: Int3
       loadedRow = rows[i];
       reader.read(loadedRow, columns, j0, j1, row);
     }
-    let d = ((y + i) * W + x + j0) * pc;
+    let d = rowStart(photo, y + i) + (x + j0) * pc;
     for (let j = j0; j < j1; j++, d += pc) {
       const k = j * 4;
       const oA = row[k + 3];

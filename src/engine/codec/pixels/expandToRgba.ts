@@ -1,9 +1,10 @@
 // Four channels in the image's own sample format, for the opacity pass over an identity.
-import { allocateSamples, channelMaximum, type Image } from '../image.js';
+import { allocateSamples, channelMaximum, plainLayout, type Image } from '../image.js';
 import { paletteToDirect } from './paletteToDirect.js';
 
 /** An independent four-channel copy: grey fills red, green and blue; missing alpha is the maximum. */
-export function expandToRgba(image: Image): Image {
+export function expandToRgba(laidOut: Image): Image {
+  const image = plainLayout(laidOut);
   if (image.palette) {
     const direct = paletteToDirect(image);
     return direct.channels === 4 ? direct : expandToRgba(direct);

@@ -1,11 +1,12 @@
 // Palette images become direct colour before anything draws into them.
-import type { Image } from '../image.js';
+import { plainLayout, type Image } from '../image.js';
 
 /**
  * The palette image as 8-bit direct colour with the palette's channel count (RGB, or RGBA when
  * the palette carries alpha). Indices past the palette's end read as opaque black.
  */
-export function paletteToDirect(image: Image): Image {
+export function paletteToDirect(laidOut: Image): Image {
+  const image = plainLayout(laidOut);
   const palette = image.palette;
   if (!palette) throw new Error('paletteToDirect: the image has no palette');
   const { colors } = palette;

@@ -1,9 +1,10 @@
 // PNG output: IHDR, [iCCP], [tEXt …], one IDAT with the whole zlib stream, IEND; every row with
 // filter type 0 and the stream at level 1, trading file size for speed.
-import type { Deflater } from '../../deflate.js';
-import type { Image, TextEntry } from '../image.js';
+import type { Deflater, DeflateStream } from '../../deflate.js';
+import { hasPngRowLayout, rowStart, type Image, type TextEntry } from '../image.js';
 import { paletteToDirect } from '../pixels/paletteToDirect.js';
 import { updateCrc32 } from './crc32.js';
+import { pngRowBuffer } from './rowBuffer.js';
 
 const SIGNATURE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
 const COLOUR_TYPE_BY_CHANNELS = [0, 0, 4, 2, 6] as const;
@@ -39,8 +40,19 @@ export function preparePng(image: Image): PreparedPng {
   };
 }
 
-/** The PNG file as parts to be written one after another; takes the filtered rows from `png`. */
-export async function finishPng(png: PreparedPng, deflater: Deflater): Promise<Uint8Array[]> {
+/**
+ * The filtered rows `preparePng` will use for `image` when they are its own samples (an 8-bit
+ * image in the PNG row layout), so that their compression can begin while they are still written.
+ */
+export function ownFilteredRows(image: Image): Uint8Array | undefined {
+  return hasPngRowLayout(image) ? (image.data as Uint8Array) : undefined;
+}
+
+/**
+ * The PNG file as parts to be written one after another; takes the filtered rows from `png`.
+ * `stream`, when given, is the deflater's stream begun on exactly those rows.
+ */
+export async function finishPng(png: PreparedPng, deflater: Deflater, stream?: DeflateStream): Promise<Uint8Array[]> {
   let filtered = png.filtered;
   png.filtered = undefined;
   if (!filtered) throw new Error('png: the rows were already compressed');
@@ -56,11 +68,18 @@ export async function finishPng(png: PreparedPng, deflater: Deflater): Promise<U
     if (text) head.push(chunk('tEXt', text));
   }
 
-  const stream = await deflater.zlibLevel1(filtered);
-  filtered = undefined;
+  let zlib: Uint8Array[];
+  if (stream) {
+    stream.ready(filtered.length);
+    filtered = undefined;
+    zlib = await stream.finish();
+  } else {
+    zlib = await deflater.zlibLevel1(filtered);
+    filtered = undefined;
+  }
   // The deflater may already know the checksums of its own parts (its helpers computed them).
   const crcOfParts: Crc = deflater.crc32?.bind(deflater) ?? updateCrc32;
-  return [concat(head), ...chunkParts('IDAT', stream, crcOfParts), chunk('IEND', new Uint8Array(0))];
+  return [concat(head), ...chunkParts('IDAT', zlib, crcOfParts), chunk('IEND', new Uint8Array(0))];
 }
 
 /** The PNG file of `image` as parts to be written one after another. */
@@ -76,20 +95,29 @@ export async function toPngBytes(image: Image, deflater: Deflater): Promise<Uint
 /**
  * Each row preceded by its filter type byte 0, built in one pass from the samples: 16-bit samples
  * big-endian; real-number samples reduced to 16 bits (clamped into 0..1, × 65535, rounded).
+ * An 8-bit image already in the PNG row layout is its own filtered rows.
  */
 export function filteredRows(image: Image): Uint8Array {
   const { width, height, channels, format, data } = image;
+  const own = ownFilteredRows(image);
+  if (own) return own;
   const rowSamples = width * channels;
   const bytesPerSample = format === 'uint8' ? 1 : 2;
   const stride = 1 + rowSamples * bytesPerSample;
-  if (data.length < rowSamples * height) throw new Error(`png: ${data.length} samples for a ${width}x${height}x${channels} image`);
-  const out = rowBuffer(stride * height);
+  if (height > 0 && data.length < rowStart(image, height - 1) + rowSamples) {
+    throw new Error(`png: ${data.length} samples for a ${width}x${height}x${channels} image`);
+  }
+  const out = pngRowBuffer(stride * height);
   if (format === 'uint8') {
     const samples = data as Uint8Array;
-    for (let r = 0, s = 0, o = 1; r < height; r++, s += rowSamples, o += stride) out.set(samples.subarray(s, s + rowSamples), o);
+    for (let r = 0, o = 1; r < height; r++, o += stride) {
+      const s = rowStart(image, r);
+      out.set(samples.subarray(s, s + rowSamples), o);
+    }
   } else if (format === 'uint16') {
-    for (let r = 0, s = 0; r < height; r++) {
+    for (let r = 0; r < height; r++) {
       let o = r * stride + 1;
+      let s = rowStart(image, r);
       for (let end = s + rowSamples; s < end; s++, o += 2) {
         const v = data[s];
         out[o] = v >>> 8;
@@ -97,8 +125,9 @@ export function filteredRows(image: Image): Uint8Array {
       }
     }
   } else {
-    for (let r = 0, s = 0; r < height; r++) {
+    for (let r = 0; r < height; r++) {
       let o = r * stride + 1;
+      let s = rowStart(image, r);
       for (let end = s + rowSamples; s < end; s++, o += 2) {
         const f = data[s];
         // NaN fails both comparisons and becomes 0.
@@ -109,21 +138,6 @@ export function filteredRows(image: Image): Uint8Array {
     }
   }
   return out;
-}
-
-/**
- * Shared memory where the platform has it: a deflater that compresses slices on helper threads
- * can then hand them this buffer as it is, instead of copying tens of megabytes first.
- */
-function rowBuffer(length: number): Uint8Array {
-  if (typeof SharedArrayBuffer === 'function') {
-    try {
-      return new Uint8Array(new SharedArrayBuffer(length));
-    } catch {
-      // not allowed here (a page without cross-origin isolation): ordinary memory does
-    }
-  }
-  return new Uint8Array(length);
 }
 
 function ihdr(width: number, height: number, bitDepth: number, colourType: number): Uint8Array {

@@ -36,3 +36,56 @@ export function rgbaToGrey(rgba: Uint8Array | Uint8ClampedArray, pixels: number)
   for (let p = 0, s = 0; p < pixels; p++, s += 4) grey[p] = rgba[s];
   return grey;
 }
+
+/**
+ * Rows `fromRow` up to `toRow` of a `width`-pixel RGBA image as RGB into `out`, row r starting at
+ * `offset + r × stride`: the PNG row layout, whose rows start on any byte. Each row converts a few
+ * pixels one by one until its output reaches a word boundary, then four pixels at a time.
+ */
+export function rgbaToRgbRows(
+  rgba: Uint8Array | Uint8ClampedArray, width: number, out: Uint8Array, stride: number, offset: number, fromRow: number, toRow: number,
+): void {
+  const words = littleEndian && rgba.byteOffset % 4 === 0;
+  const src = words ? new Uint32Array(rgba.buffer, rgba.byteOffset, (rgba.length >>> 2)) : undefined;
+  const dst = words ? new Uint32Array(out.buffer, 0, out.buffer.byteLength >>> 2) : undefined;
+  for (let r = fromRow; r < toRow; r++) {
+    let p = r * width;
+    const end = p + width;
+    let d = offset + r * stride;
+    if (src && dst) {
+      const lead = Math.min(width, (out.byteOffset + d) & 3);
+      for (let s = p * 4, k = 0; k < lead; k++, s += 4, d += 3) {
+        out[d] = rgba[s];
+        out[d + 1] = rgba[s + 1];
+        out[d + 2] = rgba[s + 2];
+      }
+      p += lead;
+      const blocks = (end - p) >>> 2;
+      for (let b = 0, s = p, w = (out.byteOffset + d) >>> 2; b < blocks; b++, s += 4, w += 3) {
+        const p0 = src[s];
+        const p1 = src[s + 1];
+        const p2 = src[s + 2];
+        const p3 = src[s + 3];
+        dst[w] = (p0 & 0xffffff) | (p1 << 24);
+        dst[w + 1] = ((p1 >>> 8) & 0xffff) | (p2 << 16);
+        dst[w + 2] = ((p2 >>> 16) & 0xff) | (p3 << 8);
+      }
+      p += blocks * 4;
+      d += blocks * 12;
+    }
+    for (let s = p * 4; p < end; p++, s += 4, d += 3) {
+      out[d] = rgba[s];
+      out[d + 1] = rgba[s + 1];
+      out[d + 2] = rgba[s + 2];
+    }
+  }
+}
+
+/** The grey counterpart of `rgbaToRgbRows`: the first channel of each pixel. */
+export function rgbaToGreyRows(
+  rgba: Uint8Array | Uint8ClampedArray, width: number, out: Uint8Array, stride: number, offset: number, fromRow: number, toRow: number,
+): void {
+  for (let r = fromRow; r < toRow; r++) {
+    for (let s = r * width * 4, d = offset + r * stride, end = d + width; d < end; d++, s += 4) out[d] = rgba[s];
+  }
+}
