@@ -47,8 +47,11 @@ async function inflate(zlibStream: Uint8Array, expectedLength?: number): Promise
   const deflate = zlibStream.subarray(2);
   const limit = expectedLength === undefined ? undefined : Math.max(1, Math.min(expectedLength, bufferConstants.MAX_LENGTH));
   try {
-    if (limit === undefined) return inflateRawSync(deflate);
-    return inflateRawSync(deflate, { maxOutputLength: limit, chunkSize: Math.max(64, Math.min(limit, deflate.length * MAX_DEFLATE_RATIO)) });
+    const out = limit === undefined
+      ? inflateRawSync(deflate)
+      : inflateRawSync(deflate, { maxOutputLength: limit, chunkSize: Math.max(64, Math.min(limit, deflate.length * MAX_DEFLATE_RATIO)) });
+    // A plain view: Buffer's slice() shares memory where the engine expects a copy.
+    return new Uint8Array(out.buffer, out.byteOffset, out.length);
   } catch (error) {
     // More data than expected: keep only the first bytes, without inflating the rest.
     if (limit !== undefined && (error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') return firstBytes(deflate, limit);
