@@ -202,7 +202,7 @@ describe('processImageTask failures', () => {
   });
 });
 
-describe('processImageTask on a JPEG photo, its rows compressed as they are decoded', () => {
+describe('processImageTask on a JPEG photo, composed and compressed band by band as it is decoded', () => {
   /** A deflater whose stream checks that bytes reported final are not changed afterwards. */
   function checkingDeflater() {
     const seen = { readies: [] as number[], changedAfterReady: false };
@@ -234,7 +234,7 @@ describe('processImageTask on a JPEG photo, its rows compressed as they are deco
   it.each([
     ['orientation 1, bottom right', 1, 0, 8, true],
     ['orientation 1, top left', 1, 0, 0, true],
-    ['orientation 1, full frame', 1, 1, 0, false],
+    ['orientation 1, full frame', 1, 1, 0, true],
     ['orientation 6, bottom right', 6, 0, 8, false],
   ])('%s: pixels as from the decoded photo written plainly', async (_name, orientation, mode, position, early) => {
     const jpeg = new Uint8Array(await jpegPhoto(orientation));
@@ -253,7 +253,7 @@ describe('processImageTask on a JPEG photo, its rows compressed as they are deco
     expect(Buffer.from(out.data as Uint8Array).equals(Buffer.from(expected.data as Uint8Array))).toBe(true);
     expect(seen.changedAfterReady).toBe(false);
     if (seen.readies.length > 0) expect(seen.readies.at(-1)).toBe(1);
-    // Rows above the identity go before the whole photo is ready, and only those.
+    // Rows go to the deflater while the photo is decoded, unless it is still to be turned.
     expect(seen.readies.some((part) => part > 0 && part < 1)).toBe(early);
   });
 });

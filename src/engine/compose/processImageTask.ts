@@ -3,7 +3,7 @@
 import { decodeByFileName } from '../codec/decodeByFileName.js';
 import type { Image } from '../codec/image.js';
 import { applyExifOrientation } from '../codec/pixels/applyExifOrientation.js';
-import { compositeScaled } from '../codec/pixels/compositeScaled.js';
+import { compositeRows, compositeScaled } from '../codec/pixels/compositeScaled.js';
 import { copyFirstFrame } from '../codec/pixels/copyFirstFrame.js';
 import type { PngRowsProgress } from '../codec/formats/jpeg.js';
 import { finishPng, ownFilteredRows, preparePng, type PreparedPng } from '../codec/png/pngWriter.js';
@@ -62,13 +62,13 @@ interface DecodedPair {
   identity?: Image | null;
   /** Raised while preparing the identity: reported only once both decodes are known good. */
   identityError?: { error: unknown };
-  /** The compression of the photo's rows, begun while they were decoded. */
-  early?: { rows: Uint8Array; stream: DeflateStream };
+  /** The compression of the photo's rows, begun while they were decoded; `composed` once all are drawn. */
+  early?: { rows: Uint8Array; stream: DeflateStream; composed: boolean };
 }
 
 /**
- * Both files are read, then the identity is decoded and prepared first, so that its placement is
- * known while the photo is decoded: the photo's rows above it go to the deflater as they arrive.
+ * Both files are read, then the identity is decoded and prepared first, so that it can be drawn
+ * into the photo's rows as they are decoded, and they go to the deflater at once.
  * The outcome is that of decoding the photo first: its failures and errors win over the identity's.
  */
 async function readAndDecode(settings: CompositionJob, env: EngineEnvironment): Promise<DecodedPair> {
@@ -91,27 +91,35 @@ async function readAndDecode(settings: CompositionJob, env: EngineEnvironment): 
     }
   }
   const identity = decoded.identityError ? undefined : decoded.identity;
-  const progress = identity && env.deflater.begin ? streamRowsAbove(identity, settings, env.deflater, decoded) : undefined;
+  const progress = identity && env.deflater.begin ? composeWhileDecoding(identity, settings, env.deflater, decoded) : undefined;
   decoded.photo = await decodePhoto(settings.sourcePath, files.photo, env.codecHost, progress);
   files.photo = undefined;
   if (decodeError) throw decodeError.error;
   return decoded;
 }
 
-/** Hands the deflater each band of photo rows that lies above the identity, once decoded. */
-function streamRowsAbove(identity: Image, settings: CompositionJob, deflater: Deflater, decoded: DecodedPair): PngRowsProgress {
-  let finalRows = 0;
-  let stride = 0;
+/**
+ * Draws the identity into each band of photo rows as soon as it is decoded, and hands the band to
+ * the deflater: the compression runs alongside the decode and is all under way when it ends.
+ */
+function composeWhileDecoding(identity: Image, settings: CompositionJob, deflater: Deflater, decoded: DecodedPair): PngRowsProgress {
+  let draw: ((fromRow: number, toRow: number) => void) | undefined;
+  let drawn = 0;
   return (photo, rowsDone) => {
     if (rowsDone === 0) {
       const rows = ownFilteredRows(photo);
-      // A photo still to be turned gets its rows only then; a mirrored one would do, but is rare.
+      // A photo still to be turned gets its final rows only then; a mirrored one would do, but is rare.
       if (!rows || !deflater.begin || (photo.orientation ?? 1) in TURNED) return;
-      finalRows = computePlacement(photo.width, photo.height, identity.width, identity.height, settings).y;
-      stride = photo.rowStride!;
-      decoded.early = { rows, stream: deflater.begin(rows) };
+      const { x, y, w, h } = computePlacement(photo.width, photo.height, identity.width, identity.height, settings);
+      draw = compositeRows(photo, identity, x, y, w, h);
+      decoded.early = { rows, stream: deflater.begin(rows), composed: false };
+      return;
     }
-    decoded.early?.stream.ready(Math.min(rowsDone, finalRows) * stride);
+    if (!draw || !decoded.early) return;
+    draw(drawn, rowsDone);
+    drawn = rowsDone;
+    decoded.early.stream.ready(rowsDone * photo.rowStride!);
+    decoded.early.composed = rowsDone === photo.height;
   };
 }
 
@@ -122,7 +130,10 @@ const TURNED: Record<number, true> = { 2: true, 3: true, 4: true, 5: true, 6: tr
 function composeForPng(decoded: DecodedPair, settings: CompositionJob): PreparedPng {
   const photo = copyFirstFrame(applyExifOrientation(decoded.photo as Image));
   const identity = decoded.identity as Image;
+  // Drawn already, while decoding: a second pass would blend twice.
+  const composed = decoded.early?.composed === true;
   decoded.photo = decoded.identity = decoded.early = undefined;
+  if (composed) return preparePng(photo);
   const { x, y, w, h } = computePlacement(photo.width, photo.height, identity.width, identity.height, settings);
   return preparePng(compositeScaled(photo, identity, x, y, w, h));
 }

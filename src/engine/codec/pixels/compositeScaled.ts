@@ -19,27 +19,36 @@ for (let v = 0; v < 256; v++) UNIT8[v] = v / 255;
  */
 export function compositeScaled(photo: Image, identity: Image, x: number, y: number, w: number, h: number): Image {
   const composed = photo.palette ? paletteToDirect(photo) : photo;
-  const W = composed.width;
-  const H = composed.height;
+  compositeRows(composed, identity, x, y, w, h)(0, composed.height);
+  return composed;
+}
+
+/**
+ * `compositeScaled` for a photo without a palette, drawn a band of photo rows at a time: the
+ * returned function draws the part of the identity that falls in rows `fromRow` up to `toRow`.
+ * Bands drawn once each, in any order, give the image `compositeScaled` gives.
+ */
+export function compositeRows(photo: Image, identity: Image, x: number, y: number, w: number, h: number): (fromRow: number, toRow: number) => void {
+  if (photo.palette) throw new Error('compositeRows: a palette photo must be converted first');
+  const W = photo.width;
+  const H = photo.height;
   // Destinations outside the photo are skipped.
   const j0 = Math.max(0, -x);
   const j1 = Math.min(w, W - x);
-  const i0 = Math.max(0, -y);
-  const i1 = Math.min(h, H - y);
-  if (j0 >= j1 || i0 >= i1) return composed;
+  const top = Math.max(0, -y);
+  const bottom = Math.min(h, H - y);
+  if (j0 >= j1 || top >= bottom) return () => undefined;
 
   const columns = nearestIndexTable(identity.width, w);
   const rows = nearestIndexTable(identity.height, h);
-  const area = { x, y, j0, j1, i0, i1 };
-  const eightBit = composed.format === 'uint8' && identity.format === 'uint8' && !identity.palette;
-  if (eightBit && (composed.channels === 3 || composed.channels === 4) && identity.channels === 4) {
-    blendRgba8(composed, identity, columns, rows, area);
-  } else if (eightBit && (composed.channels === 3 || composed.channels === 4) && identity.channels === 3) {
-    copyRgb8(composed, identity, columns, rows, area);
-  } else {
-    blendAny(composed, identity, columns, rows, area);
-  }
-  return composed;
+  const eightBit = photo.format === 'uint8' && identity.format === 'uint8' && !identity.palette;
+  const direct = eightBit && (photo.channels === 3 || photo.channels === 4);
+  const draw = direct && identity.channels === 4 ? blendRgba8 : direct && identity.channels === 3 ? copyRgb8 : blendAny;
+  return (fromRow, toRow) => {
+    const i0 = Math.max(top, fromRow - y);
+    const i1 = Math.min(bottom, toRow - y);
+    if (i0 < i1) draw(photo, identity, columns, rows, { x, y, j0, j1, i0, i1 });
+  };
 }
 
 interface Area { x: number; y: number; j0: number; j1: number; i0: number; i1: number }
