@@ -1,0 +1,71 @@
+// PNG decode time of the engine's decoder on the 800×800 RGBA bench logo, as a worker pays it:
+// the first decode of a fresh process (module and library loading included) and the median of
+// later decodes in the same process. Variants: inflating through the Node codec host (native
+// zlib), through the engine's own fallback (no host), and fast-png's decode alone for reference.
+// Usage: node bench/decodePng.mjs [processes] [runs]
+import { build } from 'esbuild';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = new URL('..', import.meta.url).pathname;
+// Split like the app's bundles, so that the libraries loaded lazily stay out of the start-up cost.
+const outdir = join(root, 'bench/out/decodePng');
+const out = join(outdir, 'stdin.mjs');
+const logo = join(root, 'bench/fixtures/logo-800.png');
+const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+
+if (process.argv[2] === '--child') {
+  const [variant, runs] = [process.argv[3], Number(process.argv[4])];
+  const bytes = new Uint8Array(readFileSync(logo));
+  const started = performance.now();
+  let decode;
+  if (variant === 'fast-png') {
+    const { decode: fastPng } = await import('fast-png');
+    decode = async () => fastPng(bytes);
+  } else {
+    const { pngDecoder, createNodeCodecHost } = await import(pathToFileURL(out).href);
+    const host = variant === 'host' ? createNodeCodecHost() : {};
+    decode = () => pngDecoder.decode(bytes, host);
+  }
+  await decode();
+  const first = performance.now() - started;
+  const later = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    await decode();
+    later.push(performance.now() - t);
+  }
+  console.log(JSON.stringify({ first, later: median(later) }));
+} else {
+  const processes = Number(process.argv[2] ?? 7);
+  const runs = Number(process.argv[3] ?? 15);
+  if (!existsSync(logo)) await (await import('./fixtures.mjs')).ensureFixtures();
+  await build({
+    stdin: {
+      contents: `export { pngDecoder } from './src/engine/codec/formats/png.ts';
+        export { createNodeCodecHost } from './src/platform/node/nodeCodecHost.ts';`,
+      resolveDir: root,
+      loader: 'ts',
+    },
+    outdir,
+    outExtension: { '.js': '.mjs' },
+    splitting: true,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  const self = fileURLToPath(import.meta.url);
+  console.log(`800×800 RGBA logo (${(readFileSync(logo).length / 1e6).toFixed(2)} MB): median of ${processes} processes, ${runs} later decodes each`);
+  console.log('| variant | first decode ms | later decode ms |\n|---|---|---|');
+  for (const [variant, label] of [['host', 'engine, Node codec host'], ['fallback', 'engine, no host'], ['fast-png', 'fast-png decode alone']]) {
+    const results = [];
+    for (let p = 0; p < processes; p++) {
+      results.push(JSON.parse(execFileSync(process.execPath, [self, '--child', variant, String(runs)], { cwd: root, encoding: 'utf8' })));
+    }
+    console.log(`| ${label} | ${median(results.map((r) => r.first)).toFixed(1)} | ${median(results.map((r) => r.later)).toFixed(1)} |`);
+  }
+}
