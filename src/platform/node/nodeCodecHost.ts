@@ -34,8 +34,9 @@ function compile(name: string): Promise<WebAssembly.Module> {
 const MAX_DEFLATE_RATIO = 1032;
 
 /**
- * Inflated in one synchronous call with a single output buffer: for images this was several times
- * faster here than the asynchronous call, whose thread-pool round trips cost more than they save.
+ * One synchronous call into a single output buffer: on the bench logo 1.0 ms, against 1.4 ms for
+ * the asynchronous call with the same buffer (11 ms with its default chunks). The decoder needs
+ * the result at once, so the thread-pool round trip costs more than it frees.
  */
 async function inflate(zlibStream: Uint8Array, expectedLength?: number): Promise<Uint8Array> {
   const [cmf, flg] = zlibStream;
