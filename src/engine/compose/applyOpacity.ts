@@ -18,6 +18,11 @@ export function applyOpacity(identity: Image, opacity: number): Image {
   const data = rgba.data;
   if (rgba.format === 'float32') {
     for (let k = 3; k < data.length; k += 4) data[k] = data[k] * factor;
+  } else if (rgba.format === 'uint8') {
+    // 256 alphas at most: each worked out once.
+    const scaled = new Uint8Array(256);
+    for (let a = 0; a < 256; a++) scaled[a] = roundHalfAwayFromZero(a * factor);
+    for (let k = 3; k < data.length; k += 4) data[k] = scaled[data[k]];
   } else {
     for (let k = 3; k < data.length; k += 4) data[k] = roundHalfAwayFromZero(data[k] * factor);
   }
