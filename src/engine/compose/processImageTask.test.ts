@@ -166,6 +166,21 @@ describe('processImageTask failures', () => {
     expect(readdirSync(root)).not.toContain(String(input.outputPath).split('/').at(-3));
   });
 
+  describe('with decoders that raise errors, the outcome is that of decoding the photo first', () => {
+    // The PNG decoder inflates through the host: this one fails, naming the size it was to give.
+    const failingHost = { ...env.codecHost, inflate: async (_z: Uint8Array, length?: number) => { throw new Error(`inflate broke for ${length}`); } };
+    const photoRows = 30 * (1 + 40 * 3);
+
+    it.each([
+      ['the photo undecodable, the identity raising: the identity\'s error', { sourcePath: garbage }, /^Error: inflate broke for 264\n/],
+      ['both raising: the photo\'s error', {}, new RegExp(`^Error: inflate broke for ${photoRows}\n`)],
+    ])('%s', async (_name, overrides, message) => {
+      const result = await processImageTask(job(overrides), { ...env, codecHost: failingHost });
+      expect(result.success).toBe(false);
+      expect(result.message).toMatch(message);
+    });
+  });
+
   it('decodes a known format under an unknown ending by content', async () => {
     expect((await processImageTask(job({ sourcePath: pngNamedDat }), env)).success).toBe(true);
   });
