@@ -242,16 +242,17 @@ describe('processImageTask on a JPEG photo, composed and compressed band by band
 
   // Tall enough for several bands of rows; a smooth ramp, so that lossy coding keeps it recognisable.
   const jpegPhoto = (orientation: number) => {
-    const raw = Buffer.alloc(50 * 220 * 3).map((_, k) => (k % 150) + (k >> 9));
-    return sharp(raw, { raw: { width: 50, height: 220, channels: 3 } }).jpeg({ quality: 90 }).withMetadata({ orientation }).toBuffer();
+    const raw = Buffer.alloc(150 * 220 * 3).map((_, k) => (k % 150) + (k >> 9));
+    return sharp(raw, { raw: { width: 150, height: 220, channels: 3 } }).jpeg({ quality: 90 }).withMetadata({ orientation }).toBuffer();
   };
 
   it.each([
-    ['orientation 1, bottom right', 1, 0, 8, true],
-    ['orientation 1, top left', 1, 0, 0, true],
-    ['orientation 1, full frame', 1, 1, 0, true],
-    ['orientation 6, bottom right', 6, 0, 8, false],
-  ])('%s: pixels as from the decoded photo written plainly', async (_name, orientation, mode, position, early) => {
+    ['orientation 1, bottom right', 1, 0, 8],
+    ['orientation 1, top left', 1, 0, 0],
+    ['orientation 1, full frame', 1, 1, 0],
+    ['orientation 6, bottom right', 6, 0, 8],
+    ['orientation 3, top left', 3, 0, 0],
+  ])('%s: pixels as from the decoded photo written plainly', async (_name, orientation, mode, position) => {
     const jpeg = new Uint8Array(await jpegPhoto(orientation));
     const { deflater, seen } = checkingDeflater();
     const input = job({ sourcePath: file('photo.jpg', jpeg), mode, position, opacity: 0.7 });
@@ -268,7 +269,7 @@ describe('processImageTask on a JPEG photo, composed and compressed band by band
     expect(Buffer.from(out.data as Uint8Array).equals(Buffer.from(expected.data as Uint8Array))).toBe(true);
     expect(seen.changedAfterReady).toBe(false);
     if (seen.readies.length > 0) expect(seen.readies.at(-1)).toBe(1);
-    // Rows go to the deflater while the photo is decoded, unless it is still to be turned.
-    expect(seen.readies.some((part) => part > 0 && part < 1)).toBe(early);
+    // Rows go to the deflater while the photo is decoded, or turned.
+    expect(seen.readies.some((part) => part > 0 && part < 1)).toBe(true);
   });
 });

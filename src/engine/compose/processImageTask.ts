@@ -1,11 +1,10 @@
 // One job: decode the photo and the identity, bake orientation, apply opacity and placement,
 // composite, encode as PNG and write it. Every outcome is a result; nothing escapes.
 import { decodeByFileName } from '../codec/decodeByFileName.js';
-import type { Image } from '../codec/image.js';
+import type { Image, RowsProgress } from '../codec/image.js';
 import { applyExifOrientation } from '../codec/pixels/applyExifOrientation.js';
 import { compositeRows, compositeScaled } from '../codec/pixels/compositeScaled.js';
 import { copyFirstFrame } from '../codec/pixels/copyFirstFrame.js';
-import type { PngRowsProgress } from '../codec/formats/jpeg.js';
 import { finishPng, ownFilteredRows, preparePng, type PreparedPng } from '../codec/png/pngWriter.js';
 import type { Deflater, DeflateStream } from '../deflate.js';
 import type { EngineEnvironment } from '../environment.js';
@@ -41,12 +40,9 @@ export async function processImageTask(job: unknown, env: EngineEnvironment): Pr
     if (!decoded.identity) return failure(engineMessages.identityUndecodable);
     if (decoded.identityError) throw decoded.identityError.error;
 
-    const early = decoded.early;
-    const png = composeForPng(decoded, settings);
+    const { png, early } = composeForPng(decoded, settings, env.deflater);
     const { width, height } = png;
-    // The stream is used only if it was begun on the very rows that are being written.
-    const stream = early && early.rows === png.filtered ? early.stream : undefined;
-    const parts = await finishPng(png, env.deflater, stream);
+    const parts = await finishPng(png, env.deflater, early);
     await writeReplacing(env, settings.outputPath, parts);
     return { success: true, message: settings.outputPath, width, height, elapsedMilliseconds: elapsed() };
   } catch (error) {
@@ -91,7 +87,8 @@ async function readAndDecode(settings: CompositionJob, env: EngineEnvironment): 
     }
   }
   const identity = decoded.identityError ? undefined : decoded.identity;
-  const progress = identity && env.deflater.begin ? composeWhileDecoding(identity, settings, env.deflater, decoded) : undefined;
+  const upright = (photo: Image) => !((photo.orientation ?? 1) in TURNED);
+  const progress = identity && env.deflater.begin ? composeInBands(identity, settings, env.deflater, decoded, upright) : undefined;
   decoded.photo = await decodePhoto(settings.sourcePath, files.photo, env.codecHost, progress);
   files.photo = undefined;
   if (decodeError) throw decodeError.error;
@@ -99,17 +96,19 @@ async function readAndDecode(settings: CompositionJob, env: EngineEnvironment): 
 }
 
 /**
- * Draws the identity into each band of photo rows as soon as it is decoded, and hands the band to
- * the deflater: the compression runs alongside the decode and is all under way when it ends.
+ * Draws the identity into each band of photo rows as soon as it is final (decoded, or turned),
+ * and hands the band to the deflater: the compression runs alongside and is all under way when
+ * the last band is done. `accepts` may refuse the photo when its first band is announced.
  */
-function composeWhileDecoding(identity: Image, settings: CompositionJob, deflater: Deflater, decoded: DecodedPair): PngRowsProgress {
+function composeInBands(
+  identity: Image, settings: CompositionJob, deflater: Deflater, decoded: DecodedPair, accepts: (photo: Image) => boolean,
+): RowsProgress {
   let draw: ((fromRow: number, toRow: number) => void) | undefined;
   let drawn = 0;
   return (photo, rowsDone) => {
     if (rowsDone === 0) {
       const rows = ownFilteredRows(photo);
-      // A photo still to be turned gets its final rows only then; a mirrored one would do, but is rare.
-      if (!rows || !deflater.begin || (photo.orientation ?? 1) in TURNED) return;
+      if (!rows || !deflater.begin || !accepts(photo)) return;
       const { x, y, w, h } = computePlacement(photo.width, photo.height, identity.width, identity.height, settings);
       draw = compositeRows(photo, identity, x, y, w, h);
       decoded.early = { rows, stream: deflater.begin(rows), composed: false };
@@ -126,16 +125,27 @@ function composeWhileDecoding(identity: Image, settings: CompositionJob, deflate
 /** Orientation values that move pixels. */
 const TURNED: Record<number, true> = { 2: true, 3: true, 4: true, 5: true, 6: true, 7: true, 8: true };
 
-/** Orientation, placement and compositing, up to the filtered rows; empties `decoded`. */
-function composeForPng(decoded: DecodedPair, settings: CompositionJob): PreparedPng {
-  const photo = copyFirstFrame(applyExifOrientation(decoded.photo as Image));
+/**
+ * Orientation, placement and compositing, up to the filtered rows and the stream begun on them,
+ * if any; empties `decoded`. A photo that is turned here is composed and compressed band by band
+ * as it is turned (its rows were not final while it was decoded).
+ */
+function composeForPng(decoded: DecodedPair, settings: CompositionJob, deflater: Deflater): { png: PreparedPng; early?: DeflateStream } {
   const identity = decoded.identity as Image;
-  // Drawn already, while decoding: a second pass would blend twice.
-  const composed = decoded.early?.composed === true;
+  const progress = !decoded.early && deflater.begin ? composeInBands(identity, settings, deflater, decoded, () => true) : undefined;
+  const photo = copyFirstFrame(applyExifOrientation(decoded.photo as Image, progress));
+  const early = decoded.early;
   decoded.photo = decoded.identity = decoded.early = undefined;
-  if (composed) return preparePng(photo);
-  const { x, y, w, h } = computePlacement(photo.width, photo.height, identity.width, identity.height, settings);
-  return preparePng(compositeScaled(photo, identity, x, y, w, h));
+  // Drawn already, band by band: a second pass would blend twice.
+  let png: PreparedPng;
+  if (early?.composed) {
+    png = preparePng(photo);
+  } else {
+    const { x, y, w, h } = computePlacement(photo.width, photo.height, identity.width, identity.height, settings);
+    png = preparePng(compositeScaled(photo, identity, x, y, w, h));
+  }
+  // The stream is used only if it was begun on the very rows that are being written.
+  return { png, ...(early && early.rows === png.filtered ? { early: early.stream } : {}) };
 }
 
 /** Written under a temporary name and renamed into place: a file under the output name is always whole. */

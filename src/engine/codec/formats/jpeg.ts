@@ -1,7 +1,7 @@
 // JPEG: MozJPEG (WASM) for grey and YCbCr, jpeg-js for CMYK/YCCK. The channel count follows the
 // frame header, not the decoder's RGBA output.
 import { checkDimensions, DecodeError, type CodecHost, type ImageDecoder } from '../decoder.js';
-import { pngRowLayout, type Image } from '../image.js';
+import { pngRowLayout, type Image, type RowsProgress } from '../image.js';
 import { readExifOrientation } from '../metadata/exifOrientation.js';
 import { joinJpegIccSegments } from '../metadata/iccProfile.js';
 import { decodeCmykJpeg } from './jpeg/cmykJpeg.js';
@@ -13,14 +13,8 @@ import { rgbaToGrey, rgbaToGreyRows, rgbaToRgb, rgbaToRgbRows } from './jpeg/rgb
 /** Rows are converted and reported in bands of this many. */
 const BAND_ROWS = 64;
 
-/** Where a photo decoded into PNG rows reports its progress. */
-export interface PngRowsProgress {
-  /**
-   * Rows 0 up to `rowsDone` of `image` hold their final decoded samples. Called with 0 before the
-   * first band, then after each band; `image` is the object the decode will return.
-   */
-  (image: Image, rowsDone: number): void;
-}
+/** Where a photo decoded into PNG rows reports its rows as they are converted. */
+export type PngRowsProgress = RowsProgress;
 
 export const jpegDecoder: ImageDecoder = {
   format: 'jpeg',

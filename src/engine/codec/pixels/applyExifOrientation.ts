@@ -1,5 +1,5 @@
 // Baking the EXIF orientation into the pixels, so every later step sees the photo upright.
-import { allocateSamples, hasPngRowLayout, pngRowLayout, rowStrideOf, type Image } from '../image.js';
+import { allocateSamples, hasPngRowLayout, pngRowLayout, rowStrideOf, type Image, type RowsProgress } from '../image.js';
 import { pngRowBuffer } from '../png/rowBuffer.js';
 
 /**
@@ -24,9 +24,10 @@ const TILE = 64;
 
 /**
  * The image upright, without an orientation. The pixels are shared with the input when there
- * is nothing to turn, and freshly allocated otherwise.
+ * is nothing to turn, and freshly allocated otherwise; `progress` then hears of each band of
+ * rows turned.
  */
-export function applyExifOrientation(image: Image): Image {
+export function applyExifOrientation(image: Image, progress?: RowsProgress): Image {
   const { orientation: _orientation, ...upright } = image;
   const { width: W, height: H } = image;
   const walk = image.orientation === undefined ? null : sourceWalk(image.orientation, W, H);
@@ -53,6 +54,9 @@ export function applyExifOrientation(image: Image): Image {
   const dr = at(walk.rc, walk.rr);
   const dstRow = layout ? layout.rowStride : dw * n;
   const dstOffset = layout ? layout.dataOffset : 0;
+  const { rowStride: _stride, dataOffset: _offset, ...rest } = upright;
+  const turned: Image = { ...rest, width: dw, height: dh, data: out, ...layout };
+  progress?.(turned, 0);
   for (let r0 = 0; r0 < dh; r0 += TILE) {
     const r1 = Math.min(r0 + TILE, dh);
     for (let c0 = 0; c0 < dw; c0 += TILE) {
@@ -77,7 +81,7 @@ export function applyExifOrientation(image: Image): Image {
         }
       }
     }
+    progress?.(turned, Math.min(r0 + TILE, dh));
   }
-  const { rowStride: _stride, dataOffset: _offset, ...rest } = upright;
-  return { ...rest, width: dw, height: dh, data: out, ...layout };
+  return turned;
 }
