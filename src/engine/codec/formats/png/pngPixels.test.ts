@@ -137,7 +137,7 @@ const cases: Case[] = [
     [1, 0], [8, 0], [16, 0], [8, 4], [8, 2], [16, 2], [8, 6], [16, 6], [2, 3],
   ] as const).map(([depth, colourType], i) => ({
     name: `random rows under every filter type, ${depth}-bit colour type ${colourType}`,
-    make: () => randomlyFiltered(11, 7, depth, colourType, i % 5),
+    make: () => randomlyFiltered(61, 25, depth, colourType, i % 5),
   })),
   {
     name: 'image data split over several IDAT chunks',
