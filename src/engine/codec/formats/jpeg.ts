@@ -7,6 +7,7 @@ import { joinJpegIccSegments } from '../metadata/iccProfile.js';
 import { decodeCmykJpeg } from './jpeg/cmykJpeg.js';
 import { hasJpegSignature, readJpegStructure } from './jpeg/jpegStructure.js';
 import { decodeWithMozjpeg, releaseLastMozjpegResult } from './jpeg/mozjpeg.js';
+import { orientRgbaIntoPngRows } from '../pixels/applyExifOrientation.js';
 import { pngRowBuffer } from '../png/rowBuffer.js';
 import { rgbaToGrey, rgbaToGreyRows, rgbaToRgb, rgbaToRgbRows } from './jpeg/rgbaToRgb.js';
 
@@ -25,7 +26,8 @@ export const jpegDecoder: ImageDecoder = {
 /**
  * A grey or colour JPEG decoded straight into the PNG row layout (filter byte 0 before each row,
  * in shared memory where there is some), so that the PNG writer compresses the buffer as it is.
- * CMYK files come in the ordinary layout.
+ * Its EXIF orientation is baked in on the way, and the image carries none. CMYK files come in the
+ * ordinary layout, orientation not applied.
  */
 export function decodeJpegAsPngRows(bytes: Uint8Array, host: CodecHost, progress?: PngRowsProgress): Promise<Image> {
   return decodeJpeg(bytes, host, { progress });
@@ -65,6 +67,11 @@ async function decodeJpeg(bytes: Uint8Array, host: CodecHost, rows?: { progress?
 function intoPngRows(
   rgba: Uint8Array | Uint8ClampedArray, width: number, height: number, channels: 1 | 3, metadata: Partial<Image>, progress?: PngRowsProgress,
 ): Image {
+  // Turned while converted: one pass and one buffer fewer than turning the converted rows.
+  const { orientation, ...rest } = metadata;
+  const turned = orientation === undefined ? null : orientRgbaIntoPngRows(rgba, width, height, orientation, channels, progress);
+  if (turned) return Object.assign(turned, rest);
+
   const layout = pngRowLayout(width, channels);
   const data = pngRowBuffer(layout.rowStride * height);
   const image: Image = { width, height, channels, format: 'uint8', data, ...layout, ...metadata };

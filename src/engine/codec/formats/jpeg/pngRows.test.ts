@@ -2,6 +2,8 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { createNodeCodecHost } from '../../../../platform/node/nodeCodecHost.js';
 import { contiguousSamples, hasPngRowLayout, type Image } from '../../image.js';
+import { makeExifBlock } from '../../metadata/testing/fixtures.js';
+import { applyExifOrientation } from '../../pixels/applyExifOrientation.js';
 import { filteredRows } from '../../png/pngWriter.js';
 import { decodeJpegAsPngRows, jpegDecoder } from '../jpeg.js';
 import { rgbaToRgb, rgbaToRgbRows } from './rgbaToRgb.js';
@@ -28,29 +30,37 @@ describe('rgbaToRgbRows', () => {
 describe('decodeJpegAsPngRows', () => {
   const width = 37;
   const height = 150; // more than two bands of rows
-  const photo = (channels: 1 | 3) => {
+  /** The orientation in an APP1 segment of our own: sharp would make a grey JPEG colour to carry it. */
+  const photo = async (channels: 1 | 3, orientation: number) => {
     const raw = Buffer.alloc(width * height * channels).map((_, k) => (k * 7 + (k >> 6)) % 256);
     const pipeline = sharp(raw, { raw: { width, height, channels } });
-    return (channels === 1 ? pipeline.toColourspace('b-w') : pipeline).jpeg({ quality: 90 }).toBuffer();
+    const jpeg = await (channels === 1 ? pipeline.toColourspace('b-w') : pipeline).jpeg({ quality: 90 }).toBuffer();
+    const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), makeExifBlock(orientation)]);
+    const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 255]), body]);
+    return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]);
   };
 
-  it.each([1, 3] as const)('gives the rows of the ordinary decode, %i channel(s), reported band by band', async (channels) => {
-    const bytes = new Uint8Array(await photo(channels));
-    const plain = (await jpegDecoder.decode(bytes, host))!;
+  it.each([
+    [1, 3], [1, 1], [2, 3], [3, 3], [4, 3], [5, 3], [6, 3], [6, 1], [7, 3], [8, 3],
+  ] as const)('orientation %i, %i channel(s): the rows of the ordinary decode turned upright, band by band', async (orientation, channels) => {
+    const bytes = new Uint8Array(await photo(channels, orientation));
+    const plain = applyExifOrientation((await jpegDecoder.decode(bytes, host))!);
     const seen: number[] = [];
     let reported: Image | undefined;
     const rows = await decodeJpegAsPngRows(bytes, host, (image, done) => {
       reported = image;
       seen.push(done);
     });
-    expect(rows).toMatchObject({ width, height, channels, format: 'uint8' });
+    const swapped = orientation >= 5;
+    expect(rows).toMatchObject({ width: swapped ? height : width, height: swapped ? width : height, channels, format: 'uint8' });
+    expect(rows.orientation ?? 1).toBe(1);
     expect(hasPngRowLayout(rows)).toBe(true);
     expect(filteredRows(rows)).toBe(rows.data);
     expect(filteredRows(rows)).toEqual(filteredRows(plain));
     expect(contiguousSamples(rows)).toEqual(plain.data);
     expect(reported).toBe(rows);
     expect(seen[0]).toBe(0);
-    expect(seen.at(-1)).toBe(height);
+    expect(seen.at(-1)).toBe(rows.height);
     expect(seen.every((done, k) => k === 0 || done > seen[k - 1])).toBe(true);
   });
 });
