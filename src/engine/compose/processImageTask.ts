@@ -40,7 +40,7 @@ export async function processImageTask(job: unknown, env: EngineEnvironment): Pr
     if (!decoded.identity) return failure(engineMessages.identityUndecodable);
     if (decoded.identityError) throw decoded.identityError.error;
 
-    const { png, early } = composeForPng(decoded, settings, env.deflater);
+    const { png, early } = composeForPng(decoded, settings);
     const { width, height } = png;
     const parts = await finishPng(png, env.deflater, early);
     await writeReplacing(env, settings.outputPath, parts);
@@ -87,8 +87,7 @@ async function readAndDecode(settings: CompositionJob, env: EngineEnvironment): 
     }
   }
   const identity = decoded.identityError ? undefined : decoded.identity;
-  const upright = (photo: Image) => !((photo.orientation ?? 1) in TURNED);
-  const progress = identity && env.deflater.begin ? composeInBands(identity, settings, env.deflater, decoded, upright) : undefined;
+  const progress = identity && env.deflater.begin ? composeWhileDecoding(identity, settings, env.deflater, decoded) : undefined;
   decoded.photo = await decodePhoto(settings.sourcePath, files.photo, env.codecHost, progress);
   files.photo = undefined;
   if (decodeError) throw decodeError.error;
@@ -96,19 +95,17 @@ async function readAndDecode(settings: CompositionJob, env: EngineEnvironment): 
 }
 
 /**
- * Draws the identity into each band of photo rows as soon as it is final (decoded, or turned),
- * and hands the band to the deflater: the compression runs alongside and is all under way when
- * the last band is done. `accepts` may refuse the photo when its first band is announced.
+ * Draws the identity into each band of photo rows as soon as it is decoded, and hands the band to
+ * the deflater: the compression runs alongside the decode and is all under way when it ends.
  */
-function composeInBands(
-  identity: Image, settings: CompositionJob, deflater: Deflater, decoded: DecodedPair, accepts: (photo: Image) => boolean,
-): RowsProgress {
+function composeWhileDecoding(identity: Image, settings: CompositionJob, deflater: Deflater, decoded: DecodedPair): RowsProgress {
   let draw: ((fromRow: number, toRow: number) => void) | undefined;
   let drawn = 0;
   return (photo, rowsDone) => {
     if (rowsDone === 0) {
       const rows = ownFilteredRows(photo);
-      if (!rows || !deflater.begin || !accepts(photo)) return;
+      // A photo still to be turned gets its final rows only then (the JPEG rows come upright).
+      if (!rows || !deflater.begin || (photo.orientation ?? 1) in TURNED) return;
       const { x, y, w, h } = computePlacement(photo.width, photo.height, identity.width, identity.height, settings);
       draw = compositeRows(photo, identity, x, y, w, h);
       decoded.early = { rows, stream: deflater.begin(rows), composed: false };
@@ -126,14 +123,12 @@ function composeInBands(
 const TURNED: Record<number, true> = { 2: true, 3: true, 4: true, 5: true, 6: true, 7: true, 8: true };
 
 /**
- * Orientation, placement and compositing, up to the filtered rows and the stream begun on them,
- * if any; empties `decoded`. A photo that is turned here is composed and compressed band by band
- * as it is turned (its rows were not final while it was decoded).
+ * Orientation, placement and compositing, up to the filtered rows and the stream begun on them
+ * while decoding, if any; empties `decoded`.
  */
-function composeForPng(decoded: DecodedPair, settings: CompositionJob, deflater: Deflater): { png: PreparedPng; early?: DeflateStream } {
+function composeForPng(decoded: DecodedPair, settings: CompositionJob): { png: PreparedPng; early?: DeflateStream } {
   const identity = decoded.identity as Image;
-  const progress = !decoded.early && deflater.begin ? composeInBands(identity, settings, deflater, decoded, () => true) : undefined;
-  const photo = copyFirstFrame(applyExifOrientation(decoded.photo as Image, progress));
+  const photo = copyFirstFrame(applyExifOrientation(decoded.photo as Image));
   const early = decoded.early;
   decoded.photo = decoded.identity = decoded.early = undefined;
   // Drawn already, band by band: a second pass would blend twice.

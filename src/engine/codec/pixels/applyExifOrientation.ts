@@ -24,10 +24,9 @@ const TILE = 64;
 
 /**
  * The image upright, without an orientation. The pixels are shared with the input when there
- * is nothing to turn, and freshly allocated otherwise; `progress` then hears of each band of
- * rows turned.
+ * is nothing to turn, and freshly allocated otherwise.
  */
-export function applyExifOrientation(image: Image, progress?: RowsProgress): Image {
+export function applyExifOrientation(image: Image): Image {
   const { orientation: _orientation, ...upright } = image;
   const { width: W, height: H } = image;
   const walk = image.orientation === undefined ? null : sourceWalk(image.orientation, W, H);
@@ -55,8 +54,6 @@ export function applyExifOrientation(image: Image, progress?: RowsProgress): Ima
   const dstRow = layout ? layout.rowStride : dw * n;
   const dstOffset = layout ? layout.dataOffset : 0;
   const { rowStride: _stride, dataOffset: _offset, ...rest } = upright;
-  const turned: Image = { ...rest, width: dw, height: dh, data: out, ...layout };
-  progress?.(turned, 0);
   for (let r0 = 0; r0 < dh; r0 += TILE) {
     const r1 = Math.min(r0 + TILE, dh);
     for (let c0 = 0; c0 < dw; c0 += TILE) {
@@ -81,9 +78,8 @@ export function applyExifOrientation(image: Image, progress?: RowsProgress): Ima
         }
       }
     }
-    progress?.(turned, Math.min(r0 + TILE, dh));
   }
-  return turned;
+  return { ...rest, width: dw, height: dh, data: out, ...layout };
 }
 
 /**
