@@ -81,7 +81,8 @@ export function rowStart(image: Image, row: number): number {
 
 /**
  * The layout of the filtered rows of an 8-bit PNG with filter type 0: one byte before each row
- * (the filter byte, 0) and the row's samples. An image laid out so can be compressed as it is.
+ * (the filter byte) and the row's samples. Whoever lays an image out so leaves those bytes 0 (as
+ * a fresh buffer has them), and every step leaves them alone: the buffer is compressed as it is.
  */
 export function pngRowLayout(width: number, channels: number): { rowStride: number; dataOffset: number } {
   return { rowStride: 1 + width * channels, dataOffset: 1 };
