@@ -41,9 +41,30 @@ export function unfilterRows(raw: Uint8Array, rawAt: number, out: Uint8Array, ou
 }
 
 function sub(raw: Uint8Array, src: number, out: Uint8Array, dst: number, n: number, bpp: number): void {
+  if (bpp === 3 && n % 3 === 0) return sub3(raw, src, out, dst, n);
+  if (bpp === 4 && n % 4 === 0) return sub4(raw, src, out, dst, n);
   const head = Math.min(bpp, n);
   for (let i = 0; i < head; i++) out[dst + i] = raw[src + i];
   for (let i = head; i < n; i++) out[dst + i] = raw[src + i] + out[dst + i - bpp];
+}
+
+function sub3(raw: Uint8Array, src: number, out: Uint8Array, dst: number, n: number): void {
+  let a0 = (out[dst] = raw[src]), a1 = (out[dst + 1] = raw[src + 1]), a2 = (out[dst + 2] = raw[src + 2]);
+  for (let i = 3; i < n; i += 3) {
+    out[dst + i] = a0 = (raw[src + i] + a0) & 255;
+    out[dst + i + 1] = a1 = (raw[src + i + 1] + a1) & 255;
+    out[dst + i + 2] = a2 = (raw[src + i + 2] + a2) & 255;
+  }
+}
+
+function sub4(raw: Uint8Array, src: number, out: Uint8Array, dst: number, n: number): void {
+  let a0 = (out[dst] = raw[src]), a1 = (out[dst + 1] = raw[src + 1]), a2 = (out[dst + 2] = raw[src + 2]), a3 = (out[dst + 3] = raw[src + 3]);
+  for (let i = 4; i < n; i += 4) {
+    out[dst + i] = a0 = (raw[src + i] + a0) & 255;
+    out[dst + i + 1] = a1 = (raw[src + i + 1] + a1) & 255;
+    out[dst + i + 2] = a2 = (raw[src + i + 2] + a2) & 255;
+    out[dst + i + 3] = a3 = (raw[src + i + 3] + a3) & 255;
+  }
 }
 
 function up(raw: Uint8Array, src: number, out: Uint8Array, dst: number, n: number): void {
@@ -63,8 +84,8 @@ function average(raw: Uint8Array, src: number, out: Uint8Array, dst: number, n: 
   for (let i = head; i < n; i++) out[dst + i] = raw[src + i] + ((out[dst + i - bpp] + out[above + i]) >> 1);
 }
 
+// RGB and RGBA rows (the common photos and logos) keep their neighbours in locals, a pixel at a time.
 function paeth(raw: Uint8Array, src: number, out: Uint8Array, dst: number, n: number, bpp: number): void {
-  // RGB and RGBA rows (the common photos and logos) keep the neighbours in locals, a pixel at a time.
   if (bpp === 3 && n % 3 === 0) return paeth3(raw, src, out, dst, n);
   if (bpp === 4 && n % 4 === 0) return paeth4(raw, src, out, dst, n);
   const above = dst - n;
