@@ -26,8 +26,12 @@ switch (behaviour) {
   case 'reply-null':
     answer(null);
     break;
-  case 'crash':
+  case 'crash': {
+    // Thrown from the entry itself, once the ready message has surely been taken in.
+    const until = Date.now() + 50;
+    while (Date.now() < until);
     throw new Error('composition fell over');
+  }
   case 'crash-async':
     setTimeout(() => {
       throw new RangeError('late failure');
