@@ -11,7 +11,6 @@ export function lazyLibrary<T>(load: () => Promise<T>): () => Promise<T> {
     }));
 }
 
-export const loadFastPng = lazyLibrary(() => import('fast-png'));
 export const loadFflate = lazyLibrary(() => import('fflate'));
 export const loadMozjpeg = lazyLibrary(() => import('@jsquash/jpeg/decode.js'));
 export const loadJpegJs = lazyLibrary(async () => commonJsExports(await import('jpeg-js')));
