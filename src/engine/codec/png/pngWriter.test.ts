@@ -99,6 +99,7 @@ describe('PNG writer', () => {
 
   it('carries the ICC profile and the text entries, in Latin-1, between IHDR and IDAT', async () => {
     const profile = Uint8Array.from({ length: 300 }, (_, k) => k % 256);
+    profile.set([0x52, 0x47, 0x42, 0x20], 16); // data colour space 'RGB '
     const source: Image = {
       ...image(2, 2, 3, 'uint8'),
       iccProfile: { name: 'Display P3', data: profile },
@@ -116,6 +117,17 @@ describe('PNG writer', () => {
 
     const texts = chunks.slice(2, 4).map((c) => Buffer.from(c.data).toString('latin1'));
     expect(texts).toEqual(['Title\0Café', 'Comment\0????']);
+  });
+
+  it.each([
+    ['RGB ', 3, true], ['RGB ', 4, true], ['GRAY', 1, true], ['GRAY', 2, true],
+    ['CMYK', 3, false], ['GRAY', 3, false], ['RGB ', 1, false],
+  ] as const)('embeds a %s profile in a %i-channel PNG: %s', async (space, channels, kept) => {
+    const profile = new Uint8Array(200);
+    for (let i = 0; i < 4; i++) profile[16 + i] = space.charCodeAt(i);
+    const source: Image = { ...image(2, 2, channels, 'uint8'), iccProfile: { name: 'p', data: profile } };
+    const types = readChunks(await toPngBytes(source, deflater)).map((c) => c.type);
+    expect(types.includes('iCCP')).toBe(kept);
   });
 
   it('returns the compressed stream as the deflater gave it, without joining its parts', async () => {

@@ -29,12 +29,13 @@ export interface PreparedPng {
  */
 export function preparePng(image: Image): PreparedPng {
   const direct = image.palette ? paletteToDirect(image) : image;
+  const colourType = COLOUR_TYPE_BY_CHANNELS[direct.channels];
   return {
     width: direct.width,
     height: direct.height,
     bitDepth: direct.format === 'uint8' ? 8 : 16,
-    colourType: COLOUR_TYPE_BY_CHANNELS[direct.channels],
-    ...(image.iccProfile ? { iccProfile: image.iccProfile } : {}),
+    colourType,
+    ...(image.iccProfile && profileFitsColourType(image.iccProfile.data, colourType) ? { iccProfile: image.iccProfile } : {}),
     ...(image.textEntries ? { textEntries: image.textEntries } : {}),
     filtered: filteredRows(direct),
   };
@@ -138,6 +139,17 @@ export function filteredRows(image: Image): Uint8Array {
     }
   }
   return out;
+}
+
+/**
+ * A PNG may embed only an RGB profile for colour images and a grey one for grey images. A photo
+ * converted from CMYK, say, still carries its CMYK profile; embedding it would tell viewers to
+ * read RGB samples as CMYK, so such a profile is left out.
+ */
+export function profileFitsColourType(profile: Uint8Array, colourType: number): boolean {
+  if (profile.length < 128) return false;
+  const space = String.fromCharCode(profile[16], profile[17], profile[18], profile[19]);
+  return colourType === 0 || colourType === 4 ? space === 'GRAY' : space === 'RGB ';
 }
 
 function ihdr(width: number, height: number, bitDepth: number, colourType: number): Uint8Array {
