@@ -23,4 +23,10 @@ export interface DeflateStream {
   ready(byteCount: number): void;
   /** All of the input is final: its zlib stream, as parts to be written one after another. */
   finish(): Promise<Uint8Array[]>;
+  /**
+   * Optional, instead of `finish`: all of the input is final; hands the parts of its zlib stream
+   * to `write` in order, each as soon as it and those before it are compressed, awaiting each
+   * write. Resolves once the last part is written.
+   */
+  drain?(write: (part: Uint8Array) => Promise<void>): Promise<void>;
 }

@@ -1,9 +1,9 @@
-// A Deflater that compresses large inputs as parallel slices on a pool of helpers (and the calling
-// thread, which takes the last slice) and small ones on the calling thread alone. The helpers
-// (worker threads, nested Web Workers) are the platform's part.
+// A Deflater that compresses large inputs as parallel slices on a pool of helpers and small ones
+// on the calling thread alone. The helpers (worker threads, nested Web Workers) are the
+// platform's part.
 import type { Deflater, DeflateStream } from '../deflate.js';
 import { planSlices, type SliceRange } from './slices.js';
-import { frameSlices, type DeflatedSlice } from './zlibFrame.js';
+import { frameSlices, withSlice, ZLIB_LEVEL1_HEADER, zlibTrailer, type DeflatedSlice } from './zlibFrame.js';
 
 /** One slice to compress: `input[start, end)`, primed with the window before `start`. */
 export interface SliceTask extends SliceRange {
@@ -30,27 +30,38 @@ export interface SlicedDeflaterOptions {
   parallelFrom?: number;
   /** No slice is cut shorter than this. */
   minSlice?: number;
+  /** Slices per helper of an input written while it is compressed (see `begin`). */
+  streamSlicesPerHelper?: number;
 }
 
 export const DEFAULT_PARALLEL_FROM = 1 << 20;
 export const DEFAULT_MIN_SLICE = 256 << 10;
+export const DEFAULT_STREAM_SLICES_PER_HELPER = 3;
 
 export function createSlicedDeflater(options: SlicedDeflaterOptions): Deflater {
   const parallelFrom = options.parallelFrom ?? DEFAULT_PARALLEL_FROM;
   const minSlice = options.minSlice ?? DEFAULT_MIN_SLICE;
+  const perHelper = Math.max(1, Math.floor(options.streamSlicesPerHelper ?? DEFAULT_STREAM_SLICES_PER_HELPER));
   const { compressInThread } = options;
 
-  const begin = (data: Uint8Array): DeflateStream => {
+  const open = (data: Uint8Array, streamed: boolean): DeflateStream => {
     const pool = data.length >= parallelFrom ? options.pool?.() : undefined;
-    // The calling thread would only wait: it takes the last slice itself.
-    const ranges = pool ? planSlices(data.length, pool.size + 1, minSlice) : [];
+    // Given the whole input at once, the calling thread would only wait: it takes the last of
+    // one slice per thread itself. Written while compressed, the input is cut finer and all of
+    // it goes to the helpers, so that little is left when the last rows arrive and the calling
+    // thread is free to write out what is done.
+    const ranges = pool ? planSlices(data.length, streamed ? pool.size * perHelper : pool.size + 1, minSlice) : [];
     if (!pool || ranges.length < 2) {
+      const whole = (): DeflatedSlice[] => [compressInThread({ input: data, start: 0, end: data.length, final: true })];
       return {
         ready: () => undefined,
-        finish: async () => frameSlices([compressInThread({ input: data, start: 0, end: data.length, final: true })]),
+        finish: async () => frameSlices(whole()),
+        drain: async (write) => {
+          for (const part of frameSlices(whole())) await write(part);
+        },
       };
     }
-    const last = ranges.pop()!;
+    const here = streamed ? undefined : ranges.pop()!;
     // Slices may start early only where the helpers read the caller's memory itself: a copy made
     // now would hold bytes that are not written yet.
     const inPlace = !pool.share || (typeof SharedArrayBuffer === 'function' && data.buffer instanceof SharedArrayBuffer);
@@ -65,17 +76,28 @@ export function createSlicedDeflater(options: SlicedDeflaterOptions): Deflater {
         started.push(slice);
       }
     };
+    const all = (): Promise<DeflatedSlice>[] => {
+      startUpTo(data.length);
+      return here ? [...started, Promise.resolve(compressInThread({ input: input ?? data, ...here }))] : started;
+    };
     return {
       ready: (byteCount) => {
         if (inPlace) startUpTo(byteCount);
       },
-      finish: async () => {
-        startUpTo(data.length);
-        const here = compressInThread({ input: input ?? data, ...last });
-        return frameSlices([...(await Promise.all(started)), here]);
+      finish: async () => frameSlices(await Promise.all(all())),
+      drain: async (write) => {
+        const slices = all();
+        await write(ZLIB_LEVEL1_HEADER.slice());
+        let adler = 1;
+        for (const pending of slices) {
+          const slice = await pending;
+          adler = withSlice(adler, slice);
+          if (slice.deflated.length > 0) await write(slice.deflated);
+        }
+        await write(zlibTrailer(adler));
       },
     };
   };
 
-  return { zlibLevel1: async (data) => begin(data).finish(), begin };
+  return { zlibLevel1: async (data) => open(data, false).finish(), begin: (data) => open(data, true) };
 }

@@ -18,11 +18,21 @@ export function frameSlices(slices: readonly DeflatedSlice[]): Uint8Array[] {
   let adler = 1;
   const parts: Uint8Array[] = [ZLIB_LEVEL1_HEADER.slice()];
   for (const s of slices) {
-    adler = adler32Combine(adler, s.adler, s.length);
+    adler = withSlice(adler, s);
     if (s.deflated.length > 0) parts.push(s.deflated);
   }
+  parts.push(zlibTrailer(adler));
+  return parts;
+}
+
+/** The Adler-32 of the input so far (1 before any) continued over a slice's input. */
+export function withSlice(adler: number, slice: DeflatedSlice): number {
+  return adler32Combine(adler, slice.adler, slice.length);
+}
+
+/** The stream's last four bytes: the Adler-32 of the whole input, big-endian. */
+export function zlibTrailer(adler: number): Uint8Array {
   const trailer = new Uint8Array(4);
   new DataView(trailer.buffer).setUint32(0, adler >>> 0, false);
-  parts.push(trailer);
-  return parts;
+  return trailer;
 }

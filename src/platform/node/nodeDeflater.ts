@@ -59,7 +59,8 @@ export function createNodeDeflater(options: NodeDeflaterOptions = {}): NodeDefla
 
 interface Helper {
   worker: Worker;
-  busy: Pending | undefined;
+  /** Sent and not answered yet, in the order sent (a helper answers in that order). */
+  pending: Pending[];
 }
 
 interface Pending {
@@ -72,7 +73,6 @@ class ZlibWorkerPool implements SlicePool {
   readonly size: number;
   broken = false;
   private readonly helpers: Helper[] = [];
-  private readonly queue: Pending[] = [];
   private nextId = 1;
   /** CRC-32 of each output part the helpers produced. */
   readonly checksums = new WeakMap<Uint8Array, number>();
@@ -97,49 +97,46 @@ class ZlibWorkerPool implements SlicePool {
   compress(task: SliceTask): Promise<DeflatedSlice> {
     return new Promise((resolve, reject) => {
       const request: SliceRequest = { id: this.nextId++, input: task.input, start: task.start, end: task.end, final: task.final };
+      const pending = { request, resolve, reject };
       // No helper left (all lost, or closed) once a caller already holds the pool: work here.
-      if (this.helpers.length === 0) this.compressHere({ request, resolve, reject });
-      else {
-        this.queue.push({ request, resolve, reject });
-        this.dispatch();
-      }
+      if (this.helpers.length === 0) this.compressHere(pending);
+      else this.send(pending);
     });
   }
 
   async close(): Promise<void> {
     const helpers = this.helpers.splice(0);
-    this.fail(new Error('the deflater was closed'));
+    const error = new Error('the deflater was closed');
+    for (const h of helpers) for (const p of h.pending.splice(0)) p.reject(error);
     await Promise.all(helpers.map((h) => h.worker.terminate()));
   }
 
   private startHelper(script: URL): Helper {
     const worker = new Worker(script, { name: 'velunor_deflate' });
     worker.unref();
-    const helper: Helper = { worker, busy: undefined };
+    const helper: Helper = { worker, pending: [] };
     worker.on('message', (reply: SliceReply) => {
-      const pending = helper.busy;
-      if (!pending || pending.request.id !== reply.id) return;
-      helper.busy = undefined;
-      if (reply.error !== undefined) pending.reject(new Error(reply.error));
+      const i = helper.pending.findIndex((p) => p.request.id === reply.id);
+      if (i < 0) return;
+      const [pending] = helper.pending.splice(i, 1);
+      if (reply.error !== undefined) pending!.reject(new Error(reply.error));
       else {
         this.checksums.set(reply.deflated, reply.crc32);
-        pending.resolve({ deflated: reply.deflated, adler: reply.adler, length: reply.length });
+        pending!.resolve({ deflated: reply.deflated, adler: reply.adler, length: reply.length });
       }
-      this.dispatch();
-      if (!helper.busy) worker.unref();
+      if (helper.pending.length === 0) worker.unref();
     });
     const lost = (): void => {
       const i = this.helpers.indexOf(helper);
       if (i < 0) return;
       this.helpers.splice(i, 1);
-      const pending = helper.busy;
-      helper.busy = undefined;
-      // A helper that cannot start or dies takes none of the work with it: its slice, and every
-      // later one once no helper is left, is compressed on the calling thread.
-      if (pending) this.compressHere(pending);
-      if (this.helpers.length === 0) {
-        this.broken = true;
-        for (const p of this.queue.splice(0)) this.compressHere(p);
+      // A helper that cannot start or dies takes none of the work with it: what it was sent goes
+      // to the others, or, once no helper is left, to the calling thread.
+      const orphans = helper.pending.splice(0);
+      if (this.helpers.length === 0) this.broken = true;
+      for (const p of orphans) {
+        if (this.helpers.length === 0) this.compressHere(p);
+        else this.send(p);
       }
     };
     worker.on('error', lost);
@@ -155,25 +152,25 @@ class ZlibWorkerPool implements SlicePool {
     }
   }
 
-  private dispatch(): void {
-    for (const helper of this.helpers) {
-      if (this.queue.length === 0) return;
-      if (helper.busy) continue;
-      const pending = this.queue.shift()!;
-      helper.busy = pending;
-      // Held while working, so that a caller awaiting the result keeps the process alive.
-      helper.worker.ref();
-      helper.worker.postMessage(pending.request);
-    }
+  /**
+   * Sent at once to the helper with the least work, not held back until one is idle: the slices
+   * of a photo arrive while the calling thread is busy decoding it, and it would not see a helper
+   * become idle until the decode ends.
+   */
+  private send(pending: Pending): void {
+    let helper = this.helpers[0]!;
+    for (const h of this.helpers) if (bytesOf(h) < bytesOf(helper)) helper = h;
+    helper.pending.push(pending);
+    // Held while working, so that a caller awaiting the result keeps the process alive.
+    helper.worker.ref();
+    helper.worker.postMessage(pending.request);
   }
+}
 
-  private fail(error: Error): void {
-    for (const p of this.queue.splice(0)) p.reject(error);
-    for (const h of this.helpers) {
-      h.busy?.reject(error);
-      h.busy = undefined;
-    }
-  }
+function bytesOf(helper: Helper): number {
+  let sum = 0;
+  for (const p of helper.pending) sum += p.request.end - p.request.start;
+  return sum;
 }
 
 // Bundled, the worker script sits beside this code in dist/cli; run from the sources (tests), the
