@@ -11,10 +11,27 @@ export interface FileSystem {
   makeDirectory(path: string): Promise<void>;
   /** Writes the parts one after another as the whole file, replacing it, flushed before resolving. */
   writeFile(path: string, parts: Uint8Array | readonly Uint8Array[]): Promise<void>;
+  /**
+   * Optional: opens a file to be written part by part, replacing it. Without it, files are
+   * written whole with `writeFile`.
+   */
+  openWrite?(path: string): Promise<FileWriter>;
   /** Moves a file over another name in the same folder, replacing it. */
   rename(from: string, to: string): Promise<void>;
   /** Removes a file; a missing file is fine. */
   remove(path: string): Promise<void>;
   /** Names of the entries of a folder (not paths). */
   list(path: string): Promise<string[]>;
+}
+
+/** A file being written. Calls are awaited one at a time. */
+export interface FileWriter {
+  /** Appends `part` after what was appended so far. */
+  write(part: Uint8Array): Promise<void>;
+  /** Overwrites bytes already appended, from `position` on; the end stays where it is. */
+  writeAt(position: number, bytes: Uint8Array): Promise<void>;
+  /** Flushes the file to storage and closes it. */
+  close(): Promise<void>;
+  /** Closes the file, if still open, and removes it; never rejects. */
+  abort(): Promise<void>;
 }

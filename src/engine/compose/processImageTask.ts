@@ -5,7 +5,7 @@ import type { Image, RowsProgress } from '../codec/image.js';
 import { applyExifOrientation } from '../codec/pixels/applyExifOrientation.js';
 import { compositeRows, compositeScaled } from '../codec/pixels/compositeScaled.js';
 import { copyFirstFrame } from '../codec/pixels/copyFirstFrame.js';
-import { finishPng, ownFilteredRows, preparePng, type PreparedPng } from '../codec/png/pngWriter.js';
+import { finishPng, ownFilteredRows, preparePng, writePng, type PreparedPng } from '../codec/png/pngWriter.js';
 import type { Deflater, DeflateStream } from '../deflate.js';
 import type { EngineEnvironment } from '../environment.js';
 import { engineMessages } from '../messages.js';
@@ -42,8 +42,7 @@ export async function processImageTask(job: unknown, env: EngineEnvironment): Pr
 
     const { png, early } = composeForPng(decoded, settings);
     const { width, height } = png;
-    const parts = await finishPng(png, env.deflater, early);
-    await writeReplacing(env, settings.outputPath, parts);
+    await writeReplacing(env, settings.outputPath, png, early);
     return { success: true, message: settings.outputPath, width, height, elapsedMilliseconds: elapsed() };
   } catch (error) {
     return failure(describeFailure(error));
@@ -143,12 +142,29 @@ function composeForPng(decoded: DecodedPair, settings: CompositionJob): { png: P
   return { png, ...(early && early.rows === png.filtered ? { early: early.stream } : {}) };
 }
 
-/** Written under a temporary name and renamed into place: a file under the output name is always whole. */
-async function writeReplacing(env: EngineEnvironment, outputPath: string, parts: Uint8Array[]): Promise<void> {
-  const { fs } = env;
+/**
+ * Written under a temporary name and renamed into place: a file under the output name is always
+ * whole. Where the file system can write part by part, each part goes out as soon as it is
+ * compressed; otherwise the file is written whole once compressed.
+ */
+async function writeReplacing(env: EngineEnvironment, outputPath: string, png: PreparedPng, early?: DeflateStream): Promise<void> {
+  const { fs, deflater } = env;
   const slash = outputPath.lastIndexOf('/');
   if (slash > 0) await fs.makeDirectory(outputPath.slice(0, slash));
   const partial = partialPathFor(outputPath);
+  if (fs.openWrite) {
+    const file = await fs.openWrite(partial);
+    try {
+      await writePng(png, deflater, file, early);
+      await file.close();
+      await fs.rename(partial, outputPath);
+    } catch (error) {
+      await file.abort();
+      throw error;
+    }
+    return;
+  }
+  const parts = await finishPng(png, deflater, early);
   try {
     await fs.writeFile(partial, parts);
     await fs.rename(partial, outputPath);

@@ -1,6 +1,6 @@
 // The engine's FileSystem on node:fs. Paths are used as given (absolute POSIX paths on Linux/macOS).
 import { promises as fsp, constants } from 'node:fs';
-import type { FileSystem } from '../../engine/fileSystem.js';
+import type { FileSystem, FileWriter } from '../../engine/fileSystem.js';
 
 async function statOrNull(path: string) {
   try {
@@ -49,6 +49,7 @@ export function createNodeFileSystem(): FileSystem {
         await handle.close();
       }
     },
+    openWrite: openFileWriter,
     async rename(from, to) {
       await fsp.rename(from, to);
     },
@@ -77,4 +78,43 @@ async function writeAll(handle: fsp.FileHandle, parts: Uint8Array[]): Promise<vo
     }
     queue = rest;
   }
+}
+
+async function openFileWriter(path: string): Promise<FileWriter> {
+  const handle = await fsp.open(path, constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC, 0o644);
+  let end = 0;
+  let open = true;
+  const writeFully = async (bytes: Uint8Array, position: number): Promise<void> => {
+    for (let done = 0; done < bytes.byteLength; ) {
+      const { bytesWritten } = await handle.write(bytes, done, bytes.byteLength - done, position + done);
+      done += bytesWritten;
+    }
+  };
+  const closeOnce = async (): Promise<void> => {
+    if (!open) return;
+    open = false;
+    await handle.close();
+  };
+  return {
+    async write(part) {
+      const at = end;
+      end += part.byteLength;
+      await writeFully(part, at);
+    },
+    async writeAt(position, bytes) {
+      if (position < 0 || position + bytes.byteLength > end) throw new Error(`write at ${position}: outside the ${end} bytes written`);
+      await writeFully(bytes, position);
+    },
+    async close() {
+      try {
+        await handle.sync();
+      } finally {
+        await closeOnce();
+      }
+    },
+    async abort() {
+      await closeOnce().catch(() => undefined);
+      await fsp.rm(path, { force: true }).catch(() => undefined);
+    },
+  };
 }

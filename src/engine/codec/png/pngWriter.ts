@@ -1,6 +1,7 @@
 // PNG output: IHDR, [iCCP], [tEXt …], one IDAT with the whole zlib stream, IEND; every row with
 // filter type 0 and the stream at level 1, trading file size for speed.
 import type { Deflater, DeflateStream } from '../../deflate.js';
+import type { FileWriter } from '../../fileSystem.js';
 import { hasPngRowLayout, rowStart, type Image, type TextEntry } from '../image.js';
 import { paletteToDirect } from '../pixels/paletteToDirect.js';
 import { updateCrc32 } from './crc32.js';
@@ -54,10 +55,59 @@ export function ownFilteredRows(image: Image): Uint8Array | undefined {
  * `stream`, when given, is the deflater's stream begun on exactly those rows.
  */
 export async function finishPng(png: PreparedPng, deflater: Deflater, stream?: DeflateStream): Promise<Uint8Array[]> {
-  let filtered = png.filtered;
+  const head = await headOf(png, deflater);
+  const zlib = await compressRows(takeRows(png), deflater, stream);
+  return [head, ...chunkParts('IDAT', zlib, crcOf(deflater)), chunk('IEND', new Uint8Array(0))];
+}
+
+/**
+ * The same file as `finishPng`, written to `file` as it is compressed: the head with the IDAT's
+ * length left open, each part of the zlib stream as soon as it is done, then the length filled
+ * in, the CRC and IEND. `file` is neither closed nor removed here.
+ */
+export async function writePng(png: PreparedPng, deflater: Deflater, file: FileWriter, stream?: DeflateStream): Promise<void> {
+  let filtered: Uint8Array | undefined = takeRows(png);
+  const head = await headOf(png, deflater);
+  const idat = chunkHeader('IDAT', 0);
+  await file.write(concat([head, idat]));
+  const crcOfParts = crcOf(deflater);
+  let crc = updateCrc32(0, idat.subarray(4));
+  let length = 0;
+  const write = async (part: Uint8Array): Promise<void> => {
+    length += part.byteLength;
+    if (length > MAX_CHUNK_LENGTH) throw new Error(`png: the IDAT data (${length} bytes) exceeds the largest PNG chunk`);
+    crc = crcOfParts(crc, part);
+    await file.write(part);
+  };
+  if (stream?.drain) {
+    stream.ready(filtered.length);
+    filtered = undefined;
+    await stream.drain(write);
+  } else {
+    const zlib = await compressRows(filtered, deflater, stream);
+    filtered = undefined;
+    for (const part of zlib) await write(part);
+  }
+  await file.writeAt(head.byteLength, chunkHeader('IDAT', length).subarray(0, 4));
+  await file.write(concat([uint32(crc), chunk('IEND', new Uint8Array(0))]));
+}
+
+// The rows are not held here beyond the hand-over: the photo must not outlive its compression.
+function compressRows(filtered: Uint8Array, deflater: Deflater, stream?: DeflateStream): Promise<Uint8Array[]> {
+  if (!stream) return deflater.zlibLevel1(filtered);
+  stream.ready(filtered.length);
+  return stream.finish();
+}
+
+function takeRows(png: PreparedPng): Uint8Array {
+  const filtered = png.filtered;
   png.filtered = undefined;
   if (!filtered) throw new Error('png: the rows were already compressed');
+  return filtered;
+}
 
+/** Signature, IHDR, [iCCP], [tEXt …]: everything before the IDAT, in one buffer. */
+async function headOf(png: PreparedPng, deflater: Deflater): Promise<Uint8Array> {
   const head: Uint8Array[] = [SIGNATURE, chunk('IHDR', ihdr(png.width, png.height, png.bitDepth, png.colourType))];
   if (png.iccProfile) {
     const name = latin1(keyword(png.iccProfile.name) || 'ICC profile');
@@ -68,19 +118,12 @@ export async function finishPng(png: PreparedPng, deflater: Deflater, stream?: D
     const text = textChunkData(entry);
     if (text) head.push(chunk('tEXt', text));
   }
+  return concat(head);
+}
 
-  let zlib: Uint8Array[];
-  if (stream) {
-    stream.ready(filtered.length);
-    filtered = undefined;
-    zlib = await stream.finish();
-  } else {
-    zlib = await deflater.zlibLevel1(filtered);
-    filtered = undefined;
-  }
-  // The deflater may already know the checksums of its own parts (its helpers computed them).
-  const crcOfParts: Crc = deflater.crc32?.bind(deflater) ?? updateCrc32;
-  return [concat(head), ...chunkParts('IDAT', zlib, crcOfParts), chunk('IEND', new Uint8Array(0))];
+/** The deflater may already know the checksums of its own parts (its helpers computed them). */
+function crcOf(deflater: Deflater): Crc {
+  return deflater.crc32?.bind(deflater) ?? updateCrc32;
 }
 
 /** The PNG file of `image` as parts to be written one after another. */
@@ -178,15 +221,24 @@ function chunkParts(type: string, parts: readonly Uint8Array[], crcOfParts: Crc 
   let length = 0;
   for (const part of parts) length += part.byteLength;
   if (length > MAX_CHUNK_LENGTH) throw new Error(`png: the ${type} data (${length} bytes) exceeds the largest PNG chunk`);
-  const header = new Uint8Array(8);
-  const view = new DataView(header.buffer);
-  view.setUint32(0, length);
-  for (let i = 0; i < 4; i++) header[4 + i] = type.charCodeAt(i);
+  const header = chunkHeader(type, length);
   let crc = updateCrc32(0, header.subarray(4));
   for (const part of parts) crc = crcOfParts(crc, part);
-  const trailer = new Uint8Array(4);
-  new DataView(trailer.buffer).setUint32(0, crc);
-  return [header, ...parts, trailer];
+  return [header, ...parts, uint32(crc)];
+}
+
+/** A chunk's length and type. */
+function chunkHeader(type: string, length: number): Uint8Array {
+  const header = uint32(length, 8);
+  for (let i = 0; i < 4; i++) header[4 + i] = type.charCodeAt(i);
+  return header;
+}
+
+/** `value` big-endian in the first four of `size` bytes. */
+function uint32(value: number, size = 4): Uint8Array {
+  const bytes = new Uint8Array(size);
+  new DataView(bytes.buffer).setUint32(0, value >>> 0);
+  return bytes;
 }
 
 /** A PNG keyword: Latin-1 printable characters, single inner spaces, at most 79. */
