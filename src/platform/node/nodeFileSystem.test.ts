@@ -1,0 +1,51 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createNodeFileSystem } from './nodeFileSystem.js';
+
+const root = mkdtempSync(join(tmpdir(), 'velunor-fs-'));
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+const fs = createNodeFileSystem();
+const bytes = (...values: number[]) => Uint8Array.from(values);
+
+describe('node file system, writing part by part', () => {
+  it('appends the parts, overwrites what was appended in place, and replaces an old file', async () => {
+    const path = join(root, 'parts.bin');
+    writeFileSync(path, 'an older and longer content');
+    const file = await fs.openWrite!(path);
+    await file.write(bytes(0, 0, 0, 0, 9));
+    await file.write(new Uint8Array(0));
+    // A part larger than one write may take, from an offset into its buffer.
+    const large = new Uint8Array(3 << 20).map((_, k) => k * 7);
+    await file.write(large.subarray(5));
+    await file.writeAt(1, bytes(1, 2));
+    await file.close();
+    const written = readFileSync(path);
+    expect([...written.subarray(0, 5)]).toEqual([0, 1, 2, 0, 9]);
+    expect(written.length).toBe(5 + large.length - 5);
+    expect(written.subarray(5).equals(large.subarray(5))).toBe(true);
+  });
+
+  it('refuses to overwrite past the end of what was appended', async () => {
+    const file = await fs.openWrite!(join(root, 'short.bin'));
+    await file.write(bytes(1, 2, 3));
+    await expect(file.writeAt(2, bytes(4, 5))).rejects.toThrow();
+    await expect(file.writeAt(-1, bytes(4))).rejects.toThrow();
+    await file.abort();
+  });
+
+  it.each([['while open', false], ['after closing', true]])('abort removes the file %s and never rejects', async (_, closed) => {
+    const path = join(root, `aborted-${closed}.bin`);
+    const file = await fs.openWrite!(path);
+    await file.write(bytes(1, 2, 3));
+    if (closed) await file.close();
+    await file.abort();
+    await file.abort();
+    expect(existsSync(path)).toBe(false);
+  });
+
+  it('rejects opening in a folder that does not exist', async () => {
+    await expect(fs.openWrite!(join(root, 'no-such-folder', 'x.bin'))).rejects.toThrow();
+  });
+});
