@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import type { Deflater } from '../../deflate.js';
 import type { Image, SampleFormat } from '../image.js';
 import { crc32, updateCrc32 as crc32Continue } from './crc32.js';
-import { encodePng, toPngBytes } from './pngWriter.js';
+import type { FileWriter } from '../../fileSystem.js';
+import { encodePng, preparePng, toPngBytes, writePng } from './pngWriter.js';
 
 // Two parts per stream, so that writing across parts is exercised.
 const deflater: Deflater & { outputs: Uint8Array[][] } = {
@@ -155,3 +156,59 @@ describe('PNG writer', () => {
     for (const [start, length] of [[0, 0], [0, 1], [0, 17], [0, 63], [0, 64], [1, 64], [2, 100], [3, 997]]) expect(crc32(bytes.subarray(start, start + length))).toBe(referenceCrc(bytes.subarray(start, start + length)));
   });
 });
+
+/** A file in memory; every call is logged, so what was written before a failure shows. */
+function memoryFile(failAtWrite = Infinity): FileWriter & { bytes(): Uint8Array; writes: number } {
+  let bytes = new Uint8Array(0);
+  const file = {
+    writes: 0,
+    bytes: () => bytes,
+    async write(part: Uint8Array) {
+      if (++file.writes >= failAtWrite) throw new Error('disk full');
+      const next = new Uint8Array(bytes.length + part.length);
+      next.set(bytes);
+      next.set(part, bytes.length);
+      bytes = next;
+    },
+    async writeAt(position: number, part: Uint8Array) {
+      expect(position + part.length).toBeLessThanOrEqual(bytes.length);
+      bytes.set(part, position);
+    },
+    close: async () => undefined,
+    abort: async () => undefined,
+  };
+  return file;
+}
+
+describe('PNG written part by part', () => {
+  const source = (): Image => ({
+    ...image(40, 30, 3, 'uint8'),
+    iccProfile: { name: 'p', data: new Uint8Array(200).map((_, k) => (k >= 16 && k < 20 ? 'RGB '.charCodeAt(k - 16) : k)) },
+    textEntries: [{ keyword: 'Title', text: 'x' }],
+  });
+  // A stream that gives its parts through finish only, and one that hands them out as they are done.
+  const streamOf = (withDrain: boolean) => (data: Uint8Array) => ({
+    ready: () => undefined,
+    finish: () => deflater.zlibLevel1(data),
+    ...(withDrain ? { drain: async (write: (part: Uint8Array) => Promise<void>) => { for (const part of await deflater.zlibLevel1(data)) await write(part); } } : {}),
+  });
+
+  it.each([['the whole-input deflater', undefined], ['a stream without drain', false], ['a stream that drains', true]] as const)(
+    'with %s, writes the same bytes as the whole file, the IDAT length filled in', async (_, drains) => {
+      const whole = await toPngBytes(source(), deflater);
+      const png = preparePng(source());
+      const file = memoryFile();
+      await writePng(png, deflater, file, drains === undefined ? undefined : streamOf(drains)(png.filtered!));
+      expect(Buffer.from(file.bytes()).equals(Buffer.from(whole))).toBe(true);
+      expect(readChunks(file.bytes()).map((c) => c.type)).toEqual(['IHDR', 'iCCP', 'tEXt', 'IDAT', 'IEND']);
+      // The rows were handed over and are not the writer's to keep.
+      expect(png.filtered).toBeUndefined();
+    });
+
+  it('stops at the first failing write, with its error', async () => {
+    const file = memoryFile(3);
+    await expect(writePng(preparePng(image(40, 30, 3, 'uint8')), deflater, file)).rejects.toThrow('disk full');
+    expect(file.writes).toBe(3);
+  });
+});
+
