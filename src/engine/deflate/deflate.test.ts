@@ -130,6 +130,50 @@ describe('fflate deflater', () => {
     expect(inflateSync(concat(parts)).equals(data)).toBe(true);
   });
 
+  it('written while compressed, the input goes to the pool alone, cut finer, and drains as finish would give it', async () => {
+    const data = makeData('photo', 300_000);
+    const streamed = async (drain: boolean) => {
+      const pool = recordingPool(4);
+      let inThread = 0;
+      const compressInThread = (task: SliceTask) => (inThread++, deflateSliceWithFflate(task));
+      const deflater = createSlicedDeflater({ compressInThread, pool: () => pool, parallelFrom: 0, minSlice: 10_000, streamSlicesPerHelper: 3 });
+      const target = new Uint8Array(data.length);
+      const stream = deflater.begin!(target);
+      for (let at = 0; at < data.length; at += 50_000) {
+        target.set(data.subarray(at, at + 50_000), at);
+        stream.ready(at + 50_000);
+      }
+      let parts: Uint8Array[] = [];
+      if (drain) {
+        let writing = false;
+        await stream.drain!(async (part) => {
+          // each write is awaited before the next one is handed over
+          expect(writing).toBe(false);
+          writing = true;
+          await new Promise((r) => setTimeout(r, 1));
+          parts.push(part);
+          writing = false;
+        });
+      } else {
+        parts = await stream.finish();
+      }
+      return { parts: concat(parts), tasks: pool.tasks.length, inThread };
+    };
+    const [drained, finished] = [await streamed(true), await streamed(false)];
+    expect(drained.tasks).toBe(12);
+    expect(drained.inThread).toBe(0);
+    expect(Buffer.from(drained.parts).equals(finished.parts)).toBe(true);
+    expect(inflateSync(drained.parts).equals(data)).toBe(true);
+  });
+
+  it('drain rejects with the error of a slice that failed, before the end of the stream is written', async () => {
+    const failing: SlicePool = { size: 2, compress: async (task) => (task.start > 0 ? Promise.reject(new Error('helper lost')) : deflateSliceWithFflate(task)) };
+    const deflater = createSlicedDeflater({ compressInThread: deflateSliceWithFflate, pool: () => failing, parallelFrom: 0, minSlice: 1000 });
+    const written: Uint8Array[] = [];
+    await expect(deflater.begin!(makeData('photo', 20_000)).drain!(async (part) => void written.push(part))).rejects.toThrow('helper lost');
+    expect(written.length).toBe(2); // the header and the first slice
+  });
+
   it('compresses short inputs in-thread and leaves a missing pool to the thread', async () => {
     const pool = recordingPool(4);
     const data = makeData('photo', 50_000);

@@ -66,31 +66,39 @@ export function createSlicedDeflater(options: SlicedDeflaterOptions): Deflater {
     // now would hold bytes that are not written yet.
     const inPlace = !pool.share || (typeof SharedArrayBuffer === 'function' && data.buffer instanceof SharedArrayBuffer);
     let input: Uint8Array | undefined;
-    const started: Promise<DeflatedSlice>[] = [];
+    let next = 0;
+    let started: Promise<DeflatedSlice>[] | undefined = [];
     const startUpTo = (byteCount: number): void => {
-      while (started.length < ranges.length && ranges[started.length]!.end <= byteCount) {
+      for (; started && next < ranges.length && ranges[next]!.end <= byteCount; next++) {
         input ??= pool.share ? pool.share(data) : data;
-        const slice = pool.compress({ input, ...ranges[started.length]! });
+        const slice = pool.compress({ input, ...ranges[next]! });
         // Awaited in finish(); until then a failure must not count as unhandled.
         slice.catch(() => undefined);
         started.push(slice);
       }
     };
-    const all = (): Promise<DeflatedSlice>[] => {
+    /** Every slice, once; the stream keeps none of them, so that each can go once written. */
+    const all = (): (Promise<DeflatedSlice> | undefined)[] => {
       startUpTo(data.length);
-      return here ? [...started, Promise.resolve(compressInThread({ input: input ?? data, ...here }))] : started;
+      const slices: (Promise<DeflatedSlice> | undefined)[] | undefined = started;
+      started = undefined;
+      if (!slices) throw new Error('deflate: the stream was already finished');
+      if (here) slices.push(Promise.resolve(compressInThread({ input: input ?? data, ...here })));
+      input = undefined;
+      return slices;
     };
     return {
       ready: (byteCount) => {
         if (inPlace) startUpTo(byteCount);
       },
-      finish: async () => frameSlices(await Promise.all(all())),
+      finish: async () => frameSlices(await Promise.all(all() as Promise<DeflatedSlice>[])),
       drain: async (write) => {
         const slices = all();
         await write(ZLIB_LEVEL1_HEADER.slice());
         let adler = 1;
-        for (const pending of slices) {
-          const slice = await pending;
+        for (let k = 0; k < slices.length; k++) {
+          const slice = await slices[k]!;
+          slices[k] = undefined;
           adler = withSlice(adler, slice);
           if (slice.deflated.length > 0) await write(slice.deflated);
         }

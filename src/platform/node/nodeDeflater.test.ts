@@ -100,6 +100,29 @@ describe('node deflater', () => {
     }
   });
 
+  it('takes all the slices of rows written in one go (several per helper at once) and drains them in order', async () => {
+    const deflater = createNodeDeflater({ workers: 2 });
+    try {
+      const data = makeData('photo', 7 << 20);
+      const target = new Uint8Array(new SharedArrayBuffer(data.length));
+      const stream = deflater.begin!(target);
+      // No await between the bands: replies cannot be seen until all slices are sent.
+      for (let at = 0; at < data.length; at += 256 << 10) {
+        target.set(data.subarray(at, at + (256 << 10)), at);
+        stream.ready(Math.min(data.length, at + (256 << 10)));
+      }
+      const parts: Uint8Array[] = [];
+      await stream.drain!(async (part) => void parts.push(part));
+      expect(parts.length).toBe(2 + 6); // header, three slices per helper, trailer
+      expect(inflated(parts).equals(data)).toBe(true);
+      let crc = 0;
+      for (const part of parts) crc = deflater.crc32!(crc, part);
+      expect(crc).toBe(crc32(Buffer.concat(parts)));
+    } finally {
+      await deflater.close();
+    }
+  });
+
   it('compresses on the calling thread when its helpers cannot start', async () => {
     // The bundle without its worker script beside it (nor a dist/cli above it).
     const alone = mkdtempSync(join(tmpdir(), 'velunor-deflate-alone-'));
