@@ -144,6 +144,41 @@ describe('processImageTask writes the composed PNG', () => {
   });
 });
 
+describe('processImageTask writing through a temporary file', () => {
+  // The file system as it is, one that writes whole files only, and each with a write that fails.
+  const { openWrite, ...wholeOnly } = createNodeFileSystem();
+  const failingParts: EngineEnvironment['fs'] = {
+    ...env.fs,
+    openWrite: async (path) => {
+      const file = await openWrite!(path);
+      let writes = 0;
+      return { ...file, write: async (part) => (++writes === 2 ? Promise.reject(new Error('disk full')) : file.write(part)) };
+    },
+  };
+  const failingWhole: EngineEnvironment['fs'] = { ...wholeOnly, writeFile: async () => Promise.reject(new Error('disk full')) };
+
+  it.each([['part by part', env.fs], ['whole', wholeOnly]])('written %s, the file is the same', async (_, fs) => {
+    const outputPath = join(root, `written-${fileCount++}`, 'a.png');
+    expect(await processImageTask(job({ outputPath }), { ...env, fs })).toMatchObject({ success: true });
+    const reference = job();
+    await processImageTask(reference, env);
+    expect(readFileSync(outputPath).equals(readFileSync(reference.outputPath as string))).toBe(true);
+    expect(readdirSync(join(outputPath, '..'))).toEqual(['a.png']);
+  });
+
+  it.each([['part by part', failingParts], ['whole', failingWhole]])('a write that fails %s is the general failure, leaving the old file and no temporary one', async (_, fs) => {
+    const folder = join(root, `failing-${fileCount++}`);
+    mkdirSync(folder);
+    const outputPath = join(folder, 'kept.png');
+    writeFileSync(outputPath, 'old');
+    const result = await processImageTask(job({ outputPath }), { ...env, fs });
+    expect(result.success).toBe(false);
+    expect(result.message).toMatch(/^Error: disk full\n/);
+    expect(readdirSync(folder)).toEqual(['kept.png']);
+    expect(readFileSync(outputPath, 'utf8')).toBe('old');
+  });
+});
+
 describe('processImageTask failures', () => {
   const missing = join(root, 'nowhere.png');
   const pngNamedJpg = file('really-png.jpg', readFileSync(photo));
