@@ -16,8 +16,8 @@ describe('node file system, writing part by part', () => {
     const file = await fs.openWrite!(path);
     await file.write(bytes(0, 0, 0, 0, 9));
     await file.write(new Uint8Array(0));
-    // A part larger than one write may take, from an offset into its buffer.
-    const large = new Uint8Array(3 << 20).map((_, k) => k * 7);
+    // A part from an offset into its buffer, large enough for a flush to begin while writing goes on.
+    const large = new Uint8Array(9 << 20).map((_, k) => k * 7);
     await file.write(large.subarray(5));
     await file.writeAt(1, bytes(1, 2));
     await file.close();

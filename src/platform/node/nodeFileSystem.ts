@@ -80,10 +80,16 @@ async function writeAll(handle: fsp.FileHandle, parts: Uint8Array[]): Promise<vo
   }
 }
 
+/** Bytes appended after which their flush to storage is begun while writing goes on. */
+const EARLY_FLUSH_BYTES = 8 << 20;
+
 async function openFileWriter(path: string): Promise<FileWriter> {
   const handle = await fsp.open(path, constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC, 0o644);
   let end = 0;
   let open = true;
+  let unflushed = 0;
+  // Begun along the way, so that the flush at the end has only the rest of the file to do.
+  const flushes: Promise<void>[] = [];
   const writeFully = async (bytes: Uint8Array, position: number): Promise<void> => {
     for (let done = 0; done < bytes.byteLength; ) {
       const { bytesWritten } = await handle.write(bytes, done, bytes.byteLength - done, position + done);
@@ -93,6 +99,7 @@ async function openFileWriter(path: string): Promise<FileWriter> {
   const closeOnce = async (): Promise<void> => {
     if (!open) return;
     open = false;
+    await Promise.allSettled(flushes);
     await handle.close();
   };
   return {
@@ -100,6 +107,14 @@ async function openFileWriter(path: string): Promise<FileWriter> {
       const at = end;
       end += part.byteLength;
       await writeFully(part, at);
+      unflushed += part.byteLength;
+      if (unflushed >= EARLY_FLUSH_BYTES) {
+        unflushed = 0;
+        const flush = handle.datasync();
+        // Awaited by close(); a failure here is its failure.
+        flush.catch(() => undefined);
+        flushes.push(flush);
+      }
     },
     async writeAt(position, bytes) {
       if (position < 0 || position + bytes.byteLength > end) throw new Error(`write at ${position}: outside the ${end} bytes written`);
@@ -107,6 +122,7 @@ async function openFileWriter(path: string): Promise<FileWriter> {
     },
     async close() {
       try {
+        await Promise.all(flushes);
         await handle.sync();
       } finally {
         await closeOnce();
