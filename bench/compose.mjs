@@ -110,7 +110,7 @@ const KNOWN = {
   'JPEG decoder (WASM)': 'mozjpeg compiled to WASM',
   '(program)': 'native code outside JS',
   '(garbage collector)': 'garbage collection',
-  processChunkSync: 'node:zlib (the slice the calling thread compresses)',
+  processChunkSync: 'node:zlib on the calling thread (small inputs such as the logo PNG; whole-input calls)',
   inflt: "fflate's inflate (decoding the logo PNG)",
   'Inflate.c': "fflate's inflate (decoding the logo PNG)",
   invokerFunction: 'copying the decoded JPEG out of WASM memory',

@@ -24,6 +24,7 @@ export async function runCompose(args: string[]): Promise<number> {
     process.stdout.write(`${JSON.stringify(result)}\n`);
     return 0;
   } finally {
-    await close();
+    // Idle helpers never keep the process alive and end with it; waiting for them only delays exit.
+    close().catch(() => undefined);
   }
 }
