@@ -2,6 +2,7 @@
 // window with a dictionary and end a slice on a sync flush (byte-aligned, not final).
 import { Deflate } from 'fflate';
 import { adler32 } from './adler32.js';
+import { concatBytes } from '../concatBytes.js';
 import { dictionaryStart } from './slices.js';
 import type { DeflatedSlice } from './zlibFrame.js';
 import type { SliceTask } from './slicedDeflater.js';
@@ -18,18 +19,6 @@ export function deflateSliceWithFflate(task: SliceTask): DeflatedSlice {
   });
   deflate.push(input.subarray(start, end), final);
   if (!final) deflate.flush(true);
-  return { deflated: joinChunks(chunks), adler: adler32(input, start, end), length: end - start };
+  return { deflated: concatBytes(chunks), adler: adler32(input, start, end), length: end - start };
 }
 
-function joinChunks(chunks: Uint8Array[]): Uint8Array {
-  if (chunks.length === 1) return chunks[0]!;
-  let total = 0;
-  for (const c of chunks) total += c.length;
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
-}

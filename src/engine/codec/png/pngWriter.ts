@@ -5,6 +5,7 @@ import type { FileWriter } from '../../fileSystem.js';
 import { hasPngRowLayout, rowStart, type Image, type TextEntry } from '../image.js';
 import { paletteToDirect } from '../pixels/paletteToDirect.js';
 import { updateCrc32 } from './crc32.js';
+import { concatBytes as concat } from '../../concatBytes.js';
 import { pngRowBuffer } from './rowBuffer.js';
 
 const SIGNATURE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
@@ -269,14 +270,3 @@ function latin1(text: string): Uint8Array {
   return out;
 }
 
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  let length = 0;
-  for (const part of parts) length += part.byteLength;
-  const out = new Uint8Array(length);
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.byteLength;
-  }
-  return out;
-}
