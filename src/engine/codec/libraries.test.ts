@@ -7,7 +7,7 @@ import { build } from 'esbuild';
 import sharp from 'sharp';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodeCodecHost } from '../../platform/node/nodeCodecHost.js';
-import { crc32 } from './png/crc32.js';
+import { pngChunk } from './metadata/testing/fixtures.js';
 
 // Records which libraries the engine imports; fflate can be made to fail as a missing chunk would.
 const state = { loaded: new Set<string>(), failFflate: false };
@@ -34,19 +34,9 @@ const host = createNodeCodecHost();
 const rgb = { raw: { width: 2, height: 2, channels: 3 as const } };
 const pixels = Buffer.from([255, 0, 0, 0, 255, 0, 0, 0, 255, 9, 9, 9]);
 
-function chunk(type: string, data: Uint8Array): Uint8Array {
-  const out = new Uint8Array(12 + data.length);
-  const view = new DataView(out.buffer);
-  view.setUint32(0, data.length);
-  out.set(Buffer.from(type, 'latin1'), 4);
-  out.set(data, 8);
-  view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
-  return out;
-}
-
 async function pngWithCompressedText(): Promise<Uint8Array> {
   const png = new Uint8Array(await sharp(pixels, rgb).png().toBuffer());
-  const ztxt = chunk('zTXt', Buffer.concat([Buffer.from('Comment\0\0', 'latin1'), deflateSync('kept')]));
+  const ztxt = pngChunk('zTXt', Buffer.concat([Buffer.from('Comment\0\0', 'latin1'), deflateSync('kept')]));
   return Buffer.concat([png.subarray(0, 33), ztxt, png.subarray(33)]);
 }
 

@@ -2,29 +2,10 @@ import { encode } from 'fast-png';
 import { zlibSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { DecodeError } from '../decoder.js';
-import { makeExifBlock, makeIccProfile } from '../metadata/testing/fixtures.js';
+import { makeExifBlock, makeIccProfile, pngChunk } from '../metadata/testing/fixtures.js';
 import { pngDecoder } from './png.js';
 
 const host = {};
-
-function crc32(bytes: Uint8Array): number {
-  let crc = ~0;
-  for (const b of bytes) {
-    crc ^= b;
-    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
-  }
-  return ~crc >>> 0;
-}
-
-function chunk(type: string, data: Uint8Array): Uint8Array {
-  const out = new Uint8Array(12 + data.length);
-  const view = new DataView(out.buffer);
-  view.setUint32(0, data.length);
-  out.set(Array.from(type, (c) => c.charCodeAt(0)), 4);
-  out.set(data, 8);
-  view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
-  return out;
-}
 
 /** Inserts chunks right after IHDR (signature 8 + IHDR 25 bytes). */
 function withChunks(png: Uint8Array, ...chunks: Uint8Array[]): Uint8Array {
@@ -71,7 +52,7 @@ describe('pngDecoder', () => {
   it('keeps a palette with 8-bit indices and takes tRNS as palette alpha', async () => {
     const palette = [[255, 0, 0], [0, 255, 0], [0, 0, 255]];
     const png = encode({ width: 4, height: 1, data: new Uint8Array([0x1b]), depth: 2, channels: 1, palette });
-    const image = (await pngDecoder.decode(withChunks(png, chunk('tRNS', new Uint8Array([0, 128]))), host))!;
+    const image = (await pngDecoder.decode(withChunks(png, pngChunk('tRNS', new Uint8Array([0, 128]))), host))!;
     expect(image).toMatchObject({ channels: 1, format: 'uint8' });
     expect(Array.from(image.data)).toEqual([0, 1, 2, 3]);
     expect(image.palette!.channels).toBe(4);
@@ -91,7 +72,7 @@ describe('pngDecoder', () => {
     { name: 'grey 16-bit', channels: 1, depth: 16, data: new Uint16Array([1000, 2000]), key: [0x03, 0xe8], alpha: [0, 65535] },
     { name: 'grey 1-bit', channels: 1, depth: 1, data: new Uint8Array([0x80]), key: [0, 1], alpha: [0, 255] },
   ] as const)('turns a tRNS colour key of $name into an alpha channel', async ({ channels, depth, data, key, alpha }) => {
-    const png = withChunks(encode({ width: 2, height: 1, data, channels, depth }), chunk('tRNS', new Uint8Array(key)));
+    const png = withChunks(encode({ width: 2, height: 1, data, channels, depth }), pngChunk('tRNS', new Uint8Array(key)));
     const image = (await pngDecoder.decode(png, host))!;
     expect(image.channels).toBe(channels + 1);
     const samples = Array.from(image.data);
@@ -103,12 +84,12 @@ describe('pngDecoder', () => {
     const profile = makeIccProfile('Test RGB');
     const png = withChunks(
       encode({ width: 1, height: 1, data: new Uint8Array(3), channels: 3 }),
-      chunk('eXIf', makeExifBlock(6, true)),
-      chunk('iCCP', concat(latin1('Camera RGB\0\0'), zlibSync(profile))),
-      chunk('tEXt', latin1('Title\0Caf\xe9')),
-      chunk('zTXt', concat(latin1('Comment\0\0'), zlibSync(latin1('squeezed')))),
-      chunk('iTXt', concat(latin1('Author\0\0\0ar\0\0'), new Uint8Array([0xd8, 0xb3, 0xd9, 0x84, 0xd8, 0xa7, 0xd9, 0x85]))),
-      chunk('iTXt', concat(latin1('Note\0\x01\0\0\0'), zlibSync(latin1('packed')))),
+      pngChunk('eXIf', makeExifBlock(6, true)),
+      pngChunk('iCCP', concat(latin1('Camera RGB\0\0'), zlibSync(profile))),
+      pngChunk('tEXt', latin1('Title\0Caf\xe9')),
+      pngChunk('zTXt', concat(latin1('Comment\0\0'), zlibSync(latin1('squeezed')))),
+      pngChunk('iTXt', concat(latin1('Author\0\0\0ar\0\0'), new Uint8Array([0xd8, 0xb3, 0xd9, 0x84, 0xd8, 0xa7, 0xd9, 0x85]))),
+      pngChunk('iTXt', concat(latin1('Note\0\x01\0\0\0'), zlibSync(latin1('packed')))),
     );
     const image = (await pngDecoder.decode(png, host))!;
     expect(image.orientation).toBe(6);
@@ -124,8 +105,8 @@ describe('pngDecoder', () => {
   it('skips damaged metadata instead of failing the image', async () => {
     const png = withChunks(
       encode({ width: 1, height: 1, data: new Uint8Array(3), channels: 3 }),
-      chunk('iCCP', latin1('Broken\0\0not zlib')),
-      chunk('zTXt', latin1('Bad\0\0not zlib')),
+      pngChunk('iCCP', latin1('Broken\0\0not zlib')),
+      pngChunk('zTXt', latin1('Bad\0\0not zlib')),
     );
     const image = (await pngDecoder.decode(png, host))!;
     expect(image.iccProfile).toBeUndefined();

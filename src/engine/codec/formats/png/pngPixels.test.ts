@@ -5,8 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { createNodeCodecHost } from '../../../../platform/node/nodeCodecHost.js';
 import { DecodeError, type CodecHost } from '../../decoder.js';
 import type { Image } from '../../image.js';
-import { crc32 } from '../../png/crc32.js';
 import { pngDecoder } from '../png.js';
+import { pngChunk } from '../../metadata/testing/fixtures.js';
 
 // PNGs written by independent encoders (sharp, fast-png), decoded by us and by fast-png's decode
 // as the reference, through the native inflate of the Node host and through the JS fallback.
@@ -27,16 +27,6 @@ function pattern(width: number, height: number, channels: number, max = 255): nu
   return out;
 }
 
-function chunk(type: string, data: Uint8Array): Uint8Array {
-  const out = new Uint8Array(12 + data.length);
-  const view = new DataView(out.buffer);
-  view.setUint32(0, data.length);
-  out.set(Buffer.from(type, 'latin1'), 4);
-  out.set(data, 8);
-  view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
-  return out;
-}
-
 interface Chunk {
   type: string;
   data: Uint8Array;
@@ -52,7 +42,7 @@ function chunksOf(png: Uint8Array): Chunk[] {
 }
 
 function fileOf(chunks: Chunk[]): Uint8Array {
-  return Buffer.concat([png8Signature, ...chunks.map((c) => chunk(c.type, c.data))]);
+  return Buffer.concat([png8Signature, ...chunks.map((c) => pngChunk(c.type, c.data))]);
 }
 
 const png8Signature = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -199,7 +189,6 @@ describe.each(hosts)('PNG pixels through %s', (_, host) => {
     expect([image.width, image.height, image.palette!.channels]).toEqual([info.width, info.height, info.channels]);
     expect(paletteColours(image)).toEqual(Array.from(data));
   });
-
 
   it.each(cases)('$name decodes as fast-png decodes it', async ({ make, key }) => {
     const file = new Uint8Array(await make());

@@ -1,4 +1,5 @@
-// Small metadata blocks for decoder tests: a minimal ICC profile and a TIFF-structured EXIF block.
+// Small blocks for decoder tests: a minimal ICC profile, a TIFF-structured EXIF block, a PNG chunk.
+import { crc32 } from '../../png/crc32.js';
 
 /** A structurally valid ICC profile (header, one 'desc' tag) whose description is `description`. */
 export function makeIccProfile(description: string): Uint8Array {
@@ -35,4 +36,15 @@ export function makeExifBlock(orientation: number, littleEndian = false): Uint8A
   view.setUint32(14, 1, littleEndian);
   view.setUint16(18, orientation, littleEndian);
   return bytes;
+}
+
+/** One PNG chunk: length, type, data, CRC over type and data. */
+export function pngChunk(type: string, data: Uint8Array): Uint8Array {
+  const out = new Uint8Array(12 + data.length);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, data.length);
+  out.set(Array.from(type, (c) => c.charCodeAt(0)), 4);
+  out.set(data, 8);
+  view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
+  return out;
 }
