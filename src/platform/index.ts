@@ -9,3 +9,5 @@ export { PICKABLE_IMAGE_EXTENSIONS } from './fileDialogs.js';
 export type { FileOpener, OpenAnswer, OpenOutcome } from './fileOpener.js';
 export type { ShareSheet, ShareOutcome } from './shareSheet.js';
 export type { UrlLauncher } from './urlLauncher.js';
+export type { AppPlatform } from './appPlatform.js';
+export type { DisplayImage, ImageDisplay } from './imageDisplay.js';
