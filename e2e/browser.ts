@@ -30,3 +30,10 @@ export function appUrl(): string {
   if (!url) throw new Error('the e2e global setup did not start the app');
   return url;
 }
+
+/** Base URL of the pages under e2e/harness/, served with the project's modules. */
+export function harnessUrl(page: string): string {
+  const url = process.env.VELUNOR_E2E_HARNESS_URL;
+  if (!url) throw new Error('the e2e global setup did not start the harness server');
+  return url + page;
+}

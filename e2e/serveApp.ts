@@ -1,10 +1,12 @@
-// Builds the production app once and serves it on a free localhost port for the browser tests.
-import { build, preview, type PreviewServer } from 'vite';
-import { createServer } from 'node:net';
+// Builds the production app once and serves it on a free localhost port for the browser tests, and
+// serves the pages under e2e/harness/ from a development server, where a page can load the
+// project's modules directly (adapters, workers) in the real browser.
+import { build, createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
+import { createServer as createNetServer } from 'node:net';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
-    const s = createServer();
+    const s = createNetServer();
     s.once('error', reject);
     s.listen(0, '127.0.0.1', () => {
       const addr = s.address();
@@ -15,14 +17,28 @@ function freePort(): Promise<number> {
 }
 
 let server: PreviewServer | undefined;
+let harness: ViteDevServer | undefined;
 
 export async function setup(): Promise<void> {
-  await build({ logLevel: 'warn' });
+  // The test runner sets NODE_ENV=test, which would bundle React's development build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  await build({ logLevel: 'warn', mode: 'production' });
+  process.env.NODE_ENV = nodeEnv;
   const port = await freePort();
   server = await preview({ preview: { port, host: '127.0.0.1', strictPort: true } });
   process.env.VELUNOR_E2E_URL = `http://127.0.0.1:${port}/`;
+
+  const harnessPort = await freePort();
+  harness = await createServer({
+    logLevel: 'warn',
+    server: { port: harnessPort, host: '127.0.0.1', strictPort: true, hmr: false },
+  });
+  await harness.listen();
+  process.env.VELUNOR_E2E_HARNESS_URL = `http://127.0.0.1:${harnessPort}/e2e/harness/`;
 }
 
 export async function teardown(): Promise<void> {
+  await harness?.close();
   await server?.close();
 }
