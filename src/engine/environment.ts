@@ -9,4 +9,9 @@ export interface EngineEnvironment {
   codecHost: CodecHost;
   /** Monotonic milliseconds, for the stopwatch of a job. */
   monotonicNow(): number;
+  /**
+   * Bytes one job may use at most (see memoryBudget.ts); a job whose images need more is refused
+   * before they are decoded. The default when absent.
+   */
+  memoryBudgetBytes?: number;
 }
