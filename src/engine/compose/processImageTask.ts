@@ -8,6 +8,7 @@ import { copyFirstFrame } from '../codec/pixels/copyFirstFrame.js';
 import { finishPng, ownFilteredRows, preparePng, writePng, type PreparedPng } from '../codec/png/pngWriter.js';
 import type { Deflater, DeflateStream } from '../deflate.js';
 import type { EngineEnvironment } from '../environment.js';
+import { ImageTooLargeError } from '../memoryBudget.js';
 import { engineMessages } from '../messages.js';
 import type { CompositionJob, CompositionResult } from '../model.js';
 import { partialPathFor } from '../outputFile.js';
@@ -16,6 +17,7 @@ import { decodePhoto } from './decodePhoto.js';
 import { describeFailure } from './errorText.js';
 import { computePlacement } from './placement.js';
 import { readJob } from './readJob.js';
+import { checkJobMemory } from './workingSet.js';
 
 export async function processImageTask(job: unknown, env: EngineEnvironment): Promise<CompositionResult> {
   const now = () => {
@@ -45,7 +47,7 @@ export async function processImageTask(job: unknown, env: EngineEnvironment): Pr
     await writeReplacing(env, settings.outputPath, png, early);
     return { success: true, message: settings.outputPath, width, height, elapsedMilliseconds: elapsed() };
   } catch (error) {
-    return failure(describeFailure(error));
+    return failure(error instanceof ImageTooLargeError ? engineMessages.imageTooLarge : describeFailure(error));
   }
 }
 
@@ -70,6 +72,7 @@ async function readAndDecode(settings: CompositionJob, env: EngineEnvironment): 
   const files: { photo?: Uint8Array; identity?: Uint8Array } = {};
   files.photo = await env.fs.readFile(settings.sourcePath);
   files.identity = await env.fs.readFile(settings.identityPath);
+  checkJobMemory(settings.sourcePath, files.photo, settings.identityPath, files.identity, settings.opacity, env);
   let decodeError: { error: unknown } | undefined;
   const decoded: DecodedPair = {};
   try {
