@@ -1,4 +1,5 @@
 // GIF (87a/89a): the first frame, composed onto the logical screen as a palette image.
+import { concatBytes } from '../../concatBytes.js';
 import { checkDimensions, DecodeError, type ImageDecoder } from '../decoder.js';
 import type { Image } from '../image.js';
 import { ascii, ByteReader, startsWith } from './bytes.js';
@@ -20,24 +21,14 @@ function readColourTable(r: ByteReader, packed: number): Uint8Array | null {
 /** Concatenated data sub-blocks. A file cut inside them yields what is there; the LZW decoder judges whether it suffices. */
 function readSubBlocks(r: ByteReader, keep: boolean): Uint8Array {
   const parts: Uint8Array[] = [];
-  let total = 0;
   while (r.remaining > 0) {
     const n = r.u8();
     if (n === 0) break;
     const part = r.bytes.subarray(r.pos, Math.min(r.pos + n, r.bytes.length));
     r.pos += part.length;
-    if (keep) {
-      parts.push(part);
-      total += part.length;
-    }
+    if (keep) parts.push(part);
   }
-  const out = new Uint8Array(total);
-  let o = 0;
-  for (const p of parts) {
-    out.set(p, o);
-    o += p.length;
-  }
-  return out;
+  return concatBytes(parts);
 }
 
 /** The logical screen and the first frame's descriptor; `r` stands at the frame's LZW data. */
