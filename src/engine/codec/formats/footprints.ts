@@ -14,6 +14,8 @@ import { readPnmHeader } from './pnm/pnmHeader.js';
 import { readPsdHeader } from './psd/psdStructure.js';
 import { readPvrHeader } from './pvr/pvrHeader.js';
 import { readTgaHeader } from './tga/tgaHeader.js';
+import { TiffDirectory } from './tiff/tiffDirectory.js';
+import { JPEG, PALETTE, readTiffLayout, rowBytes, SEPARATED } from './tiff/tiffLayout.js';
 import { bitstreamInfo, readWebpChunks, uint24 } from './webp/riffChunks.js';
 
 const PNG_CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
@@ -145,5 +147,26 @@ function psd(bytes: Uint8Array): ImageFootprint {
   return plainFootprint(h.width, h.height, Math.min(4, Math.max(1, h.channels)), bytesPerSample);
 }
 
+function tiff(bytes: Uint8Array): ImageFootprint {
+  const layout = readTiffLayout(new TiffDirectory(bytes));
+  const { width, height, bitsPerSample: bits, samplesPerPixel: spp, photometric } = layout;
+  checkDimensions(width, height, 'tiff');
+  const bytesPerSample = layout.sampleFormat === 3 ? 4 : bits > 8 ? 2 : 1;
+  const palette = photometric === PALETTE;
+  const channels = palette ? 1 : (photometric === SEPARATED ? 3 : layout.colourSamples) + (layout.alpha ? 1 : 0);
+  const result = width * height * channels * bytesPerSample;
+  const units = layout.unitWidth * layout.unitHeight;
+  if (layout.compression === JPEG) {
+    // The result, and one strip or tile at a time through the JPEG decoder.
+    return { width, height, channels, bytesPerSample, decodeBytes: result + units * (4 + 4 + 3) };
+  }
+  const planes = rowBytes(layout, width) * height * layout.planes;
+  // Whole-byte samples of one plane, all of them kept, are the result itself.
+  const own = layout.planes === 1 && (bits === 8 || bits === 16 || bits === 32) && channels === spp && photometric !== SEPARATED;
+  const footprint: ImageFootprint = { width, height, channels, bytesPerSample, decodeBytes: planes + (own ? 0 : result) + rowBytes(layout, layout.unitWidth) * layout.unitHeight };
+  if (palette) footprint.paletteChannels = 3;
+  return footprint;
+}
+
 /** Readers by decoder format. */
-export const footprintReaders: Readonly<Record<string, FootprintReader>> = { png, jpeg, gif, webp, bmp, ico, tga, pnm, pvr, exr, psd };
+export const footprintReaders: Readonly<Record<string, FootprintReader>> = { png, jpeg, gif, webp, tiff, bmp, ico, tga, pnm, pvr, exr, psd };

@@ -12,6 +12,7 @@ import { icoDecoder } from './ico.js';
 import { pnmDecoder } from './pnm.js';
 import { pvrDecoder } from './pvr.js';
 import { tgaDecoder } from './tga.js';
+import { tiffDecoder } from './tiff.js';
 
 const u32 = (v: number) => [v & 255, (v >>> 8) & 255, (v >>> 16) & 255, (v >>> 24) & 255];
 
@@ -21,7 +22,17 @@ function dib(width: number, height: number, bits: number, compression: number, p
 }
 const bmp = (body: number[], paletteBytes: number) => new Uint8Array([0x42, 0x4d, ...u32(14 + body.length), 0, 0, 0, 0, ...u32(54 + paletteBytes), ...body]);
 
+const tiffOf = async (options: import('sharp').TiffOptions, channels: 1 | 3 | 4 = 3) => {
+  const raw = Buffer.alloc(24 * 20 * channels).map((_, i) => (i * 37 + (i >> 6)) % 256);
+  const image = sharp(raw, { raw: { width: 24, height: 20, channels } });
+  return new Uint8Array(await (channels === 1 ? image.toColourspace('b-w') : image).tiff(options).toBuffer());
+};
+
 const fixtures: [string, ImageDecoder, () => Promise<Uint8Array>][] = [
+  ['tiff, LZW with predictor', tiffDecoder, () => tiffOf({ compression: 'lzw', predictor: 'horizontal' })],
+  ['tiff, deflate tiles with alpha', tiffDecoder, () => tiffOf({ compression: 'deflate', tile: true, tileWidth: 16, tileHeight: 16 }, 4)],
+  ['tiff, PackBits', tiffDecoder, () => tiffOf({ compression: 'packbits' })],
+  ['tiff, 4-bit grey', tiffDecoder, () => tiffOf({ compression: 'none', bitdepth: 4, predictor: 'none' }, 1)],
   ['gif', gifDecoder, async () => {
     const rgba = Buffer.alloc(24 * 16 * 4).map((_, i) => (i * 37) % 256);
     return new Uint8Array(await sharp(rgba, { raw: { width: 24, height: 16, channels: 4 } }).gif().toBuffer());
