@@ -13,7 +13,7 @@ import { pngChunk } from './metadata/testing/fixtures.js';
 const state = { loaded: new Set<string>(), failFflate: false };
 const libraries = {
   'fast-png': 'fast-png', fflate: 'fflate', '@jsquash/jpeg/decode.js': '@jsquash/jpeg', 'jpeg-js': 'jpeg-js',
-  '@jsquash/webp/decode.js': '@jsquash/webp', 'ag-psd': 'ag-psd',
+  '@jsquash/webp/decode.js': '@jsquash/webp',
 };
 
 /** The engine in a new module graph, with every library import recorded afresh. */

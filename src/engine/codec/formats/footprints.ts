@@ -144,7 +144,11 @@ function psd(bytes: Uint8Array): ImageFootprint {
   const h = readPsdHeader(bytes);
   checkDimensions(h.width, h.height, 'psd');
   const bytesPerSample = h.depth === 32 ? 4 : h.depth === 16 ? 2 : 1;
-  return plainFootprint(h.width, h.height, Math.min(4, Math.max(1, h.channels)), bytesPerSample);
+  const colour = h.colorMode === 3 ? 3 : h.colorMode === 4 ? 4 : 1;
+  const read = Math.min(h.channels, colour + 1);
+  // The channels as stored, then the image without an opaque alpha or with CMYK turned into RGB.
+  const footprint = plainFootprint(h.width, h.height, Math.min(read, 4), bytesPerSample, h.width * h.height * read * bytesPerSample);
+  return h.colorMode === 2 ? { ...footprint, channels: 1, paletteChannels: 4 } : footprint;
 }
 
 function tiff(bytes: Uint8Array): ImageFootprint {

@@ -1,5 +1,6 @@
 // Damaged copies of valid files: each must decode to a consistent image or fail with a
 // DecodeError — never another exception, never a hang.
+import { writePsdUint8Array } from 'ag-psd';
 import sharp from 'sharp';
 import { DataTexture, FloatType, HalfFloatType, RGBAFormat } from 'three';
 import { EXRExporter } from 'three/examples/jsm/exporters/EXRExporter.js';
@@ -10,6 +11,7 @@ import { exrDecoder } from './exr.js';
 import { gifDecoder } from './gif.js';
 import { icoDecoder } from './ico.js';
 import { pnmDecoder } from './pnm.js';
+import { psdDecoder } from './psd.js';
 import { pvrDecoder } from './pvr.js';
 import { tgaDecoder } from './tga.js';
 import { tiffDecoder } from './tiff.js';
@@ -32,6 +34,10 @@ const fixtures: [string, ImageDecoder, () => Promise<Uint8Array>][] = [
   ['tiff, LZW with predictor', tiffDecoder, () => tiffOf({ compression: 'lzw', predictor: 'horizontal' })],
   ['tiff, deflate tiles with alpha', tiffDecoder, () => tiffOf({ compression: 'deflate', tile: true, tileWidth: 16, tileHeight: 16 }, 4)],
   ['tiff, PackBits', tiffDecoder, () => tiffOf({ compression: 'packbits' })],
+  ['psd, run-length RGBA', psdDecoder, async () => {
+    const data = new Uint8ClampedArray(12 * 9 * 4).map((_, i) => (i * 29 + (i >> 4)) % 256);
+    return writePsdUint8Array({ width: 12, height: 9, imageData: { width: 12, height: 9, data } });
+  }],
   ['tiff, 4-bit grey', tiffDecoder, () => tiffOf({ compression: 'none', bitdepth: 4, predictor: 'none' }, 1)],
   ['gif', gifDecoder, async () => {
     const rgba = Buffer.alloc(24 * 16 * 4).map((_, i) => (i * 37) % 256);
