@@ -137,7 +137,10 @@ function exr(bytes: Uint8Array): ImageFootprint {
   checkDimensions(width, height, 'exr');
   const names = new Set(h.channels.map((c) => c.name));
   const channels = (names.has('R') || names.has('G') || names.has('B') ? 3 : 1) + (names.has('A') ? 1 : 0);
-  return plainFootprint(width, height, channels, 4);
+  // One block at a time, stored and decompressed, beside the picture.
+  const dataWidth = h.dataWindow.xMax - h.dataWindow.xMin + 1;
+  const block = (h.tiles?.width ?? dataWidth) * (h.tiles?.height ?? 32) * h.channels.length * 4 * 3;
+  return plainFootprint(width, height, channels, 4, Number.isFinite(block) ? block : 0);
 }
 
 function psd(bytes: Uint8Array): ImageFootprint {

@@ -1,5 +1,6 @@
 // Damaged copies of valid files: each must decode to a consistent image or fail with a
 // DecodeError — never another exception, never a hang.
+import { readFileSync } from 'node:fs';
 import { writePsdUint8Array } from 'ag-psd';
 import sharp from 'sharp';
 import { DataTexture, FloatType, HalfFloatType, RGBAFormat } from 'three';
@@ -34,6 +35,9 @@ const fixtures: [string, ImageDecoder, () => Promise<Uint8Array>][] = [
   ['tiff, LZW with predictor', tiffDecoder, () => tiffOf({ compression: 'lzw', predictor: 'horizontal' })],
   ['tiff, deflate tiles with alpha', tiffDecoder, () => tiffOf({ compression: 'deflate', tile: true, tileWidth: 16, tileHeight: 16 }, 4)],
   ['tiff, PackBits', tiffDecoder, () => tiffOf({ compression: 'packbits' })],
+  ...['piz', 'pxr24', 'b44a', 'tiled-piz'].map((name): [string, ImageDecoder, () => Promise<Uint8Array>] => [
+    `exr, ${name} written by OpenEXR`, exrDecoder, async () => new Uint8Array(readFileSync(new URL(`./exr/testdata/${name}.exr`, import.meta.url))),
+  ]),
   ['psd, run-length RGBA', psdDecoder, async () => {
     const data = new Uint8ClampedArray(12 * 9 * 4).map((_, i) => (i * 29 + (i >> 4)) % 256);
     return writePsdUint8Array({ width: 12, height: 9, imageData: { width: 12, height: 9, data } });
