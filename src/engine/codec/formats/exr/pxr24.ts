@@ -23,24 +23,30 @@ export function decompressPxr24(data: Uint8Array, channels: Pxr24Channel[], expe
   }
   if (planes.length !== stored) throw new DecodeError('exr: PXR24 block holds the wrong amount of data');
   const out = new Uint8Array(expected);
-  const view = new DataView(out.buffer);
   const lines = channels.length ? channels[0].lines : 0;
   let at = 0, o = 0;
   for (let y = 0; y < lines; y++) {
     for (const c of channels) {
       const n = c.width;
-      const bytes = STORED_BYTES[c.type];
-      let pixel = 0;
-      for (let x = 0; x < n; x++) {
-        let diff = 0;
-        for (let b = 0; b < bytes; b++) diff = diff * 256 + planes[at + b * n + x];
-        if (c.type === 2) diff *= 256;
-        pixel = (pixel + diff) % 2 ** (c.type === 1 ? 16 : 32);
-        if (c.type === 1) view.setUint16(o, pixel, true);
-        else view.setUint32(o, pixel, true);
-        o += RAW_BYTES[c.type];
+      if (o + n * RAW_BYTES[c.type] > expected) throw new DecodeError('exr: PXR24 block of an unexpected size');
+      if (c.type === 1) {
+        for (let x = 0, pixel = 0; x < n; x++, o += 2) {
+          pixel = (pixel + ((planes[at + x] << 8) | planes[at + n + x])) & 0xffff;
+          out[o] = pixel & 255;
+          out[o + 1] = pixel >> 8;
+        }
+      } else {
+        const four = c.type === 0;
+        for (let x = 0, pixel = 0; x < n; x++, o += 4) {
+          const diff = (planes[at + x] << 24) | (planes[at + n + x] << 16) | (planes[at + 2 * n + x] << 8) | (four ? planes[at + 3 * n + x] : 0);
+          pixel = (pixel + diff) | 0;
+          out[o] = pixel & 255;
+          out[o + 1] = (pixel >> 8) & 255;
+          out[o + 2] = (pixel >> 16) & 255;
+          out[o + 3] = (pixel >>> 24) & 255;
+        }
       }
-      at += n * bytes;
+      at += n * STORED_BYTES[c.type];
     }
   }
   if (o !== expected) throw new DecodeError('exr: PXR24 block of an unexpected size');
