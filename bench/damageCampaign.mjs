@@ -3,7 +3,7 @@
 // memory of the process measured. Every run must end in one printed result, promptly and within
 // bounded memory: never a crash, a hang or a black success.
 //
-//   node bench/damageCampaign.mjs [--per-seed N] [--jobs N] [--seed N] [--keep DIR]
+//   node bench/damageCampaign.mjs [--per-seed N] [--jobs N] [--seed N] [--size WxH] [--keep DIR]
 //
 // Seeds come from sharp, and from ImageMagick, oiiotool and libtiff's tools where installed
 // (Debian: imagemagick, openimageio-tools, libtiff-tools). Mutated files live in a temporary
@@ -25,7 +25,7 @@ const root = mkdtempSync(join(tmpdir(), 'velunor-campaign-'));
 const has = (tool) => { try { execFileSync('sh', ['-c', `command -v ${tool}`]); return true; } catch { return false; } };
 
 // ---- seeds -----------------------------------------------------------------------------------
-const W = 96, H = 64;
+const [W, H] = option('--size', '96x64').split('x').map(Number);
 const rgba = Buffer.alloc(W * H * 4);
 for (let i = 0; i < W * H; i++) rgba.set([(i * 7) & 255, (i >> 3) & 255, ((i % W) * 5) & 255, 64 + ((i * 11) % 192)], i * 4);
 const base = () => sharp(rgba, { raw: { width: W, height: H, channels: 4 } });
