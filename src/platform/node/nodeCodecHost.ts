@@ -8,6 +8,7 @@ import { DecodeError, type CodecHost } from '../../engine/codec/decoder.js';
 
 const WASM_FILES: Record<string, string> = {
   jpeg_dec: '@jsquash/jpeg/codec/dec/mozjpeg_dec.wasm',
+  libjpeg_turbo_dec: '@cornerstonejs/codec-libjpeg-turbo-8bit/decodewasm',
   webp_dec: '@jsquash/webp/codec/dec/webp_dec.wasm',
 };
 
