@@ -3,10 +3,15 @@
 // decoder put them instead of being copied out.
 import { decodeByFileName, decoderForContent, decoderForName } from '../codec/decodeByFileName.js';
 import { DecodeError, type CodecHost } from '../codec/decoder.js';
-import { decodeJpegInPlace, jpegDecoder } from '../codec/formats/jpeg.js';
+import { decodeJpegInPlace, jpegDecoder, warmUpJpegDecoding } from '../codec/formats/jpeg.js';
 import type { Image } from '../codec/image.js';
 import { applyExifOrientation } from '../codec/pixels/applyExifOrientation.js';
 import { copyFirstFrame } from '../codec/pixels/copyFirstFrame.js';
+
+/** Begins loading what decoding the photo will need, while its files are read and the identity decoded. */
+export function prepareToDecodePhoto(path: string, host: CodecHost): void {
+  if (decoderForName(path) === jpegDecoder) warmUpJpegDecoding(host);
+}
 
 export async function decodeUprightPhoto(path: string, bytes: Uint8Array, host: CodecHost): Promise<Image | null> {
   const decoder = decoderForName(path) ?? decoderForContent(bytes);

@@ -14,7 +14,7 @@ import { engineMessages } from '../messages.js';
 import type { CompositionJob, CompositionResult } from '../model.js';
 import { partialPathFor, uniqueToken } from '../outputFile.js';
 import { applyOpacity } from './applyOpacity.js';
-import { decodeUprightPhoto } from './decodePhoto.js';
+import { decodeUprightPhoto, prepareToDecodePhoto } from './decodePhoto.js';
 import { describeFailure } from './errorText.js';
 import { computePlacement } from './placement.js';
 import { readJob } from './readJob.js';
@@ -33,6 +33,7 @@ export async function processImageTask(job: unknown, env: EngineEnvironment): Pr
   const failure = (message: string): CompositionResult => ({ success: false, message, elapsedMilliseconds: elapsed() });
   try {
     const settings = readJob(job);
+    prepareToDecodePhoto(settings.sourcePath, env.codecHost);
     const { fs } = env;
     if (!(await fs.exists(settings.sourcePath))) return failure(engineMessages.photoMissing);
     if (!(await fs.exists(settings.identityPath))) return failure(engineMessages.identityMissing);

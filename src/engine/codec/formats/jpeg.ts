@@ -9,7 +9,7 @@ import { readExifOrientation } from '../metadata/exifOrientation.js';
 import { joinJpegIccSegments } from '../metadata/iccProfile.js';
 import { decodeCmykJpeg } from './jpeg/cmykJpeg.js';
 import { hasJpegSignature, readJpegStructure, type JpegStructure } from './jpeg/jpegStructure.js';
-import { decodeWithLibjpegTurbo } from './jpeg/libjpegTurbo.js';
+import { decodeWithLibjpegTurbo, warmUpLibjpegTurbo } from './jpeg/libjpegTurbo.js';
 import { decodeWithMozjpeg, releaseLastMozjpegResult } from './jpeg/mozjpeg.js';
 import { rgbaToGrey, rgbaToRgb } from './jpeg/rgbaToRgb.js';
 
@@ -26,6 +26,11 @@ export const jpegDecoder: ImageDecoder = {
  */
 export function decodeJpegInPlace(bytes: Uint8Array, host: CodecHost): Promise<Image> {
   return decodeJpeg(bytes, host, true);
+}
+
+/** Begins loading the decoder of grey and colour JPEGs, for a decode that is to come. */
+export function warmUpJpegDecoding(host: CodecHost): void {
+  warmUpLibjpegTurbo(host);
 }
 
 async function decodeJpeg(bytes: Uint8Array, host: CodecHost, inPlace: boolean): Promise<Image> {

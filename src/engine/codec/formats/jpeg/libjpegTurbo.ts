@@ -23,6 +23,12 @@ interface Wasm {
   instantiate(module: unknown, imports: object): Promise<unknown>;
 }
 
+/** Begins loading the module, so that a decode soon after need not wait for it; never fails. */
+export function warmUpLibjpegTurbo(host: CodecHost): void {
+  loadFactory().catch(() => undefined);
+  host.wasmModule?.(LIBJPEG_TURBO_MODULE).catch(() => undefined);
+}
+
 export async function decodeWithLibjpegTurbo(bytes: Uint8Array, host: CodecHost): Promise<TurboPixels> {
   const createModule = await loadFactory();
   const compiled = host.wasmModule ? await host.wasmModule(LIBJPEG_TURBO_MODULE) : undefined;
