@@ -25,8 +25,12 @@ export type NodeDeflater = Deflater & {
   close(): Promise<void>;
 };
 
+/**
+ * Six helpers at most: each costs about 9 MB of memory, and on the bench photos an eighth gave no
+ * time that stood out from the noise (paired runs) while adding some 25 MB to the peak.
+ */
 export function defaultWorkerCount(): number {
-  return Math.max(1, Math.min(8, availableParallelism() - 1));
+  return Math.max(1, Math.min(6, availableParallelism() - 1));
 }
 
 export function createNodeDeflater(options: NodeDeflaterOptions = {}): NodeDeflater {
