@@ -6,7 +6,7 @@
 /** File names longer than this many UTF-8 bytes are refused by common file systems. */
 const NAME_BYTES = 255;
 
-export const PARTIAL_SUFFIX = '.velunor-partial';
+const PARTIAL_SUFFIX = '.velunor-partial';
 
 /**
  * The temporary name a write uses before renaming to `outputPath`: hidden, in the same folder,

@@ -28,7 +28,7 @@ export interface SliceTask extends SliceRange {
 }
 
 /** The most bytes a slice of `length` input bytes can take compressed, sync flush included. */
-export function deflatedBound(length: number): number {
+function deflatedBound(length: number): number {
   return length + (length >>> 10) + 64;
 }
 
@@ -60,11 +60,11 @@ export interface SlicedDeflaterOptions {
   crc32?: (crc: number, bytes: Uint8Array) => number;
 }
 
-export const DEFAULT_PARALLEL_FROM = 1 << 20;
-export const DEFAULT_MIN_SLICE = 256 << 10;
-export const DEFAULT_MAX_SLICE = 512 << 10;
-export const DEFAULT_SLICES_PER_HELPER = 3;
-export const DEFAULT_IN_FLIGHT_PER_HELPER = 2;
+const DEFAULT_PARALLEL_FROM = 1 << 20;
+const DEFAULT_MIN_SLICE = 256 << 10;
+const DEFAULT_MAX_SLICE = 512 << 10;
+const DEFAULT_SLICES_PER_HELPER = 3;
+const DEFAULT_IN_FLIGHT_PER_HELPER = 2;
 
 export function createSlicedDeflater(options: SlicedDeflaterOptions): Deflater {
   const parallelFrom = options.parallelFrom ?? DEFAULT_PARALLEL_FROM;
@@ -97,8 +97,6 @@ export function createSlicedDeflater(options: SlicedDeflaterOptions): Deflater {
     let taken = false;
     /** Slices written out so far; compression runs at most a window of slices ahead of it. */
     let written = 0;
-    /** Whether the parts are handed on to be kept (finish), so their buffers cannot be reused. */
-    let keepOutputs: boolean | undefined;
     const limit = pool ? Math.max(1, pool.size * inFlightPerHelper) : 0;
     // Done but not written yet counts too: a slow disk must not let compressed parts pile up.
     const ahead = limit + (pool?.size ?? 0);
@@ -155,8 +153,8 @@ export function createSlicedDeflater(options: SlicedDeflaterOptions): Deflater {
       readyBytes = length;
       dispatch();
     };
+    /** With `keep`, the parts are handed on to be kept (finish), so their memory is not reused. */
     const drain = async (write: (part: Uint8Array) => Promise<void>, keep = false): Promise<void> => {
-      keepOutputs = keep;
       take();
       try {
         await write(ZLIB_LEVEL1_HEADER.slice());
@@ -168,7 +166,7 @@ export function createSlicedDeflater(options: SlicedDeflaterOptions): Deflater {
           if (slice.deflated.length > 0) await write(slice.deflated);
           written = k + 1;
           const output = unwritten.get(k);
-          if (output && keepOutputs === false) {
+          if (output && !keep) {
             unwritten.delete(k);
             outputs.give(output);
           }
