@@ -19,6 +19,8 @@ export const LIBJPEG_TURBO_MODULE = 'libjpeg_turbo_dec';
 
 const loadFactory = lazyLibrary(async () => (await import('./libjpegTurboModule.js')).default);
 
+const owners = new WeakMap<Uint8Array, JpegDecoderObject>();
+
 interface Wasm {
   instantiate(module: unknown, imports: object): Promise<unknown>;
 }
@@ -63,7 +65,8 @@ export async function decodeWithLibjpegTurbo(bytes: Uint8Array, host: CodecHost)
     throw new DecodeError('jpeg: libjpeg-turbo gave samples that do not match the frame');
   }
   // The decoder object is not deleted: its output may be the view handed out, and the instance
-  // goes with it.
+  // goes with it. Held as long as the view is, so that nothing could free it under the view.
+  owners.set(data, decoder);
   return { width, height, components: componentCount, data };
 }
 
