@@ -343,7 +343,11 @@ describe('processImageTask on a JPEG photo, compressed from its own samples as t
     const jpeg = new Uint8Array(await jpegPhoto(orientation));
     const { deflater, seen } = checkingDeflater();
     const input = job({ sourcePath: file('photo.jpg', jpeg), mode, position, opacity: 0.7 });
-    expect(await processImageTask(input, { ...env, deflater })).toMatchObject({ success: true });
+    // Events let in while drawing (this clock makes every band seem slow) change nothing.
+    let yields = 0;
+    const yieldToEvents = () => new Promise<void>((resolve) => setTimeout(() => resolve(void yields++), 1));
+    expect(await processImageTask(input, { ...env, deflater, yieldToEvents })).toMatchObject({ success: true });
+    if (mode === 1) expect(yields).toBeGreaterThan(0);
 
     const upright = applyExifOrientation((await jpegDecoder.decode(jpeg, env.codecHost))!);
     const png = writePng({ width: upright.width, height: upright.height, channels: 3, depth: 8, data: upright.data as Uint8Array });

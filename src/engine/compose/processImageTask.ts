@@ -93,6 +93,8 @@ async function readAndDecode(settings: CompositionJob, env: EngineEnvironment): 
 
 /** Rows drawn at a time when the identity covers many: each band goes to the deflater at once. */
 const BAND_ROWS = 64;
+/** Drawing time after which the thread lets waiting events in. */
+const YIELD_EVERY_MS = 4;
 
 /**
  * Placement, compositing and the PNG, written under a temporary name and renamed into place, so
@@ -114,10 +116,17 @@ async function composeAndWrite(decoded: DecodedPair, settings: CompositionJob, e
   const top = Math.min(height, Math.max(0, y));
   const bottom = Math.min(height, Math.max(top, y + h));
   stream?.ready(top * rowBytes);
+  let since = env.monotonicNow();
   for (let row = top; row < bottom; row += BAND_ROWS) {
     const end = Math.min(bottom, row + BAND_ROWS);
     draw(row, end);
     stream?.ready(end * rowBytes);
+    // The helpers' replies wait while this thread draws: let them in now and then, so that each
+    // reply hands out the next slice instead of leaving its helper idle until the drawing ends.
+    if (stream && env.yieldToEvents && env.monotonicNow() - since >= YIELD_EVERY_MS) {
+      await env.yieldToEvents();
+      since = env.monotonicNow();
+    }
   }
   await writeReplacing(env, settings.outputPath, png, stream);
   return { width, height };
