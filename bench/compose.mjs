@@ -114,7 +114,7 @@ async function benchCompose() {
 // What the less obvious names stand for.
 const KNOWN = {
   '(idle)': 'waiting: file I/O, deflate helpers',
-  'JPEG decoder (WASM)': 'mozjpeg compiled to WASM',
+  'JPEG decoder (WASM)': 'libjpeg-turbo compiled to WASM (MozJPEG for the files it refuses)',
   '(program)': 'native code outside JS',
   '(garbage collector)': 'garbage collection',
   processChunkSync: 'node:zlib on the calling thread (small inputs such as the logo PNG; whole-input calls)',
@@ -197,7 +197,7 @@ Each tool runs as a whole process, alternately, ${RUNS} times after one warm-up 
 \`node bin/velunor.js compose JOB.json\` and \`node bench/sharpCompose.mjs JOB.json\` (decode, composite the
 logo resized by nearest neighbour at the same rectangle with alpha × 0.8, RGB PNG with filter none at zlib level 1, write).
 Figures are medians, with the range of the runs: wall time of the whole process and its peak RSS${TIME ? ' (GNU time)' : ' (getrusage)'}.
-\`BENCH_RUNS=n\` changes the number of runs; \`BENCH_SKIP_DEFLATE=1\` skips the deflate part.
+\`BENCH_RUNS=n\` changes the number of runs; \`BENCH_SKIP_DEFLATE=1\` skips the deflate part, \`BENCH_SKIP_DECODE=1\` the JPEG decoders.
 
 Latest run: ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on ${machine}; load average (1 / 5 / 15 min) ${loads(loadBefore)} before the runs and ${loads(loadAfter)} after them (other work on the machine slows both tools, and velunor's helper threads more than sharp's single one).
 
