@@ -40,6 +40,16 @@ describe('the onboarding', () => {
     await nextButton(page).click();
     await onPage(page, 1);
     expect(await controls(page)).toEqual({ primary: ar.onboardingNext, back: true, footnote: 0 });
+    // The indicator: the current mark wide and primary, the others narrow and line-coloured, changing over 250 ms.
+    await page.waitForFunction(() => [...document.querySelectorAll('[data-current-page] > *')].every((m) => getComputedStyle(m).width === '8px' || getComputedStyle(m).width === '26px'));
+    expect(await page.locator('[data-current-page] > *').evaluateAll((marks) => marks.map((m) => {
+      const style = getComputedStyle(m);
+      return [style.width, style.backgroundColor, style.transitionDuration];
+    }))).toEqual([
+      ['8px', 'rgb(228, 231, 240)', '0.25s, 0.25s'],
+      ['26px', 'rgb(91, 92, 226)', '0.25s, 0.25s'],
+      ['8px', 'rgb(228, 231, 240)', '0.25s, 0.25s'],
+    ]);
     await backButton(page).click();
     await onPage(page, 0);
     expect(await controls(page)).toEqual({ primary: ar.onboardingNext, back: false, footnote: 0 });
@@ -89,6 +99,48 @@ describe('the onboarding', () => {
     expect(await backButton(page).count()).toBe(0);
     await finger.release();
     await onPage(page, 0);
+    await context.close();
+  });
+
+  it.each([
+    ['"التالي"', nextButton, 0, 1, '350ms'],
+    ['"رجوع"', backButton, 1, 0, '300ms'],
+  ])('the animated move of %s eases out, and the page shown follows it part-way', async (_, button, from, to, duration) => {
+    const { context, page } = await openApp(browser);
+    if (from > 0) {
+      await nextButton(page).click();
+      await onPage(page, from);
+    }
+    // Samples, every frame, how far the row has moved and which page the indicator shows.
+    await page.evaluate(() => {
+      const samples: [number, string | null][] = [];
+      (window as unknown as { samples: typeof samples }).samples = samples;
+      const wrapper = document.querySelector<HTMLElement>('.swiper-wrapper')!;
+      const width = document.querySelector('.swiper')!.getBoundingClientRect().width;
+      const tick = () => {
+        const moved = new DOMMatrix(getComputedStyle(wrapper).transform).m41 / width;
+        samples.push([moved, document.querySelector('[data-current-page]')!.getAttribute('data-current-page')]);
+        if (samples.length < 60) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      // The move the button starts, as the pager was told to run it.
+      document.addEventListener('click', () => setTimeout(() => {
+        (window as unknown as { move: string[] }).move = [wrapper.style.transitionDuration, getComputedStyle(wrapper).transitionTimingFunction];
+      }), { capture: true, once: true });
+    });
+    await button(page).click();
+    await onPage(page, to);
+    await page.waitForFunction(() => (window as unknown as { samples: unknown[] }).samples.length >= 60);
+    const samples = await page.evaluate(() => (window as unknown as { samples: [number, string | null][] }).samples);
+    // While the row is within a quarter page of its start the old page is shown; past three quarters, the new one.
+    for (const [moved, shown] of samples) {
+      const progress = Math.abs(moved - from);
+      if (progress < 0.25) expect(shown).toBe(String(from));
+      if (progress > 0.75) expect(shown).toBe(String(to));
+    }
+    expect(await page.evaluate(() => (window as unknown as { move: string[] }).move)).toEqual([duration, 'cubic-bezier(0.215, 0.61, 0.355, 1)']);
+    const midway = samples.filter(([moved]) => Math.abs(moved - from) > 0.25 && Math.abs(moved - from) < 0.75);
+    expect(midway.length).toBeGreaterThan(0);
     await context.close();
   });
 

@@ -19,9 +19,27 @@ describe('the startup gate and the free-use notice', () => {
 
   it('after the onboarding, home opens with the notice once; "فهمت" stores its flag; later starts go straight home', async () => {
     const { context, page } = await openApp(browser);
+    // Counts drawn frames, and notes the frame at which home and the notice were put on the page.
+    await page.evaluate(() => {
+      const marks: Record<string, number> = {};
+      (window as unknown as { marks: Record<string, number> }).marks = marks;
+      let frame = 0;
+      const count = () => { frame += 1; requestAnimationFrame(count); };
+      requestAnimationFrame(count);
+      new MutationObserver(() => {
+        if (marks.home === undefined && document.querySelector('header h1')) marks.home = frame;
+        if (marks.notice === undefined && document.querySelector('[role=dialog]')) marks.notice = frame;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await finishOnboarding(page);
     await notice(page).waitFor();
     expect(await notice(page).count()).toBe(1);
+    // The notice comes right after home's first frame, not with it and not later.
+    const marks = await page.evaluate(() => (window as unknown as { marks: Record<string, number> }).marks);
+    expect(marks.notice - marks.home).toBeGreaterThanOrEqual(1);
+    expect(marks.notice - marks.home).toBeLessThanOrEqual(2);
+    // Portals lay out right to left as the page does.
+    expect(await notice(page).evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
     expect(await storedItem(page, 'free_notice_seen_v1')).toBeNull();
     await acknowledgeButton(page).click();
     await notice(page).waitFor({ state: 'detached' });

@@ -40,7 +40,12 @@ export function InterimHomeFrame() {
             <IconButton
               aria-label={ar.interimHomeSettings}
               disabled
-              sx={{ borderRadius: '12px', bgcolor: tint(colors.primary, 0.1), color: colors.primary }}
+              sx={{
+                borderRadius: '12px',
+                bgcolor: tint(colors.primary, 0.1),
+                color: colors.primary,
+                '&.Mui-disabled': { bgcolor: tint(colors.primary, 0.05), color: tint(colors.primary, 0.4) },
+              }}
             >
               <TuneRounded />
             </IconButton>
