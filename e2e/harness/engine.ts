@@ -62,6 +62,15 @@ const engine = {
       return null;
     }
   },
+  async size(path: string): Promise<number | null> {
+    const p = parts(path);
+    try {
+      const dir = await folder(p.slice(0, -1).join('/'), false);
+      return (await (await dir.getFileHandle(p.at(-1)!)).getFile()).size;
+    } catch {
+      return null;
+    }
+  },
   async list(path: string): Promise<string[]> {
     const names: string[] = [];
     try {

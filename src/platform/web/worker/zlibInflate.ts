@@ -44,6 +44,8 @@ async function inflateNatively(zlibStream: Uint8Array, limit: number | undefined
   } catch {
     return undefined;
   }
+  // An input with no deflate data at all ends here without complaint; the raw route refuses it.
+  if (length === 0) return undefined;
   if (out) return out.subarray(0, length);
   const whole = new Uint8Array(length);
   let at = 0;
@@ -56,6 +58,8 @@ async function inflateNatively(zlibStream: Uint8Array, limit: number | undefined
 
 /** The JS route: fflate's raw inflater into a buffer of the expected length, which it stops at. */
 async function inflateRaw(deflate: Uint8Array, limit: number | undefined): Promise<Uint8Array> {
+  // fflate answers nothing for no data where zlib sees a stream cut short.
+  if (deflate.length === 0) throw new DecodeError('zlib: unexpected end of file');
   const { inflateSync } = await loadFflate();
   try {
     return limit === undefined ? inflateSync(deflate) : inflateSync(deflate, { out: new Uint8Array(limit) });
