@@ -7,6 +7,8 @@ import type { Clock } from '../../src/engine/clock.js';
 import { WebImageWorker } from '../../src/platform/web/worker/webImageWorker.js';
 import { compiledWasmModule } from '../../src/platform/web/worker/wasmModules.js';
 import { inflateZlib } from '../../src/platform/web/worker/zlibInflate.js';
+import { registerAppServiceWorker } from '../../src/platform/web/pwa/registerServiceWorker.js';
+import engineWorkerUrl from './engineWorker.ts?worker&url';
 
 const clock: Clock = {
   now: () => new Date(),
@@ -34,7 +36,7 @@ const fromBase64 = (text: string): Uint8Array => Uint8Array.from(atob(text), (c)
 let workerStarts: number[] = [];
 
 function imageWorker(helpers?: number): WebImageWorker {
-  const url = new URL('./engineWorker.ts', import.meta.url);
+  const url = new URL(engineWorkerUrl, location.href);
   if (helpers !== undefined) url.searchParams.set('helpers', String(helpers));
   return new WebImageWorker({
     createWorker: (name) => {
@@ -84,6 +86,13 @@ const engine = {
   async removeAll(): Promise<void> {
     const root = await navigator.storage.getDirectory();
     for await (const key of (root as unknown as { keys(): AsyncIterable<string> }).keys()) await root.removeEntry(key, { recursive: true });
+  },
+  /** Registers the app's service worker (production builds) and waits until it controls the page. */
+  async installOffline(): Promise<boolean> {
+    registerAppServiceWorker(() => undefined);
+    await navigator.serviceWorker.ready;
+    while (!navigator.serviceWorker.controller) await new Promise((r) => setTimeout(r, 20));
+    return true;
   },
   /** Compiles the decoders' WASM ahead, as the app does when it creates its image worker. */
   async prepare(): Promise<void> {
@@ -142,3 +151,4 @@ const engine = {
 
 (window as unknown as { engine: typeof engine }).engine = engine;
 document.body.dataset.ready = 'true';
+document.body.dataset.isolated = String(self.crossOriginIsolated);

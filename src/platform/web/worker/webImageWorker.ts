@@ -38,8 +38,8 @@ export class WebWorkerHandle {
 }
 
 export interface WebImageWorkerOptions {
-  /** Creates the worker; by default the bundled image worker script. */
-  createWorker?: (debugName: string) => Worker;
+  /** Creates the worker that runs the image worker script (see createWebImageWorker). */
+  createWorker: (debugName: string) => Worker;
   /** How long a worker may take to become ready before its start counts as failed. */
   startTimeoutMs?: number;
   /** Where the worker's WASM modules come from; by default compiled once per page. */
@@ -49,17 +49,13 @@ export interface WebImageWorkerOptions {
 /** Far above a normal start (milliseconds), so only a script stuck while loading hits it. */
 export const IMAGE_WORKER_START_TIMEOUT_MS = 60_000;
 
-function bundledImageWorker(debugName: string): Worker {
-  return new Worker(new URL('./imageWorkerMain.ts', import.meta.url), { type: 'module', name: debugName });
-}
-
 export class WebImageWorker implements ImageWorker {
   readonly #createWorker: (debugName: string) => Worker;
   readonly #wasmModule: (name: string) => Promise<WebAssembly.Module>;
   readonly startTimeoutMs: number;
 
-  constructor(options: WebImageWorkerOptions = {}) {
-    this.#createWorker = options.createWorker ?? bundledImageWorker;
+  constructor(options: WebImageWorkerOptions) {
+    this.#createWorker = options.createWorker;
     this.#wasmModule = options.wasmModule ?? compiledWasmModule;
     this.startTimeoutMs = options.startTimeoutMs ?? IMAGE_WORKER_START_TIMEOUT_MS;
   }
@@ -153,11 +149,4 @@ export class WebImageWorker implements ImageWorker {
     // Ends the worker's nested deflate helpers with it.
     if (handle instanceof WebWorkerHandle) handle.worker.terminate();
   }
-}
-
-/** The image worker of the app, with the JPEG decoder compiled ahead of the first photo. */
-export function createWebImageWorker(options: WebImageWorkerOptions = {}): WebImageWorker {
-  const imageWorker = new WebImageWorker(options);
-  imageWorker.prepare();
-  return imageWorker;
 }
