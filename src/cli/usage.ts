@@ -1,3 +1,6 @@
+import { identityModeNames, identityPositionNames } from '../engine/model.js';
+import { defaultSettings } from '../state/projectState.js';
+
 export const USAGE = `usage:
   velunor compose JOB.json
   velunor batch --out DIR --identity FILE [--identity FILE ...] [--mode logo|fullFrame]
@@ -26,7 +29,8 @@ compose JOB.json
 batch
   Composes the photos in the given order into a new folder DIR/visual_identity_YYYYMMDD_HHMMSS,
   one PNG each named 001_<photo name>.png, 002_..., giving the identities to the photos in turn.
-  Defaults: --mode fullFrame --position bottomRight --width 22 --opacity 1 --margin 2.5.
+  Defaults: --mode ${identityModeNames[defaultSettings.identityMode]} --position ${identityPositionNames[defaultSettings.identityPosition]} \
+--width ${defaultSettings.identityWidthPercent} --opacity ${defaultSettings.opacity} --margin ${defaultSettings.marginPercent}.
   Prints each run-log line as it is produced and the final status as the last line; Ctrl-C stops
   after abandoning the current photo. Exit code 0 when every photo was written, 1 when a photo
   failed or the run was stopped, 2 for usage errors.
