@@ -1,6 +1,6 @@
-import { describe, expect, it, beforeAll } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, writeFileSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { encode, decode } from 'fast-png';
@@ -129,6 +129,7 @@ describe('velunor batch, stopped and refused', () => {
       '}',
     ].join('\n'));
   });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it('exits 1 after a Ctrl-C, the photo in work abandoned and nothing of it left', async () => {
     const out = join(dir, 'stop');
