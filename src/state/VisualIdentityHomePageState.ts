@@ -68,7 +68,8 @@ export interface ProjectSetup {
 export type HomeListener = () => void;
 
 export class VisualIdentityHomePageState {
-  private readonly ports: Readonly<HomePorts>;
+  /** What the controller was given (views read the chat link's national number from it). */
+  readonly ports: Readonly<HomePorts>;
   private readonly store: ProjectStore;
   private readonly saved: SavedState;
   private readonly editing: ProjectEditingHost;
