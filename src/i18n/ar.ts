@@ -1,5 +1,4 @@
-// The Arabic texts of the home screen's project state and export run, verbatim.
-// Copied from the product texts with a script; never retype them.
+// The Arabic texts of the app's screens and their controller, each exactly as the product shows it.
 
 export const ar = {
   // Export run
@@ -103,4 +102,11 @@ export const ar = {
   updateApply: "تحديث",
   updateLater: "لاحقًا",
   updateFailedPrefix: "تعذر تحديث التطبيق: ",
+  // Developer footer and chat link
+  footerMadeBy: "تمت البرمجة بواسطة زيفارون",
+  footerContactPrefix: "لطلب المزيد من التطبيقات وبأنسب الأسعار، راسل رقم الصفحة على واتس آب: ",
+  chatButton: "واتس آب",
+  chatPrefilledMessage: "مرحباً زيفارون، أود طلب تطبيق جديد والاستفسار عن الأسعار.",
+  chatNotOpened: "تعذر فتح واتس آب أو المتصفح.",
+  chatFailedPrefix: "تعذر فتح محادثة واتس آب: ",
 } as const;
