@@ -6,7 +6,7 @@ import { decode as readPng, encode as writePng } from 'fast-png';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createNodeCodecHost } from '../../platform/node/nodeCodecHost.js';
-import { MemoryFileSystem } from '../../platform/fake/memoryFileSystem.js';
+import { MemoryFileSystem } from '../../platform/testing/memoryFileSystem.js';
 import { createNodeFileSystem } from '../../platform/node/nodeFileSystem.js';
 import { applyExifOrientation } from '../codec/pixels/applyExifOrientation.js';
 import { jpegDecoder } from '../codec/formats/jpeg.js';
