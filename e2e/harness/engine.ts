@@ -2,6 +2,7 @@
 // tests and the browser bench through `window.engine`.
 import type { CompositionJob, CompositionResult } from '../../src/engine/model.js';
 import { engineMessages } from '../../src/engine/messages.js';
+import { isPartialFileName } from '../../src/engine/outputFile.js';
 import { runImageTask, type ActiveTaskSlots } from '../../src/engine/worker/runImageTask.js';
 import type { Clock } from '../../src/engine/clock.js';
 import { WebImageWorker } from '../../src/platform/web/worker/webImageWorker.js';
@@ -121,22 +122,22 @@ const engine = {
    * Starts a job and stops it as a stop request does, once its temporary file is there (it is
    * then writing the PNG); answers the cancelled result and whether the file was seen.
    */
-  async composeAndStop(job: CompositionJob): Promise<{ result: CompositionResult; sawPartial: boolean }> {
+  async composeAndStop(job: CompositionJob): Promise<{ result: CompositionResult; sawPartial: boolean; partialPath: string }> {
     const worker = imageWorker();
     const slots: ActiveTaskSlots = { _activeWorker: undefined, _activeTaskCompleter: undefined };
     const pending = runImageTask(job, { imageWorker: worker, clock, slots });
     const dir = job.outputPath.slice(0, job.outputPath.lastIndexOf('/'));
-    const partialName = `.${job.outputPath.slice(dir.length + 1)}.velunor-partial`;
-    let sawPartial = false;
+    // Each write has a temporary name of its own: the one in the folder is this job's.
+    let partialName: string | undefined;
     const deadline = performance.now() + 30_000;
-    while (!sawPartial && performance.now() < deadline) {
+    while (partialName === undefined && performance.now() < deadline) {
       await new Promise((r) => setTimeout(r, 2));
       if (!slots._activeWorker) continue;
-      sawPartial = (await engine.list(dir)).includes(partialName);
+      partialName = (await engine.list(dir)).find(isPartialFileName);
     }
     worker.killWorker(slots._activeWorker);
     slots._activeTaskCompleter?.complete({ success: false, message: engineMessages.cancelled, cancelled: true });
-    return { result: await pending, sawPartial };
+    return { result: await pending, sawPartial: partialName !== undefined, partialPath: `${dir}/${partialName}` };
   },
   /** The browser's inflate of a zlib stream, as the worker's codec host does it. */
   async inflate(base64: string, expectedLength: number | null, native: boolean): Promise<{ ok: string } | { error: string }> {

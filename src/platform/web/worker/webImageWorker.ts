@@ -4,6 +4,7 @@
 import type { ImageWorker, ReceiveChannel, WorkerHandle, WorkerStartMessage } from '../../../engine/worker/imageWorker.js';
 import { errorText } from '../../../engine/worker/errorText.js';
 import { IMAGE_WORKER_READY, type StartRequest, type WasmReply, type WorkerToPage } from './imageWorkerProtocol.js';
+import { LIBJPEG_TURBO_MODULE } from '../../../engine/codec/formats/jpeg/libjpegTurbo.js';
 import { compiledWasmModule } from './wasmModules.js';
 
 /** A receiving channel on a MessageChannel: port1 stays here, port2 is the sending end. */
@@ -62,7 +63,7 @@ export class WebImageWorker implements ImageWorker {
 
   /** Compiles the JPEG decoder now, so that the first photo's worker finds it ready. */
   prepare(): void {
-    this.#wasmModule('jpeg_dec').catch(() => undefined);
+    this.#wasmModule(LIBJPEG_TURBO_MODULE).catch(() => undefined);
   }
 
   createChannel(): WebReceiveChannel {
