@@ -10,6 +10,11 @@ export interface EngineEnvironment {
   /** Monotonic milliseconds, for the stopwatch of a job. */
   monotonicNow(): number;
   /**
+   * Optional: resolves once the host has handled the events waiting (a helper's reply, say), so
+   * that long work on this thread can let them in and the helpers get more to do meanwhile.
+   */
+  yieldToEvents?(): Promise<void>;
+  /**
    * Bytes one job may use at most (see memoryBudget.ts); a job whose images need more is refused
    * before they are decoded. The default when absent.
    */

@@ -9,13 +9,20 @@ export interface FileSystem {
   readFile(path: string): Promise<Uint8Array>;
   /** Creates the folder and every missing parent; an existing folder is fine. */
   makeDirectory(path: string): Promise<void>;
+  /**
+   * Creates every missing parent, then the folder itself only if nothing exists at the path,
+   * atomically against any other caller. True when this call made the folder, false when
+   * something (a folder or a file) was already there.
+   */
+  makeNewDirectory(path: string): Promise<boolean>;
   /** Writes the parts one after another as the whole file, replacing it, flushed before resolving. */
   writeFile(path: string, parts: Uint8Array | readonly Uint8Array[]): Promise<void>;
   /**
-   * Optional: opens a file to be written part by part, replacing it. Without it, files are
-   * written whole with `writeFile`.
+   * Optional: opens a file to be written part by part, replacing it; with `exclusive`, only if no
+   * file has the name yet (otherwise it rejects with an error whose `code` is 'EEXIST'). Without
+   * it, files are written whole with `writeFile`.
    */
-  openWrite?(path: string): Promise<FileWriter>;
+  openWrite?(path: string, options?: { exclusive?: boolean }): Promise<FileWriter>;
   /** Moves a file over another name in the same folder, replacing it. */
   rename(from: string, to: string): Promise<void>;
   /** Removes a file; a missing file is fine. */
@@ -26,7 +33,10 @@ export interface FileSystem {
 
 /** A file being written. Calls are awaited one at a time. */
 export interface FileWriter {
-  /** Appends `part` after what was appended so far. */
+  /**
+   * Appends `part` after what was appended so far. Its memory may be used again once the returned
+   * promise resolves: a writer that holds on to the bytes copies them.
+   */
   write(part: Uint8Array): Promise<void>;
   /** Overwrites bytes already appended, from `position` on; the end stays where it is. */
   writeAt(position: number, bytes: Uint8Array): Promise<void>;

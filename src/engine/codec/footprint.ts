@@ -13,8 +13,6 @@ export interface ImageFootprint {
   paletteChannels?: number;
   /** Bytes the decoder holds at once at its peak, the decoded image included. */
   decodeBytes: number;
-  /** The decoder hands a photo over in the rows of the PNG it becomes (no second buffer for them). */
-  intoPngRows?: boolean;
 }
 
 export type FootprintReader = (bytes: Uint8Array) => ImageFootprint;
@@ -22,11 +20,6 @@ export type FootprintReader = (bytes: Uint8Array) => ImageFootprint;
 /** The footprint of an image of this size and layout whose decoder holds only its result and `extraBytes`. */
 export function plainFootprint(width: number, height: number, channels: number, bytesPerSample: number, extraBytes = 0): ImageFootprint {
   return { width, height, channels, bytesPerSample, decodeBytes: width * height * channels * bytesPerSample + extraBytes };
-}
-
-/** The decoded image's own bytes (a palette image as its indices). */
-export function imageBytes(f: ImageFootprint): number {
-  return f.width * f.height * f.channels * f.bytesPerSample;
 }
 
 /**

@@ -21,6 +21,7 @@ const env: EngineEnvironment = {
   deflater,
   codecHost: createNodeCodecHost(),
   monotonicNow: () => performance.now(),
+  yieldToEvents: () => new Promise((resolve) => setImmediate(resolve)),
 };
 const budget = memoryBudgetSetting();
 if (budget !== undefined) env.memoryBudgetBytes = budget;

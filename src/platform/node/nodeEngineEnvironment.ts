@@ -15,6 +15,7 @@ export function createNodeEngineEnvironment(): { env: EngineEnvironment; close()
     deflater,
     codecHost: createNodeCodecHost(),
     monotonicNow: () => performance.now(),
+    yieldToEvents: () => new Promise((resolve) => setImmediate(resolve)),
   };
   const budget = memoryBudgetSetting();
   if (budget !== undefined) env.memoryBudgetBytes = budget;

@@ -1,5 +1,6 @@
 // The engine's FileSystem on node:fs. Paths are used as given (absolute POSIX paths on Linux/macOS).
 import { promises as fsp, constants } from 'node:fs';
+import { dirname } from 'node:path';
 import type { FileSystem, FileWriter } from '../../engine/fileSystem.js';
 
 async function statOrNull(path: string) {
@@ -25,6 +26,19 @@ export function createNodeFileSystem(): FileSystem {
     },
     async makeDirectory(path) {
       await fsp.mkdir(path, { recursive: true });
+    },
+    async makeNewDirectory(path) {
+      const target = path.length > 1 ? path.replace(/\/+$/, '') || '/' : path;
+      await fsp.mkdir(dirname(target), { recursive: true });
+      try {
+        // Without `recursive`, mkdir fails when anything is there: the one test that no other
+        // caller can slip between.
+        await fsp.mkdir(target);
+        return true;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+        throw error;
+      }
     },
     async writeFile(path, parts) {
       const list = parts instanceof Uint8Array ? [parts] : parts;
@@ -83,8 +97,10 @@ async function writeAll(handle: fsp.FileHandle, parts: Uint8Array[]): Promise<vo
 /** Bytes appended after which their flush to storage is begun while writing goes on. */
 const EARLY_FLUSH_BYTES = 8 << 20;
 
-async function openFileWriter(path: string): Promise<FileWriter> {
-  const handle = await fsp.open(path, constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC, 0o644);
+async function openFileWriter(path: string, options: { exclusive?: boolean } = {}): Promise<FileWriter> {
+  // Exclusive: created here or not at all (EEXIST), never a file someone else is writing.
+  const mode = options.exclusive ? constants.O_EXCL : constants.O_TRUNC;
+  const handle = await fsp.open(path, constants.O_WRONLY | constants.O_CREAT | mode, 0o644);
   let end = 0;
   let open = true;
   let unflushed = 0;

@@ -7,6 +7,7 @@ import { ByteReader } from './bytes.js';
 import { readDibHeader, BI_RLE4, BI_RLE8 } from './bmp/dibHeader.js';
 import { readExrHeader } from './exr/exrHeader.js';
 import { readFirstFrame } from './gif.js';
+import { readExifOrientation } from '../metadata/exifOrientation.js';
 import { readJpegStructure } from './jpeg/jpegStructure.js';
 import { hasPngSignature, readPngChunks, readPngHeader } from './png/pngChunks.js';
 import { imageDataLength } from './png/pngRaster.js';
@@ -38,8 +39,11 @@ function png(bytes: Uint8Array): ImageFootprint {
   return footprint;
 }
 
+/** The WASM decoder's own memory besides the samples it decodes. */
+const JPEG_DECODER_BYTES = 16 * 2 ** 20;
+
 function jpeg(bytes: Uint8Array): ImageFootprint {
-  const { width, height, components } = readJpegStructure(bytes);
+  const { width, height, components, frameMarker, sampling, exif } = readJpegStructure(bytes);
   checkDimensions(width, height, 'jpeg');
   const pixels = width * height;
   if (components === 4) {
@@ -47,8 +51,13 @@ function jpeg(bytes: Uint8Array): ImageFootprint {
     return { width, height, channels: 3, bytesPerSample: 1, decodeBytes: pixels * (4 + 4 + 3) };
   }
   const channels = components === 1 ? 1 : 3;
-  // The WASM decoder's RGBA result and its own working buffers, then the rows of the PNG.
-  return { width, height, channels, bytesPerSample: 1, decodeBytes: pixels * (4 + 4 + 3) + height * (1 + width * channels), intoPngRows: true };
+  // A progressive file's coefficients are all kept until its last scan: 2 bytes each.
+  const maxH = Math.max(1, ...sampling.map((s) => s.h)), maxV = Math.max(1, ...sampling.map((s) => s.v));
+  const progressive = frameMarker === 0xc2 || frameMarker === 0xc6 || frameMarker === 0xca || frameMarker === 0xce;
+  const coefficients = progressive ? sampling.reduce((n, s) => n + ((s.h * s.v) / (maxH * maxV)) * pixels * 2, 0) : 0;
+  // The samples stay where the decoder put them, unless the photo is to be turned.
+  const turned = (exif ? readExifOrientation(exif) ?? 1 : 1) > 1 ? pixels * channels : 0;
+  return { width, height, channels, bytesPerSample: 1, decodeBytes: pixels * channels + coefficients + JPEG_DECODER_BYTES + turned };
 }
 
 function gif(bytes: Uint8Array): ImageFootprint {
@@ -164,8 +173,9 @@ function tiff(bytes: Uint8Array): ImageFootprint {
   const result = width * height * channels * bytesPerSample;
   const units = layout.unitWidth * layout.unitHeight;
   if (layout.compression === JPEG) {
-    // The result, and one strip or tile at a time through the JPEG decoder.
-    return { width, height, channels, bytesPerSample, decodeBytes: result + units * (4 + 4 + 3) };
+    // The result, one strip or tile at a time through the JPEG decoder and out of it, and what the
+    // decodes leave for the collector (measured: about as much as the result).
+    return { width, height, channels, bytesPerSample, decodeBytes: 2 * result + units * (2 * channels + 2) };
   }
   const planes = rowBytes(layout, width) * height * layout.planes;
   // Whole-byte samples of one plane, all of them kept, are the result itself.

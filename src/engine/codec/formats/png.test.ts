@@ -2,6 +2,7 @@ import { encode } from 'fast-png';
 import { zlibSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { createNodeCodecHost } from '../../../platform/node/nodeCodecHost.js';
+import { concatBytes } from '../../concatBytes.js';
 import { DecodeError } from '../decoder.js';
 import { MAX_PROFILE_BYTES, MAX_TEXT_BYTES } from '../metadata/boundedInflate.js';
 import { makeExifBlock, makeIccProfile, pngChunk } from '../metadata/testing/fixtures.js';
@@ -11,17 +12,7 @@ const host = {};
 
 /** Inserts chunks right after IHDR (signature 8 + IHDR 25 bytes). */
 function withChunks(png: Uint8Array, ...chunks: Uint8Array[]): Uint8Array {
-  return concat(png.subarray(0, 33), ...chunks, png.subarray(33));
-}
-
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return concatBytes([png.subarray(0, 33), ...chunks, png.subarray(33)]);
 }
 
 const latin1 = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
@@ -87,11 +78,11 @@ describe('pngDecoder', () => {
     const png = withChunks(
       encode({ width: 1, height: 1, data: new Uint8Array(3), channels: 3 }),
       pngChunk('eXIf', makeExifBlock(6, true)),
-      pngChunk('iCCP', concat(latin1('Camera RGB\0\0'), zlibSync(profile))),
+      pngChunk('iCCP', concatBytes([latin1('Camera RGB\0\0'), zlibSync(profile)])),
       pngChunk('tEXt', latin1('Title\0Caf\xe9')),
-      pngChunk('zTXt', concat(latin1('Comment\0\0'), zlibSync(latin1('squeezed')))),
-      pngChunk('iTXt', concat(latin1('Author\0\0\0ar\0\0'), new Uint8Array([0xd8, 0xb3, 0xd9, 0x84, 0xd8, 0xa7, 0xd9, 0x85]))),
-      pngChunk('iTXt', concat(latin1('Note\0\x01\0\0\0'), zlibSync(latin1('packed')))),
+      pngChunk('zTXt', concatBytes([latin1('Comment\0\0'), zlibSync(latin1('squeezed'))])),
+      pngChunk('iTXt', concatBytes([latin1('Author\0\0\0ar\0\0'), new Uint8Array([0xd8, 0xb3, 0xd9, 0x84, 0xd8, 0xa7, 0xd9, 0x85])])),
+      pngChunk('iTXt', concatBytes([latin1('Note\0\x01\0\0\0'), zlibSync(latin1('packed'))])),
     );
     const image = (await pngDecoder.decode(png, host))!;
     expect(image.orientation).toBe(6);
@@ -144,10 +135,10 @@ describe('pngDecoder', () => {
 
 describe('pngDecoder, bounds', () => {
   const be32 = (v: number) => [v >>> 24, (v >>> 16) & 255, (v >>> 8) & 255, v & 255];
-  const tiny = (idat: Uint8Array, ...chunks: Uint8Array[]) => concat(
+  const tiny = (idat: Uint8Array, ...chunks: Uint8Array[]) => concatBytes([
     Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a),
     pngChunk('IHDR', Uint8Array.of(...be32(1), ...be32(1), 8, 2, 0, 0, 0)), ...chunks, pngChunk('IDAT', idat), pngChunk('IEND', new Uint8Array(0)),
-  );
+  ]);
 
   it.each([['in JS', {}], ['natively', createNodeCodecHost()]])('decodes a 1×1 image whose zlib stream holds more than it needs (%s)', async (_name, codecHost) => {
     const rows = new Uint8Array(300);
@@ -159,7 +150,7 @@ describe('pngDecoder, bounds', () => {
   it('drops compressed text that inflates past its limit, and keeps text up to a total per file', async () => {
     const text = (keyword: string, length: number, compressed: 'zTXt' | 'iTXt') => {
       const body = zlibSync(new Uint8Array(length).fill(0x61));
-      return compressed === 'zTXt' ? pngChunk('zTXt', concat(latin1(`${keyword}\0\0`), body)) : pngChunk('iTXt', concat(latin1(`${keyword}\0\x01\0\0\0`), body));
+      return compressed === 'zTXt' ? pngChunk('zTXt', concatBytes([latin1(`${keyword}\0\0`), body])) : pngChunk('iTXt', concatBytes([latin1(`${keyword}\0\x01\0\0\0`), body]));
     };
     const image = (await pngDecoder.decode(tiny(zlibSync(Uint8Array.of(0, 1, 2, 3))!,
       text('Bomb', 64 * 2 ** 20, 'zTXt'), text('Wide', MAX_TEXT_BYTES + 1, 'iTXt'), text('Edge', MAX_TEXT_BYTES, 'zTXt'),
@@ -174,7 +165,7 @@ describe('pngDecoder, bounds', () => {
       const bytes = new Uint8Array(size);
       bytes.set(makeIccProfile('Huge'));
       new DataView(bytes.buffer).setUint32(0, size);
-      return pngChunk('iCCP', concat(latin1('Huge\0\0'), zlibSync(bytes)));
+      return pngChunk('iCCP', concatBytes([latin1('Huge\0\0'), zlibSync(bytes)]));
     };
     const kept = (await pngDecoder.decode(tiny(zlibSync(Uint8Array.of(0, 1, 2, 3)), profile(MAX_PROFILE_BYTES)), host))!;
     expect(kept.iccProfile?.data.length).toBe(MAX_PROFILE_BYTES);

@@ -18,7 +18,7 @@ export const psdDecoder: ImageDecoder = {
   decode: async (bytes) => decodePsd(bytes),
 };
 
-export function decodePsd(bytes: Uint8Array): Image {
+function decodePsd(bytes: Uint8Array): Image {
   const { header, colourModeData, resources, imageDataAt } = readPsdSections(bytes);
   const { width, height, depth, colorMode } = header;
   checkDimensions(width, height, 'psd');

@@ -72,7 +72,7 @@ function reverseLut(bitmap: Uint8Array): { lut: Uint16Array; maxValue: number } 
  * `oy` words from row to row. Values below 2^14 were transformed with plain integer arithmetic,
  * others modulo 2^16.
  */
-export function waveletDecode(b: Uint16Array, base: number, nx: number, ox: number, ny: number, oy: number, maxValue: number): void {
+function waveletDecode(b: Uint16Array, base: number, nx: number, ox: number, ny: number, oy: number, maxValue: number): void {
   const decode = maxValue < 1 << 14 ? decode14 : decode16;
   const n = nx > ny ? ny : nx;
   let p = 1;

@@ -6,7 +6,8 @@ import type { TiffDirectory } from './tiffDirectory.js';
 export const NONE = 1, LZW = 5, JPEG = 7, DEFLATE = 8, DEFLATE_OLD = 32946, PACKBITS = 32773;
 const COMPRESSIONS = new Set([NONE, LZW, JPEG, DEFLATE, DEFLATE_OLD, PACKBITS]);
 
-export const MIN_IS_WHITE = 0, MIN_IS_BLACK = 1, RGB = 2, PALETTE = 3, SEPARATED = 5, YCBCR = 6;
+const MIN_IS_BLACK = 1, RGB = 2, YCBCR = 6;
+export const MIN_IS_WHITE = 0, PALETTE = 3, SEPARATED = 5;
 /** Colour samples a pixel has before any extra ones, by photometric interpretation. */
 const COLOUR_SAMPLES: Record<number, number> = { [MIN_IS_WHITE]: 1, [MIN_IS_BLACK]: 1, [RGB]: 3, [PALETTE]: 1, [SEPARATED]: 4, [YCBCR]: 3 };
 

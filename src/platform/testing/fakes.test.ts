@@ -4,7 +4,7 @@ import { ManualClock } from './manualClock.js';
 import { MemoryFileSystem } from './memoryFileSystem.js';
 import { MemoryPreferenceStore } from './memoryPreferenceStore.js';
 import { ScriptedImageWorker } from './scriptedImageWorker.js';
-import { flush } from './testHome.js';
+import { flush } from './flush.js';
 
 const job = { sourcePath: '/a', identityPath: '/b', outputPath: '/c.png', mode: 1, position: 8, identityWidthPercent: 22, opacity: 1, marginPercent: 2.5 };
 
@@ -61,6 +61,17 @@ describe('MemoryFileSystem', () => {
     expect(await fs.readFile('/out/c.png')).toEqual(new Uint8Array([1, 2, 3]));
   });
 
+  it('makes a new folder only where nothing is', async () => {
+    const fs = new MemoryFileSystem().addFile('/out/file');
+    expect(await fs.makeNewDirectory('/out/a/run')).toBe(true);
+    expect(await fs.isDirectory('/out/a')).toBe(true);
+    expect(await fs.makeNewDirectory('/out/a/run/')).toBe(false);
+    expect(await fs.makeNewDirectory('/out/file')).toBe(false);
+    await expect(fs.makeNewDirectory('/out/file/run')).rejects.toThrow('EEXIST');
+    const answers = await Promise.all([fs.makeNewDirectory('/x'), fs.makeNewDirectory('/x')]);
+    expect(answers.sort()).toEqual([false, true]);
+  });
+
   it('fails scripted calls once or always', async () => {
     const fs = new MemoryFileSystem().failNext('exists', new Error('once'), '/a').failAlways('list', new Error('always'));
     await expect(fs.exists('/b')).resolves.toBe(false);
@@ -68,6 +79,25 @@ describe('MemoryFileSystem', () => {
     await expect(fs.exists('/a')).resolves.toBe(false);
     await expect(fs.list('/')).rejects.toThrow('always');
     await expect(fs.list('/')).rejects.toThrow('always');
+  });
+});
+
+describe('MemoryFileSystem, writing part by part', () => {
+  it('grows the file as parts are written, refuses an existing name when exclusive, removes it on abort', async () => {
+    const fs = new MemoryFileSystem().addFolder('/out');
+    const file = await fs.openWrite('/out/a.bin', { exclusive: true });
+    await file.write(Uint8Array.of(1, 2, 3));
+    await file.writeAt(1, Uint8Array.of(9));
+    expect([...fs.files.get('/out/a.bin')!]).toEqual([1, 9, 3]);
+    await expect(fs.openWrite('/out/a.bin', { exclusive: true })).rejects.toMatchObject({ code: 'EEXIST' });
+    await expect(file.writeAt(2, Uint8Array.of(0, 0))).rejects.toThrow();
+    await file.close();
+    await expect(file.write(Uint8Array.of(4))).rejects.toThrow();
+    const again = await fs.openWrite('/out/a.bin');
+    expect(fs.files.get('/out/a.bin')!.length).toBe(0);
+    await again.abort();
+    expect(fs.files.has('/out/a.bin')).toBe(false);
+    await expect(fs.openWrite('/nowhere/b.bin')).rejects.toThrow(/ENOENT/);
   });
 });
 
