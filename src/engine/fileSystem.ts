@@ -9,13 +9,19 @@ export interface FileSystem {
   readFile(path: string): Promise<Uint8Array>;
   /** Creates the folder and every missing parent; an existing folder is fine. */
   makeDirectory(path: string): Promise<void>;
+  /**
+   * Creates the missing parents, then the folder itself only when nothing is at the path, as one
+   * step for every user of the storage. True when it was made, false when something was there.
+   */
+  makeNewDirectory(path: string): Promise<boolean>;
   /** Writes the parts one after another as the whole file, replacing it, flushed before resolving. */
   writeFile(path: string, parts: Uint8Array | readonly Uint8Array[]): Promise<void>;
   /**
    * Optional: opens a file to be written part by part, replacing it. Without it, files are
-   * written whole with `writeFile`.
+   * written whole with `writeFile`. With `exclusive`, rejects (error `code` 'EEXIST') when
+   * something is at the path already, as one step for every user of the storage.
    */
-  openWrite?(path: string): Promise<FileWriter>;
+  openWrite?(path: string, options?: { exclusive?: boolean }): Promise<FileWriter>;
   /** Moves a file over another name in the same folder, replacing it. */
   rename(from: string, to: string): Promise<void>;
   /** Removes a file; a missing file is fine. */

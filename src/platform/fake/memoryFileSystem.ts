@@ -88,6 +88,14 @@ export class MemoryFileSystem implements FileSystem {
     this.addFolder(p);
   }
 
+  async makeNewDirectory(path: string): Promise<boolean> {
+    this.enter('makeNewDirectory', path);
+    const p = normalise(path);
+    if (this.files.has(p) || this.folders.has(p)) return false;
+    this.addFolder(p);
+    return true;
+  }
+
   async writeFile(path: string, parts: Uint8Array | readonly Uint8Array[]): Promise<void> {
     this.enter('writeFile', path);
     const p = normalise(path);

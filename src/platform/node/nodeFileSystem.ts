@@ -26,6 +26,17 @@ export function createNodeFileSystem(): FileSystem {
     async makeDirectory(path) {
       await fsp.mkdir(path, { recursive: true });
     },
+    async makeNewDirectory(path) {
+      const slash = path.replace(/\/+$/, '').lastIndexOf('/');
+      if (slash > 0) await fsp.mkdir(path.slice(0, slash), { recursive: true });
+      try {
+        await fsp.mkdir(path);
+        return true;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+        throw error;
+      }
+    },
     async writeFile(path, parts) {
       const list = parts instanceof Uint8Array ? [parts] : parts;
       const handle = await fsp.open(path, constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC, 0o644);
@@ -83,8 +94,9 @@ async function writeAll(handle: fsp.FileHandle, parts: Uint8Array[]): Promise<vo
 /** Bytes appended after which their flush to storage is begun while writing goes on. */
 const EARLY_FLUSH_BYTES = 8 << 20;
 
-async function openFileWriter(path: string): Promise<FileWriter> {
-  const handle = await fsp.open(path, constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC, 0o644);
+async function openFileWriter(path: string, options?: { exclusive?: boolean }): Promise<FileWriter> {
+  const mode = options?.exclusive ? constants.O_EXCL : constants.O_TRUNC;
+  const handle = await fsp.open(path, constants.O_WRONLY | constants.O_CREAT | mode, 0o644);
   let end = 0;
   let open = true;
   let unflushed = 0;
