@@ -39,7 +39,6 @@ const fromBase64 = (text: string): Uint8Array => Uint8Array.from(atob(text), (c)
 let workerStarts: number[] = [];
 
 const warmPools = new Map<number, WarmHelpers>();
-let appWorker: WebImageWorker | undefined;
 
 /** The page's warm helpers of this size, as the app keeps them. */
 function warmHelpers(size: number): WarmHelpers | undefined {
@@ -146,8 +145,14 @@ const engine = {
    */
   /** One job through the app's own image worker (its bundled script and warm helpers). */
   async composeInApp(job: CompositionJob): Promise<CompositionResult> {
-    appWorker ??= createWebImageWorker();
-    return runImageTask(job, { imageWorker: appWorker, clock, slots: { _activeWorker: undefined, _activeTaskCompleter: undefined } });
+    // Its own warm helpers, ended afterwards so that other tests count only theirs.
+    const helpers = WarmHelpers.available() ? new WarmHelpers({ size: defaultHelperCount() }) : undefined;
+    const appWorker = createWebImageWorker(helpers ? { warmHelpers: helpers } : {});
+    try {
+      return await runImageTask(job, { imageWorker: appWorker, clock, slots: { _activeWorker: undefined, _activeTaskCompleter: undefined } });
+    } finally {
+      helpers?.close();
+    }
   },
   /** The page's warm helpers (as createWebImageWorker keeps them): lent job, running, busy. */
   warmState(): { job: number; running: number; busy: number } | null {

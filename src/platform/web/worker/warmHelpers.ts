@@ -12,9 +12,17 @@ export interface HelperLoan {
 
 export interface WarmHelpersOptions {
   size: number;
+  /**
+   * Idle this long after a job, the helpers end (and start again with the next job): a helper's
+   * heap keeps the garbage of the slices it compressed, tens of megabytes each, until it ends.
+   */
+  idleEndMs?: number;
   /** Starts one helper; by default the bundled helper script. */
   startHelper?: () => Worker;
 }
+
+/** Between the photos of a run the pool stays; after a run it lets its memory go. */
+export const DEFAULT_IDLE_END_MS = 15_000;
 
 function bundledHelper(): Worker {
   return new Worker(new URL('./deflateHelperMain.ts', import.meta.url), { type: 'module', name: 'velunor_deflate' });
@@ -29,12 +37,15 @@ export class WarmHelpers {
   #lentTo: unknown;
   #nextJob = 1;
   #broken = false;
+  readonly #idleEndMs: number;
+  #idleTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: WarmHelpersOptions) {
     this.size = Math.max(1, Math.floor(options.size));
     this.#start = options.startHelper ?? bundledHelper;
     this.#helpers = new Array<Worker | undefined>(this.size).fill(undefined);
     this.#control = new Int32Array(new SharedArrayBuffer(4 * (1 + this.size)));
+    this.#idleEndMs = options.idleEndMs ?? DEFAULT_IDLE_END_MS;
   }
 
   /** True where the page can share memory with its workers (cross-origin isolated). */
@@ -50,6 +61,7 @@ export class WarmHelpers {
   /** The helpers for `owner`'s job, or nothing when they are lent already or cannot run. */
   lend(owner: unknown): HelperLoan | undefined {
     if (this.#lentTo !== undefined || this.#broken) return undefined;
+    clearTimeout(this.#idleTimer);
     this.warmUp();
     if (this.#broken) return undefined;
     const job = this.#nextJob++;
@@ -75,6 +87,10 @@ export class WarmHelpers {
       this.#helpers[i] = undefined;
     }
     this.warmUp();
+    clearTimeout(this.#idleTimer);
+    this.#idleTimer = setTimeout(() => {
+      if (this.#lentTo === undefined) this.close();
+    }, this.#idleEndMs);
   }
 
   /** The job the pool is lent to (0: none), the helpers running, and those busy with a slice. */
@@ -86,6 +102,7 @@ export class WarmHelpers {
 
   /** Ends every helper (the page goes away, or a test is done). */
   close(): void {
+    clearTimeout(this.#idleTimer);
     Atomics.store(this.#control, 0, 0);
     for (let i = 0; i < this.size; i++) {
       this.#helpers[i]?.terminate();
