@@ -4,7 +4,8 @@
 // Also the peak memory of the renderer process that hosts the page and its workers (VmRSS of
 // the process, sampled every 5 ms) during each 24 MP job.
 // Usage: node bench/browser/compose.mjs   (env BENCH_RUNS, default 7; BENCH_HELPERS=n forces the
-// helper count; BENCH_WRITE=1 rewrites bench/browser/README.md's figures)
+// helper count; BENCH_NESTED=1 gives each image worker helpers of its own instead of the page's
+// warm ones; BENCH_WRITE=1 rewrites that table in bench/browser/README.md)
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir, totalmem } from 'node:os';
@@ -190,10 +191,11 @@ async function main() {
   if (process.env.BENCH_WRITE === '1') {
     const readme = join(root, 'bench/browser/README.md');
     const text = readFileSync(readme, 'utf8');
-    const start = text.indexOf('<!-- figures -->');
-    const end = text.indexOf('<!-- /figures -->');
-    if (start < 0 || end < 0) throw new Error('bench/browser/README.md has no figures markers');
-    writeFileSync(readme, `${text.slice(0, start)}<!-- figures -->\n${table}\n${text.slice(end)}`);
+    const mark = NESTED ? 'nested' : 'warm';
+    const start = text.indexOf(`<!-- figures ${mark} -->`);
+    const end = text.indexOf(`<!-- /figures ${mark} -->`);
+    if (start < 0 || end < 0) throw new Error(`bench/browser/README.md has no figures markers for ${mark}`);
+    writeFileSync(readme, `${text.slice(0, start)}<!-- figures ${mark} -->\n${table}\n${text.slice(end)}`);
   }
 }
 
