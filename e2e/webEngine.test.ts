@@ -27,6 +27,7 @@ type Engine = {
   composeInApp(job: Job): Promise<Record<string, unknown>>;
   composeAndStop(job: Job, nested: boolean): Promise<{ result: Record<string, unknown>; sawPartial: boolean }>;
   warmState(): { job: number; running: number; busy: number } | null;
+  warmCycle(job: Job, jobs: number, size: number, budgetBytes: number): Promise<{ started: number[]; results: boolean[] }>;
   inflate(base64: string, expectedLength: number | null, native: boolean): Promise<{ ok: string } | { error: string }>;
 };
 const call = <A extends unknown[], R>(page: Page, fn: (engine: Engine, ...args: A) => Promise<R>, ...args: A): Promise<R> =>
@@ -166,6 +167,20 @@ describe('the engine in the browser worker', () => {
     expect(await call(page, (e, p) => e.list(p), '/big/out')).not.toContain('01_photo.png');
     expect(await call(page, (e, p) => e.size(p), partial)).toBe(sizeAtStop);
     await cdp.detach();
+  });
+
+  it('replaces warm helpers over their budget between jobs, a quarter of the pool at a time', async () => {
+    // 1600×1200 RGB rows are 5.8 MB: each of 8 helpers compresses more than 64 KiB of every job.
+    const photo = await sharp(texture(1600, 1200, 3, 4), { raw: { width: 1600, height: 1200, channels: 3 } }).jpeg().toBuffer();
+    await call(page, (e, p, l) => Promise.all([e.writeFile('/cycle/photo.jpg', p), e.writeFile('/cycle/logo.png', l)]), photo.toString('base64'), logo.toString('base64'));
+    const job: Job = {
+      sourcePath: '/cycle/photo.jpg', identityPath: '/cycle/logo.png', outputPath: '/cycle/out/01_photo.png',
+      mode: 0, position: 8, identityWidthPercent: 30, opacity: 0.8, marginPercent: 2.5,
+    };
+    const spent = await call(page, (e, j) => e.warmCycle(j, 3, 8, 64 << 10), job);
+    expect(spent).toEqual({ started: [10, 12, 14], results: [true, true, true] });
+    const unspent = await call(page, (e, j) => e.warmCycle(j, 2, 8, 1 << 30), job);
+    expect(unspent).toEqual({ started: [8, 8], results: [true, true] });
   });
 
   describe('PNG inflate, against the Node host', () => {

@@ -154,6 +154,31 @@ const engine = {
       helpers?.close();
     }
   },
+  /**
+   * Jobs one after another on a pool of warm helpers with this budget: how many helpers the pool
+   * had started after each job, and whether each job succeeded.
+   */
+  async warmCycle(job: CompositionJob, jobs: number, size: number, budgetBytes: number): Promise<{ started: number[]; results: boolean[] }> {
+    let starts = 0;
+    const pool = new WarmHelpers({
+      size,
+      budgetBytes,
+      startHelper: () => (starts++, new Worker(new URL('../../src/platform/web/worker/deflateHelperMain.ts', import.meta.url), { type: 'module', name: 'velunor_deflate' })),
+    });
+    const lending = new WebImageWorker({ createWorker: (name) => new Worker(new URL(engineWorkerUrl, location.href), { type: 'module', name }), warmHelpers: pool });
+    const started: number[] = [];
+    const results: boolean[] = [];
+    try {
+      for (let k = 0; k < jobs; k++) {
+        const result = await runImageTask(job, { imageWorker: lending, clock, slots: { _activeWorker: undefined, _activeTaskCompleter: undefined } });
+        results.push(result.success);
+        started.push(starts);
+      }
+    } finally {
+      pool.close();
+    }
+    return { started, results };
+  },
   /** The page's warm helpers (as createWebImageWorker keeps them): lent job, running, busy. */
   warmState(): { job: number; running: number; busy: number } | null {
     return warmPools.get(defaultHelperCount())?.state() ?? null;
