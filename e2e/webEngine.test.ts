@@ -169,7 +169,7 @@ describe('the engine in the browser worker', () => {
     await cdp.detach();
   });
 
-  it('replaces warm helpers over their budget between jobs, a quarter of the pool at a time', async () => {
+  it('replaces warm helpers over their budget between jobs, half of the pool at a time', async () => {
     // 1600×1200 RGB rows are 5.8 MB: each of 8 helpers compresses more than 64 KiB of every job.
     const photo = await sharp(texture(1600, 1200, 3, 4), { raw: { width: 1600, height: 1200, channels: 3 } }).jpeg().toBuffer();
     await call(page, (e, p, l) => Promise.all([e.writeFile('/cycle/photo.jpg', p), e.writeFile('/cycle/logo.png', l)]), photo.toString('base64'), logo.toString('base64'));
@@ -178,7 +178,7 @@ describe('the engine in the browser worker', () => {
       mode: 0, position: 8, identityWidthPercent: 30, opacity: 0.8, marginPercent: 2.5,
     };
     const spent = await call(page, (e, j) => e.warmCycle(j, 3, 8, 64 << 10), job);
-    expect(spent).toEqual({ started: [10, 12, 14], results: [true, true, true] });
+    expect(spent).toEqual({ started: [12, 16, 20], results: [true, true, true] });
     const unspent = await call(page, (e, j) => e.warmCycle(j, 2, 8, 1 << 30), job);
     expect(unspent).toEqual({ started: [8, 8], results: [true, true] });
   });

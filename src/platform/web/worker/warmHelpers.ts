@@ -5,7 +5,7 @@
 // terminated (and replaced) at once: a killed job leaves no work behind.
 // A helper's heap keeps the garbage of what it compressed (the engine lets it grow by tens of
 // megabytes before collecting), so a helper is replaced between jobs once it has compressed a
-// budget, a few at a time so that most of the pool stays warm.
+// budget, half of the pool at most, so that the other half stays warm.
 import type { HelperAttach, HelperControl } from './deflateProtocol.js';
 
 export interface HelperLoan {
@@ -28,8 +28,8 @@ export interface WarmHelpersOptions {
 
 /** Between the photos of a run the pool stays; after a run it lets its memory go. */
 export const DEFAULT_IDLE_END_MS = 15_000;
-/** About two 24 MP photos' share of eight helpers. */
-export const DEFAULT_HELPER_BUDGET_BYTES = 24 << 20;
+/** About one 24 MP photo's share of eight helpers: a helper lives for two or three photos. */
+export const DEFAULT_HELPER_BUDGET_BYTES = 8 << 20;
 
 function bundledHelper(): Worker {
   return new Worker(new URL('./deflateHelperMain.ts', import.meta.url), { type: 'module', name: 'velunor_deflate' });
@@ -92,11 +92,11 @@ export class WarmHelpers {
     for (let i = 0; i < this.size; i++) {
       if (Atomics.load(this.#control, 1 + i) !== 0) this.#end(i);
     }
-    // The helpers most over budget first, a quarter of the pool at most.
+    // The helpers most over budget first, half of the pool at most.
     const spent = [...this.#helpers.keys()]
       .filter((i) => this.#helpers[i] && Atomics.load(this.#control, 1 + this.size + i) >= this.#budgetKiB)
       .sort((a, b) => Atomics.load(this.#control, 1 + this.size + b) - Atomics.load(this.#control, 1 + this.size + a));
-    for (const i of spent.slice(0, Math.ceil(this.size / 4))) this.#end(i);
+    for (const i of spent.slice(0, Math.ceil(this.size / 2))) this.#end(i);
     this.warmUp();
     clearTimeout(this.#idleTimer);
     this.#idleTimer = setTimeout(() => {
