@@ -7,7 +7,7 @@
 // helper count; BENCH_NESTED=1 gives each image worker helpers of its own instead of the page's
 // warm ones; BENCH_WRITE=1 rewrites that table in bench/browser/README.md)
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -85,6 +85,10 @@ async function main() {
   process.env.NODE_ENV = 'production';
   const outDir = join(root, 'dist/harness');
   await build({ root, logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'e2e/harness/engine.html') } } });
+  // Served beside the page, which streams them into OPFS: its own memory holds none of them.
+  mkdirSync(join(outDir, 'bench-fixtures'), { recursive: true });
+  copyFileSync(fixtures.logo, join(outDir, 'bench-fixtures/logo.png'));
+  for (const [name, path] of Object.entries(fixtures.photos)) copyFileSync(path, join(outDir, `bench-fixtures/photo-${name}.jpg`));
   const server = await preview({ root, build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
   const base = server.resolvedUrls.local[0];
 
@@ -101,10 +105,9 @@ async function main() {
   await page.goto(`${base}e2e/harness/engine.html`);
   await page.waitForSelector('body[data-ready]', { state: 'attached' });
   await page.evaluate(() => window.engine.removeAll());
-  const logo = readFileSync(fixtures.logo).toString('base64');
-  await page.evaluate(([l]) => window.engine.writeFile('/bench/logo.png', l), [logo]);
-  for (const [name, path] of Object.entries(fixtures.photos)) {
-    await page.evaluate(([n, p]) => window.engine.writeFile(`/bench/photo-${n}.jpg`, p), [name, readFileSync(path).toString('base64')]);
+  await page.evaluate(() => window.engine.fetchFile('/bench-fixtures/logo.png', '/bench/logo.png'));
+  for (const name of Object.keys(fixtures.photos)) {
+    await page.evaluate((n) => window.engine.fetchFile(`/bench-fixtures/photo-${n}.jpg`, `/bench/photo-${n}.jpg`), name);
   }
   await page.evaluate(([h]) => window.engine.prepare(h ?? undefined), [HELPERS ?? null]);
   let pid;
@@ -155,9 +158,11 @@ async function main() {
     profiles.length = 0;
     const watched = await page.evaluate(([job, helpers, nested]) => window.engine.compose(job, helpers ?? undefined, true, nested), [browserJob, HELPERS ?? null, NESTED]);
     console.log(`${name} watched run: ${Math.round(watched.ms)} ms, start ${watched.startMs.toFixed(1)} ms, ${JSON.stringify(profiles[0])}`);
-    const written = Buffer.from(await page.evaluate((p) => window.engine.readFile(p), browserJob.outputPath), 'base64');
-    const meta = await sharp(written).metadata();
-    if (meta.width !== width || meta.height !== height || meta.channels !== 3) throw new Error(`browser wrote ${meta.width}x${meta.height}x${meta.channels}`);
+    // The PNG's header only: reading the whole file into the page would weigh on the next figures.
+    const written = { length: await page.evaluate((p) => window.engine.size(p), browserJob.outputPath) };
+    const head = Buffer.from(await page.evaluate((p) => window.engine.readHead(p, 33), browserJob.outputPath), 'base64');
+    const [w, h, colourType] = [head.readUInt32BE(16), head.readUInt32BE(20), head[25]];
+    if (head.toString('latin1', 12, 16) !== 'IHDR' || w !== width || h !== height || colourType !== 2) throw new Error(`browser wrote ${w}x${h}, colour type ${colourType}`);
     const ratios = b.map((x, i) => x.ms / s[i].ms);
     const row = {
       name: `${name} (${width}×${height})`,

@@ -75,12 +75,31 @@ const engine = {
     await writable.write(fromBase64(base64) as Uint8Array<ArrayBuffer>);
     await writable.close();
   },
+  /** Streams a file the server has into OPFS, holding none of it in this page's memory. */
+  async fetchFile(url: string, path: string): Promise<void> {
+    const response = await fetch(url);
+    if (!response.ok || !response.body) throw new Error(`${url}: HTTP ${response.status}`);
+    const p = parts(path);
+    const dir = await folder(p.slice(0, -1).join('/'), true);
+    await response.body.pipeTo(await (await dir.getFileHandle(p.at(-1)!, { create: true })).createWritable());
+  },
   async readFile(path: string): Promise<string | null> {
     const p = parts(path);
     try {
       const dir = await folder(p.slice(0, -1).join('/'), false);
       const file = await (await dir.getFileHandle(p.at(-1)!)).getFile();
       return toBase64(new Uint8Array(await file.arrayBuffer()));
+    } catch {
+      return null;
+    }
+  },
+  /** The first bytes of a file (base64), or null. */
+  async readHead(path: string, length: number): Promise<string | null> {
+    const p = parts(path);
+    try {
+      const dir = await folder(p.slice(0, -1).join('/'), false);
+      const file = await (await dir.getFileHandle(p.at(-1)!)).getFile();
+      return toBase64(new Uint8Array(await file.slice(0, length).arrayBuffer()));
     } catch {
       return null;
     }
