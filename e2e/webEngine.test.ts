@@ -27,6 +27,8 @@ type Engine = {
   composeInApp(job: Job): Promise<Record<string, unknown>>;
   composeAndStop(job: Job, nested: boolean): Promise<{ result: Record<string, unknown>; sawPartial: boolean }>;
   warmState(): { job: number; running: number; busy: number } | null;
+  composeWithBrokenWorker(job: Job, kind: 'missing' | 'silent' | 'throws'): Promise<Record<string, unknown>>;
+  startMalformed(job: Job): Promise<unknown>;
   warmCycle(job: Job, jobs: number, size: number, budgetBytes: number): Promise<{ started: number[]; results: boolean[] }>;
   inflate(base64: string, expectedLength: number | null, native: boolean): Promise<{ ok: string } | { error: string }>;
 };
@@ -167,6 +169,28 @@ describe('the engine in the browser worker', () => {
     expect(await call(page, (e, p) => e.list(p), '/big/out')).not.toContain('01_photo.png');
     expect(await call(page, (e, p) => e.size(p), partial)).toBe(sizeAtStop);
     await cdp.detach();
+  });
+
+  it.each([
+    ['a script that cannot load', 'missing', /^تعذر تشغيل معالج الصور: ./],
+    ['a worker that never becomes ready', 'silent', /^تعذر تشغيل معالج الصور: Error: the image worker did not become ready within 500 ms$/],
+    ['an error escaping the worker once ready', 'throws', /^تعطلت عملية معالجة الصورة: .*broken on purpose/],
+  ] as const)('answers %s with its failure', async (_what, kind, message) => {
+    const job: Job = {
+      sourcePath: '/in/photo.jpg', identityPath: '/in/logo.png', outputPath: '/in/out/09_photo.png',
+      mode: 0, position: 8, identityWidthPercent: 22, opacity: 1, marginPercent: 2.5,
+    };
+    const result = await call(page, (e, j, k) => e.composeWithBrokenWorker(j, k), job, kind);
+    expect(result).toEqual({ success: false, message: expect.stringMatching(message) });
+  });
+
+  it('reports a start message without a sending end on the error channel as [text, stack]', async () => {
+    const job: Job = {
+      sourcePath: '/in/photo.jpg', identityPath: '/in/logo.png', outputPath: '/in/out/09_photo.png',
+      mode: 0, position: 8, identityWidthPercent: 22, opacity: 1, marginPercent: 2.5,
+    };
+    const reported = await call(page, (e, j) => e.startMalformed(j), job);
+    expect(reported).toEqual([expect.stringContaining('sendPort'), expect.stringContaining('TypeError')]);
   });
 
   it('replaces warm helpers over their budget between jobs, half of the pool at a time', async () => {

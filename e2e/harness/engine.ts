@@ -198,6 +198,30 @@ const engine = {
     }
     return { started, results };
   },
+  /**
+   * One job through the adapter with a worker that misbehaves: a script that cannot load, one
+   * that never says it is ready, one that throws once ready; answers the runner's result.
+   */
+  async composeWithBrokenWorker(job: CompositionJob, kind: 'missing' | 'silent' | 'throws'): Promise<CompositionResult> {
+    const scripts = {
+      silent: 'self.onmessage = () => {};',
+      throws: `postMessage('velunor_image_worker_ready'); setTimeout(() => { throw new Error('broken on purpose'); }, 0);`,
+    };
+    const url = kind === 'missing' ? new URL('./no-such-worker.js', location.href).href : URL.createObjectURL(new Blob([scripts[kind]], { type: 'text/javascript' }));
+    const worker = new WebImageWorker({ createWorker: (name) => new Worker(url, { type: 'module', name }), startTimeoutMs: 500 });
+    return runImageTask(job, { imageWorker: worker, clock, slots: { _activeWorker: undefined, _activeTaskCompleter: undefined } });
+  },
+  /** A start message whose sending end is no port: what the real worker reports on the error channel. */
+  async startMalformed(job: CompositionJob): Promise<unknown> {
+    const worker = imageWorker(undefined, false, true);
+    const errors = worker.createChannel();
+    const reported = new Promise<unknown>((resolve) => errors.listen(resolve));
+    const handle = await worker.startWorker({ sendPort: 'not a port', arguments: job }, 'velunor_image_worker', errors);
+    const message = await reported;
+    worker.killWorker(handle);
+    errors.close();
+    return message;
+  },
   /** The page's warm helpers (as createWebImageWorker keeps them): lent job, running, busy. */
   warmState(): { job: number; running: number; busy: number } | null {
     return warmPools.get(defaultHelperCount())?.state() ?? null;
