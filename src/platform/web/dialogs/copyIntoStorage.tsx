@@ -3,9 +3,12 @@
 // responsive, and the copy can be cancelled (what it had copied so far goes again).
 import type { PickedFile } from '../../fileDialogs.js';
 import type { WebFileSystem } from '../storage/index.js';
-import { openOverlay, type OverlayHandle } from '../ui/overlayHost.js';
+import { oncePerFrame, openOverlay, type OverlayHandle } from '../ui/overlayHost.js';
 import { CopyProgress } from './PromptDialogs.js';
 import { copyKey, copyNameFor } from './pickedFiles.js';
+
+/** Files copied at the same time. */
+const COPY_LANES = 4;
 
 /** Shown only when the copy is still going after this long, so a quick copy does not flash it. */
 const PROGRESS_AFTER_MS = 300;
@@ -35,35 +38,48 @@ export async function copyIntoStorage({ fs, files, extensions, folder, title }: 
     return copyName === null ? [] : [{ file, path: `${folder}/${copyKey(file)}/${copyName}` }];
   });
   const totalBytes = taken.reduce((sum, { file }) => sum + file.size, 0);
+  // Stopped by the user's cancel, or by the first failure (the other copies then stop too).
   const stop = new AbortController();
+  let cancelled = false;
+  let failure: { error: unknown } | undefined;
   const made: string[] = [];
   let done = 0;
   let bytes = 0;
   let dialog: OverlayHandle | undefined;
   const view = () => (
-    <CopyProgress title={title} done={done} total={taken.length} fraction={totalBytes > 0 ? bytes / totalBytes : 1} onCancel={() => stop.abort()} />
+    <CopyProgress title={title} done={done} total={taken.length} fraction={totalBytes > 0 ? bytes / totalBytes : 1} onCancel={() => { cancelled = true; stop.abort(); }} />
   );
   const timer = setTimeout(() => { dialog = openOverlay(view()); }, PROGRESS_AFTER_MS);
-  const redraw = () => dialog?.update(view());
-  try {
-    for (const { file, path } of taken) {
-      stop.signal.throwIfAborted();
-      if (!(await hasCopy(fs, path, file.size))) {
-        await fs.makeDirectory(path.slice(0, path.lastIndexOf('/')));
-        made.push(path);
-        await fs.writeBlob(path, file, (piece) => { bytes += piece; redraw(); }, stop.signal);
-      } else {
-        bytes += file.size;
-      }
-      done += 1;
-      redraw();
+  const redraw = oncePerFrame(() => dialog?.update(view()));
+  const copyOne = async ({ file, path }: (typeof taken)[number]) => {
+    stop.signal.throwIfAborted();
+    if (!(await hasCopy(fs, path, file.size))) {
+      await fs.makeDirectory(path.slice(0, path.lastIndexOf('/')));
+      made.push(path);
+      await fs.writeBlob(path, file, (piece) => { bytes += piece; redraw(); }, stop.signal);
+    } else {
+      bytes += file.size;
     }
-    return taken.map(({ file, path }) => ({ name: file.name, path }));
-  } catch (error) {
+    done += 1;
+    redraw();
+  };
+  try {
+    // A few copies at a time: the browser's per-file work overlaps, about three times as fast.
+    let next = 0;
+    const lane = async () => {
+      try {
+        while (next < taken.length && !stop.signal.aborted) await copyOne(taken[next++]!);
+      } catch (error) {
+        failure ??= { error };
+        stop.abort();
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(COPY_LANES, taken.length) }, lane));
+    if (!cancelled && failure === undefined) return taken.map(({ file, path }) => ({ name: file.name, path }));
     // Nothing half done stays behind: the copies of this pick go, whatever went wrong.
     for (const path of made) await fs.removeTree(path.slice(0, path.lastIndexOf('/'))).catch(() => undefined);
-    if (stop.signal.aborted) return null;
-    throw error;
+    if (cancelled) return null;
+    throw failure!.error;
   } finally {
     clearTimeout(timer);
     dialog?.close();
