@@ -95,11 +95,14 @@ describe('the browser platform', () => {
     await again.setFiles([files['b.png']!]);
     expect((await answer(page, 'pick-photos')).value).toEqual([photos[1]]);
 
+    // Where no worker can be made, the page copies by itself.
+    await page.evaluate(() => { (window as unknown as Record<string, unknown>).Worker = undefined; });
     const [identities] = await Promise.all([page.waitForEvent('filechooser'), page.click('#pick-identities')]);
     await identities.setFiles([files['logo.png']!]);
     const [logo] = (await answer(page, 'pick-identities')).value as { name: string; path: string }[];
     expect(logo!.name).toBe('logo.png');
     expect(logo!.path).toMatch(/^\/library\/[0-9a-z]+\/logo\.png$/);
+    expect(await readIn(page, logo!.path)).toEqual([...readFileSync(files['logo.png']!)]);
 
     // A new start: the session's photos are gone, the library stays.
     await page.reload();
@@ -153,6 +156,8 @@ describe('the browser platform', () => {
         const progress = page.getByRole('dialog', { name: ar.copyingPhotos });
         await progress.waitFor();
         await expect.poll(() => progress.getByRole('progressbar').getAttribute('aria-valuenow')).not.toBe('0');
+        // The copy runs in its worker, off the page's thread.
+        expect(page.workers().map((worker) => worker.url()).some((url) => url.includes('copyWorker'))).toBe(true);
         await shot(page, 'copy-progress');
         await progress.getByRole('button', { name: ar.cancelButton }).click();
         expect(await answer(page, 'pick-photos')).toEqual({ value: null });
@@ -417,6 +422,7 @@ describe('the browser platform', () => {
         (async () => {
           await offer.getByRole('button', { name: ar.zipDownloadButton }).click();
           await page.getByRole('dialog', { name: ar.zipPreparing }).waitFor();
+          expect(page.workers().map((worker) => worker.url()).some((url) => url.includes('zipWorker'))).toBe(true);
           await shot(page, `zip-progress-${size}`);
         })(),
       ]);

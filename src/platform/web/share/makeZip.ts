@@ -1,52 +1,23 @@
-// Makes a ZIP of the run in the app's storage, in a worker of its own where workers can be made;
-// a stop ends the worker at once, and no partial ZIP is left.
+// Makes a ZIP of the run in the app's storage, in a worker of its own where one can run (on the
+// page otherwise); a stop ends the work at once, and no partial ZIP is left.
 import { StorageError, type StorageErrorCode, type WebFileSystem } from '../storage/index.js';
-import type { ZipJob, ZipReport } from './zipWorker.js';
+import { TaskFailure, runWorkerTask } from '../tasks/workerTask.js';
+import type { ZipJob } from './zipWorker.js';
 import { writeZip, type ZipEntry } from './zipWriter.js';
 
-function startWorker(): Worker | null {
-  try {
-    return new Worker(new URL('./zipWorker.ts', import.meta.url), { type: 'module', name: 'velunor_zip' });
-  } catch {
-    return null;
-  }
-}
-
 export async function makeZip(fs: WebFileSystem, path: string, entries: ZipEntry[], onBytes: (bytes: number) => void, signal: AbortSignal): Promise<void> {
-  const worker = startWorker();
-  if (worker === null) return writeZip(fs, path, entries, onBytes, signal);
-  let loaded = true;
+  let answer;
   try {
-    await new Promise<void>((resolve, reject) => {
-      let heard = false;
-      signal.addEventListener('abort', () => reject(signal.reason), { once: true });
-      worker.addEventListener('message', (event: MessageEvent<ZipReport>) => {
-        heard = true;
-        const report = event.data;
-        if ('read' in report) onBytes(report.read);
-        else if ('done' in report) resolve();
-        else {
-          const { message, code } = report.failed;
-          reject(code ? new StorageError(code as StorageErrorCode, path, { message }) : new Error(message));
-        }
-      });
-      worker.addEventListener('error', (event) => {
-        // A worker that could not even load leaves the work to the page.
-        if (!heard) {
-          loaded = false;
-          resolve();
-        } else {
-          reject(new Error(event.message || 'zip worker failed'));
-        }
-      });
-      worker.postMessage({ path, entries } satisfies ZipJob);
-    });
+    answer = await runWorkerTask<ZipJob, number>(
+      () => new Worker(new URL('./zipWorker.ts', import.meta.url), { type: 'module', name: 'velunor_zip' }),
+      { path, entries },
+      onBytes,
+      signal,
+    );
   } catch (error) {
-    worker.terminate();
     await fs.remove(path).catch(() => undefined);
+    if (error instanceof TaskFailure && error.code) throw new StorageError(error.code as StorageErrorCode, path, { message: error.message });
     throw error;
-  } finally {
-    worker.terminate();
   }
-  if (!loaded) await writeZip(fs, path, entries, onBytes, signal);
+  if (answer === 'unavailable') await writeZip(fs, path, entries, onBytes, signal);
 }
