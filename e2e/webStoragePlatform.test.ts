@@ -446,6 +446,22 @@ print(json.dumps({i.filename: [i.compress_type, i.file_size, hashlib.sha256(z.re
     }
   });
 
+  it('starts where the browser has no private file system, and every use of the storage says so', async () => {
+    const context = await browser.newContext();
+    // As in a private window of some browsers.
+    await context.addInitScript(() => {
+      StorageManager.prototype.getDirectory = () => Promise.reject(new DOMException('Security error when calling GetDirectory', 'SecurityError'));
+    });
+    const page = await openPlatform(context);
+    const failures = await page.evaluate(async () => {
+      const fs = window.platformHarness.platform.fileSystem;
+      const failure = (promise: Promise<unknown>) => promise.then(() => 'done', (e) => `${e.code} ${e.message}`);
+      return [await failure(fs.exists('/library/a.png')), await failure(fs.writeFile('/velunor/a.png', new Uint8Array([1])))];
+    });
+    expect(failures).toEqual([`EIO ${ar.fsUnavailable}`, `EIO ${ar.fsUnavailable}`]);
+    await context.close();
+  });
+
   it('tells an opened link from a blocked one', async () => {
     const context = await browser.newContext();
     const page = await openPlatform(context);

@@ -273,7 +273,10 @@ export class WebFileSystem implements FileSystem {
     if (typeof navigator.storage?.getDirectory !== 'function') {
       return Promise.reject(new StorageError('EIO', '/', { message: ar.fsUnavailable }));
     }
-    this.root ??= privateRoot();
+    // Private windows of some browsers have no private file system at all.
+    this.root ??= privateRoot().catch((error: unknown) => {
+      throw new StorageError('EIO', '/', { message: ar.fsUnavailable, cause: error });
+    });
     // A failed start is not kept: the next call tries again.
     this.root.catch(() => { this.root = undefined; });
     return this.root;
