@@ -298,10 +298,14 @@ describe('the browser platform', () => {
       const image = viewer.getByRole('img', { name: '001_صورة.png' });
       expect(await image.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([600, 400]);
       await shot(page, `viewer-${size}`);
-      // What is on screen is the file's colour, read back from a screenshot by sharp.
+      // What is on screen, once the viewer has faded in, is the file's colour, read back from a
+      // screenshot by sharp.
       const box = (await image.boundingBox())!;
-      const { data } = await sharp(await page.screenshot({ clip: { x: box.x + box.width / 2, y: box.y + box.height / 2, width: 1, height: 1 } })).raw().toBuffer({ resolveWithObject: true });
-      expect([...data.subarray(0, 3)]).toEqual([30, 160, 90]);
+      const centre = async () => {
+        const screenshot = await page.screenshot({ clip: { x: box.x + box.width / 2, y: box.y + box.height / 2, width: 1, height: 1 } });
+        return [...(await sharp(screenshot).raw().toBuffer()).subarray(0, 3)];
+      };
+      await expect.poll(centre).toEqual([30, 160, 90]);
       await viewer.getByRole('button', { name: ar.viewerActualSize }).click();
       await expect.poll(async () => (await image.boundingBox())?.width).toBe(600);
       await viewer.getByRole('button', { name: ar.viewerFitScreen }).waitFor();
