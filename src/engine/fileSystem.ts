@@ -10,8 +10,9 @@ export interface FileSystem {
   /** Creates the folder and every missing parent; an existing folder is fine. */
   makeDirectory(path: string): Promise<void>;
   /**
-   * Creates the missing parents, then the folder itself only when nothing is at the path, as one
-   * step for every user of the storage. True when it was made, false when something was there.
+   * Creates every missing parent, then the folder itself only if nothing exists at the path,
+   * atomically against any other caller. True when this call made the folder, false when
+   * something (a folder or a file) was already there.
    */
   makeNewDirectory(path: string): Promise<boolean>;
   /** Writes the parts one after another as the whole file, replacing it, flushed before resolving. */
@@ -19,7 +20,7 @@ export interface FileSystem {
   /**
    * Optional: opens a file to be written part by part, replacing it. Without it, files are
    * written whole with `writeFile`. With `exclusive`, rejects (error `code` 'EEXIST') when
-   * something is at the path already, as one step for every user of the storage.
+   * something is at the path already, atomically against any other caller.
    */
   openWrite?(path: string, options?: { exclusive?: boolean }): Promise<FileWriter>;
   /** Moves a file over another name in the same folder, replacing it. */

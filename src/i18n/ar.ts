@@ -1,5 +1,4 @@
-// The Arabic texts of the home screen's project state and export run, verbatim.
-// Copied from the product texts with a script; never retype them.
+// The Arabic texts of the app's screens and their controller, each exactly as the product shows it.
 
 export const ar = {
   // Export run
@@ -70,6 +69,46 @@ export const ar = {
   chooseOutputFolderButton: "تحديد مكان حفظ الصور",
   outputFolderChosen: "تم اختيار مجلد الحفظ",
   chooseOutputFolderFailedPrefix: "تعذر اختيار مجلد الحفظ: ",
+  // App shell: onboarding, free notice, interim home frame (copied from the product texts)
+  onboardingPage1Title: "أهلاً بك في velunor",
+  onboardingPage1Body: "مساحة بسيطة واحترافية لإضافة هويتك البصرية إلى مجموعة صور دفعة واحدة، مع ترتيب واضح ومعاينة قبل الحفظ.",
+  onboardingPage2Title: "هوية موحدة وصور جاهزة للنشر",
+  onboardingPage2Body: "وفّر وقتك، حافظ على جودة صورك الأصلية، وطبّق هوية واحدة أو عدة هويات بالتتابع على الصور خلال خطوات قليلة.",
+  onboardingPage3Title: "ابدأ الإبداع بثقة",
+  onboardingPage3Body: "اختر هويتك البصرية مرة واحدة، أضف صورك، ثم ابدأ المعالجة واحصل على نتائج مرتبة وجاهزة للمشاركة.",
+  onboardingPage3FootnoteLine1: "تمت برمجة التطبيق بواسطة زيفارون",
+  onboardingPage3FootnoteLine2: "لدعم المبدعين",
+  onboardingStart: "ابدأ الآن",
+  onboardingNext: "التالي",
+  onboardingBack: "رجوع",
+  freeNoticeTitle: "تنبيه مهم",
+  freeNoticeAcknowledge: "فهمت",
+  interimHomeTagline: "إضافة الهوية البصرية باحتراف",
+  interimHomeSettings: "الإعدادات",
+  interimHomeLoading: "جارٍ تجهيز مساحة العمل...",
+  // App shell: texts of our own (the free notice's paragraphs, storage failures, the update prompt)
+  freeNoticeParagraph1: "هذا التطبيق مجاني بالكامل.",
+  freeNoticeParagraph2: "يمكنك استخدامه دون دفع أي مقابل.",
+  startupLoading: "جارٍ التحميل",
+  storageOpenFailedTitle: "تعذر فتح التخزين المحلي",
+  storageOpenFailedText: "يحفظ التطبيق إعداداتك في تخزين المتصفح على هذا الجهاز، ويبدو أنه غير متاح الآن. تأكد من أن المتصفح يسمح لهذا الموقع بحفظ البيانات، ثم أعد المحاولة.",
+  storageRetry: "إعادة المحاولة",
+  storageUnavailablePrefix: "تخزين المتصفح غير متاح: ",
+  storageFull: "لا توجد مساحة كافية في تخزين المتصفح لحفظ الإعداد.",
+  storageWriteFailedPrefix: "تعذر الحفظ في تخزين المتصفح: ",
+  storedValueOfOtherType: "القيمة المحفوظة من نوع آخر غير المتوقع: ",
+  storedValueRejected: "قيمة لا يمكن حفظها بهذا النوع: ",
+  updateReady: "يتوفر إصدار جديد من التطبيق.",
+  updateApply: "تحديث",
+  updateLater: "لاحقًا",
+  updateFailedPrefix: "تعذر تحديث التطبيق: ",
+  // Developer footer and chat link
+  footerMadeBy: "تمت البرمجة بواسطة زيفارون",
+  footerContactPrefix: "لطلب المزيد من التطبيقات وبأنسب الأسعار، راسل رقم الصفحة على واتس آب: ",
+  chatButton: "واتس آب",
+  chatPrefilledMessage: "مرحباً زيفارون، أود طلب تطبيق جديد والاستفسار عن الأسعار.",
+  chatNotOpened: "تعذر فتح واتس آب أو المتصفح.",
+  chatFailedPrefix: "تعذر فتح محادثة واتس آب: ",
   // Browser storage, pickers and hand-overs (texts of the web platform)
   fsNotFound: "الملف أو المجلد غير موجود: ",
   fsExists: "يوجد ملف أو مجلد بهذا الاسم: ",

@@ -6,14 +6,11 @@ export interface PickedFile {
 }
 
 export interface PickFilesRequest {
+  /** Photos for this session, or identities for the kept library (the browser stores them apart). */
+  purpose: 'photos' | 'identities';
   allowMultiple: boolean;
   /** Extensions without the dot. */
   allowedExtensions: readonly string[];
-  /**
-   * What the files are for, where the platform keeps its own copies (the browser: photos for
-   * this session only, identities kept). Photos when absent.
-   */
-  purpose?: 'photos' | 'identities';
 }
 
 export interface FileDialogs {

@@ -1,5 +1,10 @@
-// What the home screen's controller needs from the screen: transient messages and two dialogs.
+// What the home screen's controller needs from the screen: transient messages and its dialogs.
 // The web views, the CLI and the tests each provide their own.
+import type { ExportCompletedAnswer, ExportCompletedRequest } from '../export/runResults.js';
+import type { SelectedImageItem } from './projectState.js';
+import type { SettingsDialogState } from './settingsDialog.js';
+
+export type { ExportCompletedAnswer, ExportCompletedRequest };
 
 export interface ConfirmRequest {
   title: string;
@@ -10,20 +15,6 @@ export interface ConfirmRequest {
   confirmLabel: string;
 }
 
-export type ExportCompletedAnswer = 'share' | 'open' | 'close';
-
-export interface ExportCompletedRequest {
-  title: string;
-  /** The dialog's content, one entry per line (the third is empty). */
-  lines: readonly string[];
-  runFolderPath: string;
-  successCount: number;
-  failureCount: number;
-  shareLabel: string;
-  openLabel: string;
-  closeLabel: string;
-}
-
 export interface HomeUi {
   /** Shows one transient message, replacing the one showing. */
   showMessage(text: string): void;
@@ -31,4 +22,8 @@ export interface HomeUi {
   confirm(request: ConfirmRequest): Promise<boolean>;
   /** Resolves with the button pressed; tapping outside is 'close'. */
   showExportCompleted(request: ExportCompletedRequest): Promise<ExportCompletedAnswer>;
+  /** Shows the settings dialog over the working values; resolves when it has closed. */
+  showSettingsDialog(dialog: SettingsDialogState): Promise<void>;
+  /** Shows the full-size preview of the photo; resolves when it has closed. */
+  showImagePreview(item: SelectedImageItem): Promise<void>;
 }

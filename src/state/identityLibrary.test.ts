@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ar } from '../i18n/ar.js';
-import { createTestHome, flush, identities } from '../platform/fake/testHome.js';
+import { createTestHome, flush, identities } from './testing/testHome.js';
 
 const names = (list: readonly { name: string }[]) => list.map((item) => item.name);
 
 function homeWith(...library: string[]) {
   const t = createTestHome();
-  t.home.setState((s) => { s._identities = identities(...library); });
+  t.seed({ _identities: identities(...library) });
   return t;
 }
 
@@ -19,6 +19,7 @@ describe('adding identities', () => {
     expect(t.home._hasConfiguredIdentityOnce).toBe(true);
     expect(t.home._showQuickIdentityPicker).toBe(false);
     expect(t.home._statusText).toBe(`${ar.addedPrefix}1${ar.addedIdentitiesSuffix}`);
+    expect(t.fileDialogs.fileRequests.map((r) => r.purpose)).toEqual(['identities']);
     expect(t.preferences.writes).toEqual([
       { operation: 'set', key: 'identity_paths', type: 'stringList', value: ['/ids/a', '/ids/b'] },
       { operation: 'set', key: 'has_configured_identity_once', type: 'bool', value: true },
@@ -57,6 +58,7 @@ describe('replacing the library', () => {
     expect(t.home._statusText).toBe(status);
     expect(t.home._hasConfiguredIdentityOnce).toBe(true);
     expect(t.preferences.peek('identity_paths')).toEqual(library.map((n) => `/ids/${n}`));
+    expect(t.fileDialogs.fileRequests.map((r) => r.purpose)).toEqual(['identities']);
   });
 
   it('keeps the library when no entry has a path, or on cancel', async () => {
@@ -143,7 +145,7 @@ describe('emptying the library', () => {
 
   it('confirmed, it empties the library and the stored list but keeps the flag', async () => {
     const t = homeWith('a');
-    t.home.setState((s) => { s._hasConfiguredIdentityOnce = true; });
+    t.seed({ _hasConfiguredIdentityOnce: true });
     t.ui.confirmAnswers.push(true);
     await t.home._clearIdentitiesWithConfirmation();
     expect(t.home._identities).toEqual([]);
@@ -165,7 +167,7 @@ describe('emptying the library', () => {
 
   it('drops a failed save without a message without a message', async () => {
     const t = createTestHome();
-    t.home.setState((s) => { s._identities = identities('a'); });
+    t.seed({ _identities: identities('a') });
     t.preferences.failWritesOf('identity_paths', new Error('locked'));
     t.ui.confirmAnswers.push(true);
     await t.home._clearIdentitiesWithConfirmation();
@@ -182,7 +184,7 @@ describe('emptying the library', () => {
 
 it('none of the five operations acts during a run', async () => {
   const t = homeWith('A', 'B');
-  t.home.setState((s) => { s._isProcessing = true; });
+  t.seed({ _isProcessing: true });
   const before = t.redraws;
   await t.home._pickIdentities();
   await t.home._replaceIdentities();

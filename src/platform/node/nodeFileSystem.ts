@@ -1,5 +1,6 @@
 // The engine's FileSystem on node:fs. Paths are used as given (absolute POSIX paths on Linux/macOS).
 import { promises as fsp, constants } from 'node:fs';
+import { dirname } from 'node:path';
 import type { FileSystem, FileWriter } from '../../engine/fileSystem.js';
 
 async function statOrNull(path: string) {
@@ -27,10 +28,12 @@ export function createNodeFileSystem(): FileSystem {
       await fsp.mkdir(path, { recursive: true });
     },
     async makeNewDirectory(path) {
-      const slash = path.replace(/\/+$/, '').lastIndexOf('/');
-      if (slash > 0) await fsp.mkdir(path.slice(0, slash), { recursive: true });
+      const target = path.length > 1 ? path.replace(/\/+$/, '') || '/' : path;
+      await fsp.mkdir(dirname(target), { recursive: true });
       try {
-        await fsp.mkdir(path);
+        // Without `recursive`, mkdir fails when anything is there: the one test that no other
+        // caller can slip between.
+        await fsp.mkdir(target);
         return true;
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;

@@ -4,7 +4,7 @@ import { ManualClock } from './manualClock.js';
 import { MemoryFileSystem } from './memoryFileSystem.js';
 import { MemoryPreferenceStore } from './memoryPreferenceStore.js';
 import { ScriptedImageWorker } from './scriptedImageWorker.js';
-import { flush } from './testHome.js';
+import { flush } from './flush.js';
 
 const job = { sourcePath: '/a', identityPath: '/b', outputPath: '/c.png', mode: 1, position: 8, identityWidthPercent: 22, opacity: 1, marginPercent: 2.5 };
 
@@ -59,6 +59,17 @@ describe('MemoryFileSystem', () => {
     await expect(fs.writeFile('/nowhere/c.png', new Uint8Array(1))).rejects.toThrow('ENOENT');
     await fs.writeFile('/out/c.png', [new Uint8Array([1, 2]), new Uint8Array([3])]);
     expect(await fs.readFile('/out/c.png')).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  it('makes a new folder only where nothing is', async () => {
+    const fs = new MemoryFileSystem().addFile('/out/file');
+    expect(await fs.makeNewDirectory('/out/a/run')).toBe(true);
+    expect(await fs.isDirectory('/out/a')).toBe(true);
+    expect(await fs.makeNewDirectory('/out/a/run/')).toBe(false);
+    expect(await fs.makeNewDirectory('/out/file')).toBe(false);
+    await expect(fs.makeNewDirectory('/out/file/run')).rejects.toThrow('EEXIST');
+    const answers = await Promise.all([fs.makeNewDirectory('/x'), fs.makeNewDirectory('/x')]);
+    expect(answers.sort()).toEqual([false, true]);
   });
 
   it('fails scripted calls once or always', async () => {
