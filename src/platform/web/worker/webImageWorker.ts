@@ -8,7 +8,7 @@ import { compiledWasmModule } from './wasmModules.js';
 import type { WarmHelpers } from './warmHelpers.js';
 
 /** A receiving channel on a MessageChannel: port1 stays here, port2 is the sending end. */
-export class WebReceiveChannel implements ReceiveChannel {
+class WebReceiveChannel implements ReceiveChannel {
   readonly #channel = new MessageChannel();
   #closed = false;
 
@@ -34,7 +34,7 @@ export class WebReceiveChannel implements ReceiveChannel {
 }
 
 /** The handle of one running image worker. */
-export class WebWorkerHandle {
+class WebWorkerHandle {
   constructor(readonly worker: Worker) {}
 }
 
@@ -50,7 +50,7 @@ export interface WebImageWorkerOptions {
 }
 
 /** Far above a normal start (milliseconds), so only a script stuck while loading hits it. */
-export const IMAGE_WORKER_START_TIMEOUT_MS = 60_000;
+const IMAGE_WORKER_START_TIMEOUT_MS = 60_000;
 
 export class WebImageWorker implements ImageWorker {
   readonly #createWorker: (debugName: string) => Worker;
