@@ -6,7 +6,8 @@
 // Both kinds of deflate helpers are measured, each in a browser of its own, alternating in the
 // same run: the page's warm ones (the app's) and helpers nested in each image worker.
 // Usage: node bench/browser/compose.mjs   (env BENCH_RUNS, default 7; BENCH_HELPERS=n forces the
-// helper count; BENCH_MODES=warm or nested measures one kind; BENCH_WRITE=1 rewrites the tables
+// helper count; BENCH_MODES=warm,nested,kept chooses the kinds (kept: warm helpers never
+// replaced); BENCH_WRITE=1 rewrites the tables
 // in bench/browser/README.md)
 import { spawn } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -22,8 +23,9 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 const out = join(root, 'bench/out/browser');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const HELPERS = process.env.BENCH_HELPERS === undefined ? undefined : Number(process.env.BENCH_HELPERS);
-// 'warm': the page's warm helpers (the app's way); 'nested': each image worker starts its own.
-const MODES = (process.env.BENCH_MODES ?? 'warm,nested').split(',').filter((m) => m === 'warm' || m === 'nested');
+// 'warm': the page's warm helpers (the app's way); 'nested': each image worker starts its own;
+// 'kept': warm helpers never replaced (what the replacement rule costs in time and saves in memory).
+const MODES = (process.env.BENCH_MODES ?? 'warm,nested').split(',').filter((m) => ['warm', 'nested', 'kept'].includes(m));
 const JOB = { mode: 0, position: 8, identityWidthPercent: 22, opacity: 0.8, marginPercent: 2.5 };
 
 const median = (xs) => {
@@ -114,7 +116,7 @@ async function main() {
       await page.evaluate((n) => window.engine.fetchFile(`/bench-fixtures/photo-${n}.jpg`, `/bench/photo-${n}.jpg`), name);
     }
     // The warm helpers start here, as the app starts them with its image worker.
-    await page.evaluate(([h, nested]) => window.engine.prepare(nested ? 0 : (h ?? undefined)), [HELPERS ?? null, mode === 'nested']);
+    await page.evaluate(([h, nested, keep]) => window.engine.prepare(nested ? 0 : (h ?? undefined), keep), [HELPERS ?? null, mode === 'nested', mode === 'kept']);
     browsers[mode] = { context, page, profile, profiles, pid: undefined };
   }
 
@@ -126,7 +128,7 @@ async function main() {
     writeFileSync(sharpJob, JSON.stringify({ sourcePath: photoPath, identityPath: fixtures.logo, outputPath: join(out, `${name}-sharp.png`), ...JOB }));
 
     const compose = (mode, watched = false) =>
-      browsers[mode].page.evaluate(([job, helpers, nested, w]) => window.engine.compose(job, helpers ?? undefined, w, nested), [browserJob, HELPERS ?? null, mode === 'nested', watched]);
+      browsers[mode].page.evaluate(([job, helpers, nested, w, keep]) => window.engine.compose(job, helpers ?? undefined, w, nested, keep), [browserJob, HELPERS ?? null, mode === 'nested', watched, mode === 'kept']);
     const inBrowser = async (mode) => {
       const { pid } = browsers[mode];
       let peak = 0;

@@ -38,26 +38,27 @@ const fromBase64 = (text: string): Uint8Array => Uint8Array.from(atob(text), (c)
 
 let workerStarts: number[] = [];
 
-const warmPools = new Map<number, WarmHelpers>();
+const warmPools = new Map<string, WarmHelpers>();
 
-/** The page's warm helpers of this size, as the app keeps them. */
-function warmHelpers(size: number): WarmHelpers | undefined {
+/** The page's warm helpers of this size, as the app keeps them (or, with `keep`, never replaced). */
+function warmHelpers(size: number, keep = false): WarmHelpers | undefined {
   if (!WarmHelpers.available()) return undefined;
-  let pool = warmPools.get(size);
+  const key = `${size}${keep ? ' kept' : ''}`;
+  let pool = warmPools.get(key);
   if (!pool) {
-    pool = new WarmHelpers({ size });
+    pool = new WarmHelpers({ size, ...(keep ? { budgetBytes: Number.MAX_SAFE_INTEGER } : {}) });
     pool.warmUp();
-    warmPools.set(size, pool);
+    warmPools.set(key, pool);
   }
   return pool;
 }
 
 /** Helpers: the page's warm ones (as the app), or with `nested` the image worker's own. */
-function imageWorker(helpers?: number, profile = false, nested = false): WebImageWorker {
+function imageWorker(helpers?: number, profile = false, nested = false, keep = false): WebImageWorker {
   const url = new URL(engineWorkerUrl, location.href);
   if (helpers !== undefined) url.searchParams.set('helpers', String(helpers));
   if (profile) url.searchParams.set('profile', '1');
-  const warm = nested ? undefined : warmHelpers(helpers ?? defaultHelperCount());
+  const warm = nested ? undefined : warmHelpers(helpers ?? defaultHelperCount(), keep);
   return new WebImageWorker({
     ...(warm ? { warmHelpers: warm } : {}),
     createWorker: (name) => {
@@ -135,13 +136,13 @@ const engine = {
     return true;
   },
   /** Compiles the decoders' WASM ahead, as the app does when it creates its image worker. */
-  async prepare(helpers?: number): Promise<void> {
-    warmHelpers(helpers ?? defaultHelperCount());
+  async prepare(helpers?: number, keep = false): Promise<void> {
+    warmHelpers(helpers ?? defaultHelperCount(), keep);
     await compiledWasmModule('jpeg_dec');
   },
   /** One job in a fresh image worker; `ms` from the hand-over to the result, `startMs` to ready. */
-  async compose(job: CompositionJob, helpers?: number, profile = false, nested = false): Promise<{ result: CompositionResult; ms: number; startMs: number }> {
-    const worker = imageWorker(helpers, profile, nested);
+  async compose(job: CompositionJob, helpers?: number, profile = false, nested = false, keep = false): Promise<{ result: CompositionResult; ms: number; startMs: number }> {
+    const worker = imageWorker(helpers, profile, nested, keep);
     const slots: ActiveTaskSlots = { _activeWorker: undefined, _activeTaskCompleter: undefined };
     let readyAt = Number.NaN;
     const timing = {
@@ -224,7 +225,7 @@ const engine = {
   },
   /** The page's warm helpers (as createWebImageWorker keeps them): lent job, running, busy. */
   warmState(): { job: number; running: number; busy: number } | null {
-    return warmPools.get(defaultHelperCount())?.state() ?? null;
+    return warmPools.get(String(defaultHelperCount()))?.state() ?? null;
   },
   async composeAndStop(job: CompositionJob, nested = false): Promise<{ result: CompositionResult; sawPartial: boolean }> {
     const worker = imageWorker(undefined, false, nested);
