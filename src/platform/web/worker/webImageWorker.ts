@@ -65,10 +65,12 @@ export class WebImageWorker implements ImageWorker {
     this.startTimeoutMs = options.startTimeoutMs ?? IMAGE_WORKER_START_TIMEOUT_MS;
   }
 
-  /** Compiles the JPEG decoder and starts the warm helpers now, ahead of the first photo. */
+  /**
+   * Compiles the JPEG decoder now, ahead of the first photo. The warm helpers start with the first
+   * job only: until the user composes, the app holds no idle workers.
+   */
   prepare(): void {
     this.#wasmModule('jpeg_dec').catch(() => undefined);
-    this.#warmHelpers?.warmUp();
   }
 
   createChannel(): WebReceiveChannel {
