@@ -11,6 +11,7 @@ import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { createNodeCodecHost } from '../src/platform/node/nodeCodecHost.js';
 import { harnessUrl, launchBrowser } from './browser.js';
+import { arithmetic as arithmeticJpeg } from '../src/engine/codec/formats/jpeg/testing/jpegFixtures.js';
 
 interface Job {
   sourcePath: string; identityPath: string; outputPath: string;
@@ -25,7 +26,7 @@ type Engine = {
   prepare(): Promise<void>;
   compose(job: Job): Promise<{ result: Record<string, unknown> }>;
   composeInApp(job: Job): Promise<Record<string, unknown>>;
-  composeAndStop(job: Job, nested: boolean): Promise<{ result: Record<string, unknown>; sawPartial: boolean }>;
+  composeAndStop(job: Job, nested: boolean): Promise<{ result: Record<string, unknown>; sawPartial: boolean; partialPath: string }>;
   warmState(): { job: number; running: number; busy: number } | null;
   composeWithBrokenWorker(job: Job, kind: 'missing' | 'silent' | 'throws'): Promise<Record<string, unknown>>;
   startMalformed(job: Job): Promise<unknown>;
@@ -86,6 +87,8 @@ describe('the engine in the browser worker', () => {
       { width: 1200, height: 1600, channels: 3 }],
     ['a PNG photo with alpha', () => sharp(texture(720, 540, 4, 2), { raw: { width: 720, height: 540, channels: 4 } }).png().toBuffer(),
       { width: 720, height: 540, channels: 4 }],
+    // Only libjpeg-turbo decodes it: the browser's worker has that decoder too.
+    ['an arithmetic-coded JPEG photo', async () => Buffer.from(arithmeticJpeg), { width: 33, height: 21, channels: 3 }],
   ];
 
   it.each(photos)('composes %s on OPFS to the pixels the Node engine writes', async (what, makePhoto, expected) => {
@@ -151,7 +154,7 @@ describe('the engine in the browser worker', () => {
       sourcePath: '/big/photo.jpg', identityPath: '/big/logo.png', outputPath: '/big/out/01_photo.png',
       mode: 0, position: 8, identityWidthPercent: 22, opacity: 1, marginPercent: 2.5,
     };
-    const { result, sawPartial } = await call(page, (e, j, n) => e.composeAndStop(j, n), job, nested);
+    const { result, sawPartial, partialPath: partial } = await call(page, (e, j, n) => e.composeAndStop(j, n), job, nested);
     page.off('worker', onWorker);
     expect(result).toEqual({ success: false, message: 'تم إلغاء المعالجة.', cancelled: true });
     // Stopped while it was writing the PNG, its image worker (and any nested helpers) running.
@@ -163,7 +166,6 @@ describe('the engine in the browser worker', () => {
     await expect.poll(() => live.size, { timeout: 5000 }).toBe(staying);
     await expect.poll(workerTargets, { timeout: 5000 }).toBe(staying);
     if (!nested) expect(await call(page, async (e) => e.warmState())).toEqual({ job: 0, running: warmBefore!.running, busy: 0 });
-    const partial = '/big/out/.01_photo.png.velunor-partial';
     const sizeAtStop = await call(page, (e, p) => e.size(p), partial);
     await new Promise((r) => setTimeout(r, 1000));
     expect(await call(page, (e, p) => e.list(p), '/big/out')).not.toContain('01_photo.png');

@@ -2,6 +2,8 @@
 // tests and the browser bench through `window.engine`.
 import type { CompositionJob, CompositionResult } from '../../src/engine/model.js';
 import { engineMessages } from '../../src/engine/messages.js';
+import { isPartialFileName } from '../../src/engine/outputFile.js';
+import { LIBJPEG_TURBO_MODULE } from '../../src/engine/codec/formats/jpeg/libjpegTurbo.js';
 import { runImageTask, type ActiveTaskSlots } from '../../src/engine/worker/runImageTask.js';
 import type { Clock } from '../../src/engine/clock.js';
 import { WebImageWorker } from '../../src/platform/web/worker/webImageWorker.js';
@@ -138,7 +140,7 @@ const engine = {
   /** Compiles the decoders' WASM ahead, as the app does when it creates its image worker. */
   async prepare(helpers?: number, keep = false): Promise<void> {
     warmHelpers(helpers ?? defaultHelperCount(), keep);
-    await compiledWasmModule('jpeg_dec');
+    await compiledWasmModule(LIBJPEG_TURBO_MODULE);
   },
   /** One job in a fresh image worker; `ms` from the hand-over to the result, `startMs` to ready. */
   async compose(job: CompositionJob, helpers?: number, profile = false, nested = false, keep = false): Promise<{ result: CompositionResult; ms: number; startMs: number }> {
@@ -159,10 +161,6 @@ const engine = {
     const result = await runImageTask(job, { imageWorker: timing, clock, slots });
     return { result, ms: performance.now() - t0, startMs: readyAt - (workerStarts[0] ?? t0) };
   },
-  /**
-   * Starts a job and stops it as a stop request does, once its temporary file is there (it is
-   * then writing the PNG); answers the cancelled result and whether the file was seen.
-   */
   /** One job through the app's own image worker (its bundled script and warm helpers). */
   async composeInApp(job: CompositionJob): Promise<CompositionResult> {
     // Its own warm helpers, ended afterwards so that other tests count only theirs.
@@ -227,22 +225,26 @@ const engine = {
   warmState(): { job: number; running: number; busy: number } | null {
     return warmPools.get(String(defaultHelperCount()))?.state() ?? null;
   },
-  async composeAndStop(job: CompositionJob, nested = false): Promise<{ result: CompositionResult; sawPartial: boolean }> {
+  /**
+   * Starts a job and stops it as a stop request does, once its temporary file is there (it is
+   * then writing the PNG); answers the cancelled result and whether the file was seen.
+   */
+  async composeAndStop(job: CompositionJob, nested = false): Promise<{ result: CompositionResult; sawPartial: boolean; partialPath: string }> {
     const worker = imageWorker(undefined, false, nested);
     const slots: ActiveTaskSlots = { _activeWorker: undefined, _activeTaskCompleter: undefined };
     const pending = runImageTask(job, { imageWorker: worker, clock, slots });
     const dir = job.outputPath.slice(0, job.outputPath.lastIndexOf('/'));
-    const partialName = `.${job.outputPath.slice(dir.length + 1)}.velunor-partial`;
-    let sawPartial = false;
+    // Each write has a temporary name of its own: the one in the folder is this job's.
+    let partialName: string | undefined;
     const deadline = performance.now() + 30_000;
-    while (!sawPartial && performance.now() < deadline) {
+    while (partialName === undefined && performance.now() < deadline) {
       await new Promise((r) => setTimeout(r, 2));
       if (!slots._activeWorker) continue;
-      sawPartial = (await engine.list(dir)).includes(partialName);
+      partialName = (await engine.list(dir)).find(isPartialFileName);
     }
     worker.killWorker(slots._activeWorker);
     slots._activeTaskCompleter?.complete({ success: false, message: engineMessages.cancelled, cancelled: true });
-    return { result: await pending, sawPartial };
+    return { result: await pending, sawPartial: partialName !== undefined, partialPath: `${dir}/${partialName}` };
   },
   /** The browser's inflate of a zlib stream, as the worker's codec host does it. */
   async inflate(base64: string, expectedLength: number | null, native: boolean): Promise<{ ok: string } | { error: string }> {

@@ -20,6 +20,7 @@ const env: EngineEnvironment = {
   deflater,
   codecHost: createNodeCodecHost(),
   monotonicNow: () => performance.now(),
+  yieldToEvents: () => new Promise((resolve) => setImmediate(resolve)),
 };
 
 await processImageWorkerEntry(workerData, env, {

@@ -14,6 +14,7 @@ export function createNodeEngineEnvironment(): { env: EngineEnvironment; close()
     deflater,
     codecHost: createNodeCodecHost(),
     monotonicNow: () => performance.now(),
+    yieldToEvents: () => new Promise((resolve) => setImmediate(resolve)),
   };
   return { env, close: () => deflater.close() };
 }

@@ -4,6 +4,7 @@
 import type { ImageWorker, ReceiveChannel, WorkerHandle, WorkerStartMessage } from '../../../engine/worker/imageWorker.js';
 import { errorText } from '../../../engine/worker/errorText.js';
 import { IMAGE_WORKER_READY, type StartRequest, type WasmReply, type WorkerToPage } from './imageWorkerProtocol.js';
+import { LIBJPEG_TURBO_MODULE } from '../../../engine/codec/formats/jpeg/libjpegTurbo.js';
 import { compiledWasmModule } from './wasmModules.js';
 import type { WarmHelpers } from './warmHelpers.js';
 
@@ -70,7 +71,7 @@ export class WebImageWorker implements ImageWorker {
    * job only: until the user composes, the app holds no idle workers.
    */
   prepare(): void {
-    this.#wasmModule('jpeg_dec').catch(() => undefined);
+    this.#wasmModule(LIBJPEG_TURBO_MODULE).catch(() => undefined);
   }
 
   createChannel(): WebReceiveChannel {
