@@ -105,7 +105,12 @@ async function main() {
     const context = await chromium.launchPersistentContext(profile, { executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
     const page = await context.newPage();
     const profiles = [];
+    page.on('response', (r) => {
+      if (r.status() >= 400) console.error(`${mode} ${r.status()} ${r.url()}`);
+    });
+    page.on('pageerror', (e) => console.error(`${mode} page error: ${e.message}`));
     page.on('console', (m) => {
+      if (m.type() === 'error' || process.env.BENCH_CONSOLE) console.error(`${mode} console: ${m.text()}`);
       if (m.text().startsWith('velunor-profile ')) profiles.push(JSON.parse(m.text().slice('velunor-profile '.length)));
     });
     await page.goto(`${base}e2e/harness/engine.html`);

@@ -14,6 +14,7 @@ import { WarmHelpers } from '../../src/platform/web/worker/warmHelpers.js';
 import { defaultHelperCount } from '../../src/platform/web/worker/webDeflater.js';
 import { registerAppServiceWorker } from '../../src/platform/web/pwa/registerServiceWorker.js';
 import engineWorkerUrl from './engineWorker.ts?worker&url';
+import type { HarnessSetup } from './engineHarnessSetup.js';
 
 const clock: Clock = {
   now: () => new Date(),
@@ -58,14 +59,15 @@ function warmHelpers(size: number, keep = false): WarmHelpers | undefined {
 /** Helpers: the page's warm ones (as the app), or with `nested` the image worker's own. */
 function imageWorker(helpers?: number, profile = false, nested = false, keep = false): WebImageWorker {
   const url = new URL(engineWorkerUrl, location.href);
-  if (helpers !== undefined) url.searchParams.set('helpers', String(helpers));
-  if (profile) url.searchParams.set('profile', '1');
   const warm = nested ? undefined : warmHelpers(helpers ?? defaultHelperCount(), keep);
   return new WebImageWorker({
     ...(warm ? { warmHelpers: warm } : {}),
     createWorker: (name) => {
       workerStarts.push(performance.now());
-      return new Worker(url, { type: 'module', name });
+      const worker = new Worker(url, { type: 'module', name });
+      // Ahead of the start message, which the worker reads after it.
+      worker.postMessage({ kind: 'harness', helpers: helpers ?? null, profile } satisfies HarnessSetup);
+      return worker;
     },
   });
 }
