@@ -28,8 +28,8 @@ export interface WarmHelpersOptions {
 
 /** Between the photos of a run the pool stays; after a run it lets its memory go. */
 const DEFAULT_IDLE_END_MS = 15_000;
-/** About one 24 MP photo's share of eight helpers: a helper lives for two or three photos. */
-const DEFAULT_HELPER_BUDGET_BYTES = 8 << 20;
+/** About seven 24 MP photos' share of eight helpers: the heap of a helper grows some megabytes a photo. */
+const DEFAULT_HELPER_BUDGET_BYTES = 64 << 20;
 
 function bundledHelper(): Worker {
   return new Worker(new URL('./deflateHelperMain.ts', import.meta.url), { type: 'module', name: 'velunor_deflate' });
