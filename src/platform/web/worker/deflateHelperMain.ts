@@ -15,7 +15,7 @@ function compress(request: SliceRequest): { reply: SliceReply; transfer: Transfe
   try {
     const slice = deflateSliceWithFflate(request);
     const out = slice.deflated;
-    return { reply: { id: request.id, deflated: out, adler: slice.adler, length: slice.length, crc32: updateCrc32(0, out) }, transfer: [out.buffer] };
+    return { reply: { id: request.id, deflated: out, adler: slice.adler, length: slice.length, crc32: slice.crc32 ?? updateCrc32(0, out) }, transfer: [out.buffer] };
   } catch (error) {
     return { reply: { id: request.id, error: error instanceof Error ? `${error.message}\n${error.stack ?? ''}` : String(error) }, transfer: [] };
   }

@@ -2,7 +2,7 @@
 
 export interface SliceRequest {
   id: number;
-  /** The whole input, in shared memory: the helper reads its slice and the window before it. */
+  /** The slice's input, with the window before `start` (a copy: the helper may keep it). */
   input: Uint8Array;
   start: number;
   end: number;
