@@ -6,7 +6,7 @@
 // in memory and is many times slower than a real one.
 //
 //   node bench/webStorage.mjs            (BENCH_PHOTOS=n photos of BENCH_PHOTO_MB MB; defaults 100 × 4)
-import { createServer } from 'vite';
+import { build, preview } from 'vite';
 import { chromium } from 'playwright-core';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { randomFillSync } from 'node:crypto';
@@ -47,10 +47,17 @@ const stopFrames = () => {
   return window.benchFrames.longest;
 };
 
-const port = await freePort();
-const server = await createServer({ logLevel: 'warn', server: { port, host: '127.0.0.1', strictPort: true, hmr: false } });
-await server.listen();
 const folder = mkdtempSync(join(tmpdir(), 'velunor-bench-storage-'));
+// The harness pages built for production, as the app is (React's production build, bundled workers).
+const outDir = join(folder, 'build');
+process.env.NODE_ENV = 'production';
+await build({
+  logLevel: 'warn',
+  mode: 'production',
+  build: { outDir, emptyOutDir: true, rollupOptions: { input: ['e2e/harness/storage.html', 'e2e/harness/storagePlatform.html'] } },
+});
+const port = await freePort();
+const server = await preview({ build: { outDir }, preview: { port, host: '127.0.0.1', strictPort: true } });
 const browser = await chromium.launchPersistentContext(join(folder, 'profile'), {
   executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
   headless: true,
@@ -78,7 +85,12 @@ try {
     await page.waitForSelector('body[data-ready]', { state: 'attached' });
     await page.evaluate(watchFrames);
     // Timed on the page from the input's change (the files handed over) to the answer.
-    await page.evaluate(() => document.addEventListener('change', () => { window.benchChanged = performance.now(); }, { capture: true, once: true }));
+    // The frames are watched from then on too: the browser's own handling of the chosen files
+    // before it is not the app's.
+    await page.evaluate(() => document.addEventListener('change', () => {
+      window.benchChanged = performance.now();
+      Object.assign(window.benchFrames, { longest: 0, last: performance.now() });
+    }, { capture: true, once: true }));
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#pick-photos')]);
     await chooser.setFiles(paths);
     const { picked, ms } = await page.evaluate(async () => {
@@ -89,7 +101,7 @@ try {
     copy.push({ ms, frame: await page.evaluate(stopFrames) });
     await page.close();
   }
-  rows.push([`copy ${PHOTOS} picked photos of ${PHOTO_MB} MB (page)`, median(copy.map((r) => r.ms)), totalMb, median(copy.map((r) => r.frame))]);
+  rows.push([`copy ${PHOTOS} picked photos of ${PHOTO_MB} MB (copy worker)`, median(copy.map((r) => r.ms)), totalMb, median(copy.map((r) => r.frame))]);
 
   // A PNG-sized file written as the engine writes it: 1 MiB parts, then the header patched.
   const page = await browser.newPage();
@@ -152,7 +164,7 @@ try {
     await zipPage.evaluate(() => window.platformHarness.platform.fileSystem.removeTree('/velunor'));
     await zipPage.close();
   }
-  rows.push(['ZIP of 20 files of 20 MiB, to the download (page)', median(zips.map((r) => r.ms)), 400 * 1.048576, median(zips.map((r) => r.frame))]);
+  rows.push(['ZIP of 20 files of 20 MiB, to the download (zip worker)', median(zips.map((r) => r.ms)), 400 * 1.048576, median(zips.map((r) => r.frame))]);
   await page.close();
 } finally {
   await browser.close();
