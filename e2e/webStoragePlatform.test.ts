@@ -424,9 +424,11 @@ describe('the browser platform', () => {
       const [download] = await Promise.all([
         page.waitForEvent('download'),
         (async () => {
+          // Waited for as an event: a small ZIP may be done, and its worker gone, before a look at the list.
+          const zipWorker = page.waitForEvent('worker', { predicate: (worker) => worker.url().includes('zipWorker'), timeout: 10_000 });
           await offer.getByRole('button', { name: ar.zipDownloadButton }).click();
           await page.getByRole('dialog', { name: ar.zipPreparing }).waitFor();
-          expect(page.workers().map((worker) => worker.url()).some((url) => url.includes('zipWorker'))).toBe(true);
+          expect((await zipWorker).url()).toContain('zipWorker');
           await shot(page, `zip-progress-${size}`);
         })(),
       ]);
