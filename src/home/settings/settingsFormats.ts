@@ -1,0 +1,67 @@
+// The texts and sizes of the settings dialog that follow from its values.
+import { IdentityMode, IdentityPosition } from '../../engine/model.js';
+import { ar } from '../../i18n/ar.js';
+
+/** The three sliders: their ranges and steps (20, 86 and 31 values). */
+export const opacitySlider = { min: 0.05, max: 1, step: 0.05 } as const;
+export const widthSlider = { min: 5, max: 90, step: 1 } as const;
+export const marginSlider = { min: 0, max: 15, step: 0.5 } as const;
+
+/** 0.05 → "5%", 1 → "100%". */
+export function opacityPercent(opacity: number): string {
+  return `${Math.round(opacity * 100)}%`;
+}
+
+/** 22 → "22%". */
+export function widthPercent(width: number): string {
+  return `${Math.round(width)}%`;
+}
+
+/** 0 → "0.0%", 2.5 → "2.5%". */
+export function marginPercent(margin: number): string {
+  return `${margin.toFixed(1)}%`;
+}
+
+export function opacityText(opacity: number): string {
+  return ar.opacityPrefix + opacityPercent(opacity);
+}
+
+export function widthText(width: number): string {
+  return `${ar.sizePrefix}${Math.round(width)}${ar.sizeSuffix}`;
+}
+
+export function marginText(margin: number): string {
+  return ar.marginPrefix + marginPercent(margin);
+}
+
+/** The first three photo numbers (from 1) that the identity at `index` of `count` is used with. */
+export function identityUsageText(index: number, count: number): string {
+  const first = index + 1;
+  return `${ar.usagePrefix}${first}${ar.usageSeparator}${first + count}${ar.usageSeparator}${first + 2 * count} ...`;
+}
+
+/** The identity list is 60 per entry, at least 120 and at most 250 high. */
+export function identityListHeight(count: number): number {
+  return Math.min(250, Math.max(120, count * 60));
+}
+
+export function identityCountText(count: number): string {
+  return count === 0 ? ar.noSavedIdentities : ar.identityCountPrefix + count;
+}
+
+export const modeOptions: readonly { value: IdentityMode; label: string }[] = [
+  { value: IdentityMode.logo, label: ar.modeLogo },
+  { value: IdentityMode.fullFrame, label: ar.modeFullFrame },
+];
+
+export const positionOptions: readonly { value: IdentityPosition; label: string }[] = [
+  { value: IdentityPosition.topLeft, label: ar.positionTopLeft },
+  { value: IdentityPosition.topCenter, label: ar.positionTopCenter },
+  { value: IdentityPosition.topRight, label: ar.positionTopRight },
+  { value: IdentityPosition.centerLeft, label: ar.positionCenterLeft },
+  { value: IdentityPosition.center, label: ar.positionCenter },
+  { value: IdentityPosition.centerRight, label: ar.positionCenterRight },
+  { value: IdentityPosition.bottomLeft, label: ar.positionBottomLeft },
+  { value: IdentityPosition.bottomCenter, label: ar.positionBottomCenter },
+  { value: IdentityPosition.bottomRight, label: ar.positionBottomRight },
+];

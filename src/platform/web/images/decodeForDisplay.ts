@@ -1,0 +1,133 @@
+// Decoding for the screens, inside a worker: the browser's own decoder for the formats it knows
+// (scaled while decoding where it can, turned by the EXIF orientation), the engine's decoders
+// for the rest. What cannot be decoded for a run is refused here too, so the screens never show
+// a photo that the run would reject as undecodable.
+import { decodeByFileName, decoderForContent, decoderForName } from '../../../engine/codec/decodeByFileName.js';
+import { applyExifOrientation } from '../../../engine/codec/pixels/applyExifOrientation.js';
+import { toRgba8 } from './rgba8.js';
+
+export interface DecodedForDisplay {
+  blob: Blob;
+  width: number;
+  height: number;
+}
+
+const browserTypes: Readonly<Record<string, string>> = {
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  bmp: 'image/bmp',
+};
+
+const THUMBNAIL_TYPE = 'image/webp';
+
+/** The media type the browser decodes the file as, or undefined for the engine's decoders. */
+export function browserTypeOf(path: string, bytes: Uint8Array): string | undefined {
+  const decoder = decoderForName(path) ?? decoderForContent(bytes);
+  if (!decoder) throw new Error('unrecognised image');
+  // The run decodes by the name's ending and does not second-guess it by content.
+  if (!sniffs(decoder, bytes)) throw new Error(`not a ${decoder.format} file`);
+  return browserTypes[decoder.format];
+}
+
+function sniffs(decoder: { sniff(bytes: Uint8Array): boolean }, bytes: Uint8Array): boolean {
+  try {
+    return decoder.sniff(bytes);
+  } catch {
+    return false;
+  }
+}
+
+type Drawable = CanvasImageSource & { close(): void };
+
+interface Upright {
+  source: Drawable;
+  width: number;
+  height: number;
+}
+
+/** The first frame, upright; decoded near `desiredWidth` when the decoder can scale while decoding. */
+async function decodeInBrowser(bytes: Uint8Array<ArrayBuffer>, type: string, desiredWidth?: number): Promise<Upright> {
+  if (typeof ImageDecoder === 'function' && (await ImageDecoder.isTypeSupported(type).catch(() => false))) {
+    const decoder = new ImageDecoder({
+      data: bytes,
+      type,
+      ...(desiredWidth === undefined ? {} : { desiredWidth, desiredHeight: desiredWidth }),
+    });
+    try {
+      const { image } = await decoder.decode({ frameIndex: 0 });
+      return { source: image, width: image.displayWidth, height: image.displayHeight };
+    } finally {
+      decoder.close();
+    }
+  }
+  const bitmap = await createImageBitmap(new Blob([bytes], { type }), { imageOrientation: 'from-image' });
+  return { source: bitmap, width: bitmap.width, height: bitmap.height };
+}
+
+async function decodeWithEngine(path: string, bytes: Uint8Array): Promise<Upright> {
+  const decoded = await decodeByFileName(path, bytes, {});
+  if (!decoded) throw new Error('undecodable image');
+  const upright = applyExifOrientation(decoded);
+  const data = new ImageData(toRgba8(upright), upright.width, upright.height);
+  const bitmap = await createImageBitmap(data);
+  return { source: bitmap, width: bitmap.width, height: bitmap.height };
+}
+
+async function decodeUpright(path: string, bytes: Uint8Array<ArrayBuffer>, desiredWidth?: number): Promise<Upright> {
+  const type = browserTypeOf(path, bytes);
+  if (type === undefined) return decodeWithEngine(path, bytes);
+  try {
+    return await decodeInBrowser(bytes, type, desiredWidth);
+  } catch {
+    // A file the browser refuses may still be one the engine reads (an unusual JPEG, say).
+    return decodeWithEngine(path, bytes);
+  }
+}
+
+/** The image at most `width` pixels wide (never enlarged), re-encoded small. */
+export async function decodeThumbnail(path: string, bytes: Uint8Array<ArrayBuffer>, width: number): Promise<DecodedForDisplay> {
+  const upright = await decodeUpright(path, bytes, width);
+  try {
+    const scale = Math.min(1, width / upright.width);
+    const w = Math.max(1, Math.round(upright.width * scale));
+    const h = Math.max(1, Math.round(upright.height * scale));
+    const canvas = new OffscreenCanvas(w, h);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2d canvas');
+    context.imageSmoothingEnabled = true;
+    context.imageSmoothingQuality = 'medium';
+    context.drawImage(upright.source, 0, 0, w, h);
+    return { blob: await canvas.convertToBlob({ type: THUMBNAIL_TYPE, quality: 0.9 }), width: w, height: h };
+  } finally {
+    upright.source.close();
+  }
+}
+
+/**
+ * The image at its own size, upright. Formats the browser shows are handed back as they are (an
+ * <img> turns them by their EXIF orientation too); the others are written out as PNG.
+ */
+export async function decodeFull(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<DecodedForDisplay> {
+  const type = browserTypeOf(path, bytes);
+  if (type !== undefined) {
+    try {
+      const upright = await decodeInBrowser(bytes, type);
+      upright.source.close();
+      return { blob: new Blob([bytes], { type }), width: upright.width, height: upright.height };
+    } catch {
+      // fall through to the engine
+    }
+  }
+  const upright = await decodeWithEngine(path, bytes);
+  try {
+    const canvas = new OffscreenCanvas(upright.width, upright.height);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2d canvas');
+    context.drawImage(upright.source, 0, 0);
+    return { blob: await canvas.convertToBlob({ type: 'image/png' }), width: upright.width, height: upright.height };
+  } finally {
+    upright.source.close();
+  }
+}

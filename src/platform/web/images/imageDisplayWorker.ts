@@ -1,0 +1,20 @@
+// The worker that decodes images for the screens, one request at a time.
+import type { DecodeReply, DecodeRequest } from './displayProtocol.js';
+import { decodeFull, decodeThumbnail } from './decodeForDisplay.js';
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<DecodeRequest>) => void) | null;
+  postMessage(message: DecodeReply): void;
+}
+
+const scope = self as unknown as WorkerScope;
+
+scope.onmessage = (event) => {
+  const { id, kind, path, bytes, width } = event.data;
+  const view = new Uint8Array(bytes);
+  const work = kind === 'thumbnail' ? decodeThumbnail(path, view, width ?? 200) : decodeFull(path, view);
+  work.then(
+    (decoded) => scope.postMessage({ id, ok: true, ...decoded }),
+    (error: unknown) => scope.postMessage({ id, ok: false, error: error instanceof Error ? error.message : String(error) }),
+  );
+};
