@@ -4,7 +4,7 @@ import type { HomeUi } from '../state/homeUi.js';
 import { createNodeFileSystem } from '../platform/node/nodeFileSystem.js';
 import { nodeClock } from '../platform/node/nodeClock.js';
 import { NodeImageWorker } from '../platform/node/nodeImageWorker.js';
-import { createNodeFileDialogs, nodeFileOpener, nodeShareSheet } from '../platform/node/nodeDialogs.js';
+import { createNodeFileDialogs, nodeFileOpener, nodeShareSheet, nodeUrlLauncher } from '../platform/node/nodeDialogs.js';
 import { parseBatchArgs } from './batchArgs.js';
 import { TickerLine } from './tickerLine.js';
 
@@ -21,6 +21,9 @@ export async function runBatch(args: string[]): Promise<number> {
     // Nothing in a batch asks for confirmation; answering no keeps everything.
     confirm: async () => false,
     showExportCompleted: async () => 'close',
+    // A batch opens neither dialog; were one asked for, it closes at once.
+    showSettingsDialog: async () => undefined,
+    showImagePreview: async () => undefined,
   };
 
   const home = new VisualIdentityHomePageState({
@@ -31,6 +34,8 @@ export async function runBatch(args: string[]): Promise<number> {
     clock: nodeClock,
     fileOpener: nodeFileOpener,
     shareSheet: nodeShareSheet,
+    urlLauncher: nodeUrlLauncher,
+    chatLink: undefined,
     ui,
     loadSavedState: false,
   });

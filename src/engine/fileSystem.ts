@@ -9,6 +9,12 @@ export interface FileSystem {
   readFile(path: string): Promise<Uint8Array>;
   /** Creates the folder and every missing parent; an existing folder is fine. */
   makeDirectory(path: string): Promise<void>;
+  /**
+   * Creates every missing parent, then the folder itself only if nothing exists at the path,
+   * atomically against any other caller. True when this call made the folder, false when
+   * something (a folder or a file) was already there.
+   */
+  makeNewDirectory(path: string): Promise<boolean>;
   /** Writes the parts one after another as the whole file, replacing it, flushed before resolving. */
   writeFile(path: string, parts: Uint8Array | readonly Uint8Array[]): Promise<void>;
   /**

@@ -5,7 +5,7 @@ import { engineMessages } from '../engine/messages.js';
 import { isPartialFileName, partialPathFor } from '../engine/outputFile.js';
 import { ar } from '../i18n/ar.js';
 import { errorText } from '../state/errorText.js';
-import type { SelectedIdentityItem, SelectedImageItem } from '../state/projectItems.js';
+import type { SelectedIdentityItem, SelectedImageItem } from '../state/projectState.js';
 import type { VisualIdentityHomePageState } from '../state/VisualIdentityHomePageState.js';
 import { assignedIdentityIndex } from './assignment.js';
 import { joinPath, outputFileName, runFolderPath } from './naming.js';

@@ -1,5 +1,4 @@
-// The Arabic texts of the home screen's project state and export run, verbatim.
-// Copied from the product texts with a script; never retype them.
+// The Arabic texts of the app's screens and their controller, each exactly as the product shows it.
 
 export const ar = {
   // Export run
@@ -70,6 +69,13 @@ export const ar = {
   chooseOutputFolderButton: "تحديد مكان حفظ الصور",
   outputFolderChosen: "تم اختيار مجلد الحفظ",
   chooseOutputFolderFailedPrefix: "تعذر اختيار مجلد الحفظ: ",
+  // Developer footer and chat link
+  footerMadeBy: "تمت البرمجة بواسطة زيفارون",
+  footerContactPrefix: "لطلب المزيد من التطبيقات وبأنسب الأسعار، راسل رقم الصفحة على واتس آب: ",
+  chatButton: "واتس آب",
+  chatPrefilledMessage: "مرحباً زيفارون، أود طلب تطبيق جديد والاستفسار عن الأسعار.",
+  chatNotOpened: "تعذر فتح واتس آب أو المتصفح.",
+  chatFailedPrefix: "تعذر فتح محادثة واتس آب: ",
   // Home screen: frame, cards, preview, status, settings dialog, footer
   addImagesTooltip: "إضافة صور",
   clearListTooltip: "مسح القائمة",

@@ -6,6 +6,8 @@ export interface PickedFile {
 }
 
 export interface PickFilesRequest {
+  /** Photos for this session, or identities for the kept library (the browser stores them apart). */
+  purpose: 'photos' | 'identities';
   allowMultiple: boolean;
   /** Extensions without the dot. */
   allowedExtensions: readonly string[];

@@ -15,18 +15,21 @@ import type { FileDialogs } from '../platform/fileDialogs.js';
 import type { FileOpener } from '../platform/fileOpener.js';
 import type { PreferenceStore, PreferenceStoreOpener } from '../platform/preferenceStore.js';
 import type { ShareSheet } from '../platform/shareSheet.js';
+import type { UrlLauncher } from '../platform/urlLauncher.js';
 import { ar } from '../i18n/ar.js';
-import { identitySequenceLabel } from '../export/assignment.js';
+import { assignedIdentityIndex, identitySequenceLabel } from '../export/assignment.js';
 import { cancelledResult, requestCancel, startExport } from '../export/exportRun.js';
 import { folderTimestamp, safeFileName } from '../export/naming.js';
 import { openOutputFolder, shareOutputImages, showExportCompletedDialog } from '../export/runResults.js';
 import { formatElapsed, startProcessingTicker, stopProcessingTicker } from '../export/ticker.js';
+import { chatUrl, type ChatLinkSettings } from './chatLink.js';
 import { errorText } from './errorText.js';
 import type { HomeUi } from './homeUi.js';
 import { clearIdentitiesWithConfirmation, pickIdentities, removeIdentity, reorderIdentities, replaceIdentities } from './identityLibrary.js';
 import { clearImages, pickImages, removeImage, reorderImages } from './imageList.js';
 import { chooseOutputDirectory } from './outputFolder.js';
-import type { SelectedIdentityItem, SelectedImageItem } from './projectItems.js';
+import type { CompositionSettings, SelectedIdentityItem, SelectedImageItem } from './projectState.js';
+import { SettingsDialogState } from './settingsDialog.js';
 import {
   keepExistingIdentities, loadedStatusText, preferenceKeys, readStoredSettings,
   writeIdentityMemory, writeOutputDirectoryMemory, writeSettingsMemory,
@@ -40,6 +43,9 @@ export interface HomePorts {
   clock: Clock;
   fileOpener: FileOpener;
   shareSheet: ShareSheet;
+  urlLauncher: UrlLauncher;
+  /** The footer's chat link; undefined when the build has no contact number. */
+  chatLink: ChatLinkSettings | undefined;
   ui: HomeUi;
   /** Time limit of one photo; only tests shorten it. */
   timeLimitMs?: number;
@@ -213,7 +219,7 @@ export class VisualIdentityHomePageState implements ActiveTaskSlots {
     this._saveIdentityMemory().catch(() => undefined);
   }
 
-  private currentSettings() {
+  private currentSettings(): CompositionSettings {
     return {
       identityMode: this._identityMode,
       identityPosition: this._identityPosition,
@@ -221,6 +227,78 @@ export class VisualIdentityHomePageState implements ActiveTaskSlots {
       opacity: this._opacity,
       marginPercent: this._marginPercent,
     };
+  }
+
+  // --- preview
+
+  /** Selects the photo shown by the preview; allowed during a run. */
+  _selectImage(index: number): void {
+    this.setState((s) => {
+      s._selectedImageIndex = index;
+    });
+  }
+
+  /** The selected index brought into the list (0 for an empty list). */
+  get _safePreviewIndex(): number {
+    const count = this._images.length;
+    if (count === 0) return 0;
+    return Math.min(Math.max(this._selectedImageIndex, 0), count - 1);
+  }
+
+  get _previewImage(): SelectedImageItem | undefined {
+    return this._images.length === 0 ? undefined : this._images[this._safePreviewIndex];
+  }
+
+  /** The identity the previewed position receives. */
+  get _previewIdentity(): SelectedIdentityItem | undefined {
+    const identities = this._identities;
+    return identities.length === 0 ? undefined : identities[assignedIdentityIndex(this._safePreviewIndex, identities.length)];
+  }
+
+  /** The full-size preview of the photo selected now; it keeps showing that photo until closed. */
+  async _showSelectedImagePreview(): Promise<void> {
+    const entry = this._previewImage;
+    if (entry === undefined || !this.mounted) return;
+    await this.ports.ui.showImagePreview(entry);
+  }
+
+  // --- settings dialog
+
+  async _openSettingsDialog(): Promise<void> {
+    const dialog = new SettingsDialogState(this, this.currentSettings());
+    if (!this.mounted) return;
+    await this.ports.ui.showSettingsDialog(dialog);
+  }
+
+  /** Sets the five settings as one change, then saves them; rejects when the save fails. */
+  async _applySettings(settings: CompositionSettings): Promise<void> {
+    this.setState((s) => {
+      s._identityMode = settings.identityMode;
+      s._identityPosition = settings.identityPosition;
+      s._identityWidthPercent = settings.identityWidthPercent;
+      s._opacity = settings.opacity;
+      s._marginPercent = settings.marginPercent;
+    });
+    await this._saveSettingsMemory();
+  }
+
+  // --- chat link
+
+  /** The prefilled chat with the maker, or undefined when the build has no contact number. */
+  get _whatsAppUrl(): string | undefined {
+    const link = this.ports.chatLink;
+    return link === undefined ? undefined : chatUrl(link, ar.chatPrefilledMessage);
+  }
+
+  async _openWhatsApp(): Promise<void> {
+    const url = this._whatsAppUrl;
+    if (url === undefined) return;
+    try {
+      const opened = await this.ports.urlLauncher.open(url);
+      if (opened !== true) this._showMessage(ar.chatNotOpened);
+    } catch (error) {
+      this._showMessage(ar.chatFailedPrefix + errorText(error));
+    }
   }
 
   // --- image list

@@ -1,5 +1,7 @@
-// What the home screen's controller needs from the screen: transient messages and two dialogs.
+// What the home screen's controller needs from the screen: transient messages and its dialogs.
 // The web views, the CLI and the tests each provide their own.
+import type { SelectedImageItem } from './projectState.js';
+import type { SettingsDialogState } from './settingsDialog.js';
 
 export interface ConfirmRequest {
   title: string;
@@ -31,4 +33,8 @@ export interface HomeUi {
   confirm(request: ConfirmRequest): Promise<boolean>;
   /** Resolves with the button pressed; tapping outside is 'close'. */
   showExportCompleted(request: ExportCompletedRequest): Promise<ExportCompletedAnswer>;
+  /** Shows the settings dialog over the working values; resolves when it has closed. */
+  showSettingsDialog(dialog: SettingsDialogState): Promise<void>;
+  /** Shows the full-size preview of the photo; resolves when it has closed. */
+  showImagePreview(item: SelectedImageItem): Promise<void>;
 }

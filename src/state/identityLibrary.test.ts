@@ -19,6 +19,7 @@ describe('adding identities', () => {
     expect(t.home._hasConfiguredIdentityOnce).toBe(true);
     expect(t.home._showQuickIdentityPicker).toBe(false);
     expect(t.home._statusText).toBe(`${ar.addedPrefix}1${ar.addedIdentitiesSuffix}`);
+    expect(t.fileDialogs.fileRequests.map((r) => r.purpose)).toEqual(['identities']);
     expect(t.preferences.writes).toEqual([
       { operation: 'set', key: 'identity_paths', type: 'stringList', value: ['/ids/a', '/ids/b'] },
       { operation: 'set', key: 'has_configured_identity_once', type: 'bool', value: true },
@@ -57,6 +58,7 @@ describe('replacing the library', () => {
     expect(t.home._statusText).toBe(status);
     expect(t.home._hasConfiguredIdentityOnce).toBe(true);
     expect(t.preferences.peek('identity_paths')).toEqual(library.map((n) => `/ids/${n}`));
+    expect(t.fileDialogs.fileRequests.map((r) => r.purpose)).toEqual(['identities']);
   });
 
   it('keeps the library when no entry has a path, or on cancel', async () => {

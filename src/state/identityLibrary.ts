@@ -1,14 +1,14 @@
 // The identity library: add, replace, remove, move and empty (after a confirmation). Every change
 // is saved; none happens during a run. The identity files themselves are never touched.
-import { PICKABLE_IMAGE_EXTENSIONS } from '../platform/fileDialogs.js';
+import { PICKABLE_IMAGE_EXTENSIONS, type PickFilesRequest } from '../platform/fileDialogs.js';
 import { ar } from '../i18n/ar.js';
 import { errorText } from './errorText.js';
 import { isValidMove, moveItem, newPickedEntries } from './listMoves.js';
-import type { SelectedIdentityItem } from './projectItems.js';
+import type { SelectedIdentityItem } from './projectState.js';
 import type { VisualIdentityHomePageState } from './VisualIdentityHomePageState.js';
 
-function pickRequest() {
-  return { allowMultiple: true, allowedExtensions: PICKABLE_IMAGE_EXTENSIONS };
+function pickRequest(): PickFilesRequest {
+  return { purpose: 'identities', allowMultiple: true, allowedExtensions: PICKABLE_IMAGE_EXTENSIONS };
 }
 
 export async function pickIdentities(home: VisualIdentityHomePageState): Promise<void> {

@@ -78,7 +78,7 @@ describe('picking photos', () => {
     expect(t.home._images).toEqual([{ path: '/p/a.jpg', name: 'a.jpg' }, { path: '/p/b.png', name: 'b.png' }]);
     expect(t.home._selectedImageIndex).toBe(0);
     expect(t.home._statusText).toBe(`${ar.addedPrefix}2${ar.addedImagesSuffix}`);
-    expect(t.fileDialogs.fileRequests).toEqual([{ allowMultiple: true, allowedExtensions: [...PICKABLE_IMAGE_EXTENSIONS] }]);
+    expect(t.fileDialogs.fileRequests).toEqual([{ purpose: 'photos', allowMultiple: true, allowedExtensions: [...PICKABLE_IMAGE_EXTENSIONS] }]);
     expect(t.ui.messages).toEqual([]);
   });
 

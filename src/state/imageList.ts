@@ -4,7 +4,7 @@ import { PICKABLE_IMAGE_EXTENSIONS } from '../platform/fileDialogs.js';
 import { ar } from '../i18n/ar.js';
 import { errorText } from './errorText.js';
 import { isValidMove, moveItem, newPickedEntries } from './listMoves.js';
-import type { SelectedImageItem } from './projectItems.js';
+import type { SelectedImageItem } from './projectState.js';
 import type { VisualIdentityHomePageState } from './VisualIdentityHomePageState.js';
 
 /** Selection after removing `index` from a list that now has `newLength` items. */
@@ -27,7 +27,7 @@ export async function pickImages(home: VisualIdentityHomePageState): Promise<voi
   if (home._isProcessing) return;
   let picked;
   try {
-    picked = await home.ports.fileDialogs.pickFiles({ allowMultiple: true, allowedExtensions: PICKABLE_IMAGE_EXTENSIONS });
+    picked = await home.ports.fileDialogs.pickFiles({ purpose: 'photos', allowMultiple: true, allowedExtensions: PICKABLE_IMAGE_EXTENSIONS });
   } catch (error) {
     home._showMessage(ar.pickImagesFailedPrefix + errorText(error));
     return;

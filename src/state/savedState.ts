@@ -4,7 +4,7 @@ import { IdentityMode, IdentityPosition, IDENTITY_MODE_COUNT, IDENTITY_POSITION_
 import type { FileSystem } from '../engine/fileSystem.js';
 import type { PreferenceStore } from '../platform/preferenceStore.js';
 import { ar } from '../i18n/ar.js';
-import type { SelectedIdentityItem } from './projectItems.js';
+import { defaultSettings, settingRanges, type CompositionSettings, type SelectedIdentityItem } from './projectState.js';
 
 export const preferenceKeys = {
   identityPaths: 'identity_paths',
@@ -35,21 +35,6 @@ export const preferenceKeyTypes: Readonly<Record<(typeof preferenceKeys)[keyof t
   free_notice_seen_v1: 'bool',
 };
 
-/** The settings sliders' ranges; stored values are clamped into them on load. */
-export const settingRanges = {
-  identityWidthPercent: { min: 5, max: 90, initial: 22 },
-  opacity: { min: 0.05, max: 1, initial: 1 },
-  marginPercent: { min: 0, max: 15, initial: 2.5 },
-} as const;
-
-export interface CompositionSettings {
-  identityMode: IdentityMode;
-  identityPosition: IdentityPosition;
-  identityWidthPercent: number;
-  opacity: number;
-  marginPercent: number;
-}
-
 function clamp(value: number, min: number, max: number): number {
   return value < min ? min : value > max ? max : value;
 }
@@ -73,11 +58,11 @@ export function readStoredSettings(prefs: PreferenceStore, current: CompositionS
   const margin = prefs.getDouble(preferenceKeys.identityMarginPercent);
   const r = settingRanges;
   return {
-    identityMode: storedCode(mode, IdentityMode.fullFrame, IDENTITY_MODE_COUNT) as IdentityMode,
-    identityPosition: storedCode(position, IdentityPosition.bottomRight, IDENTITY_POSITION_COUNT) as IdentityPosition,
+    identityMode: storedCode(mode, defaultSettings.identityMode, IDENTITY_MODE_COUNT) as IdentityMode,
+    identityPosition: storedCode(position, defaultSettings.identityPosition, IDENTITY_POSITION_COUNT) as IdentityPosition,
     identityWidthPercent: clamp(storedReal(width, current.identityWidthPercent), r.identityWidthPercent.min, r.identityWidthPercent.max),
-    opacity: clamp(storedReal(opacity, r.opacity.initial), r.opacity.min, r.opacity.max),
-    marginPercent: clamp(storedReal(margin, r.marginPercent.initial), r.marginPercent.min, r.marginPercent.max),
+    opacity: clamp(storedReal(opacity, defaultSettings.opacity), r.opacity.min, r.opacity.max),
+    marginPercent: clamp(storedReal(margin, defaultSettings.marginPercent), r.marginPercent.min, r.marginPercent.max),
   };
 }
 

@@ -1,9 +1,12 @@
 // Every port of the home screen's controller as an in-memory fake, wired together for tests.
 import type { ConfirmRequest, ExportCompletedAnswer, ExportCompletedRequest, HomeUi } from '../../state/homeUi.js';
+import type { ChatLinkSettings } from '../../state/chatLink.js';
+import type { SelectedImageItem } from '../../state/projectState.js';
+import type { SettingsDialogState } from '../../state/settingsDialog.js';
 import { ManualClock } from './manualClock.js';
 import { MemoryFileSystem } from './memoryFileSystem.js';
 import { MemoryPreferenceStore, preferenceOpener, type PreferenceOpenerControl } from './memoryPreferenceStore.js';
-import { RecordingFileOpener, RecordingShareSheet } from './recordingHandovers.js';
+import { RecordingFileOpener, RecordingShareSheet, RecordingUrlLauncher } from './recordingHandovers.js';
 import { ScriptedFileDialogs } from './scriptedFileDialogs.js';
 import { ScriptedImageWorker } from './scriptedImageWorker.js';
 
@@ -16,6 +19,15 @@ export class RecordingHomeUi implements HomeUi {
   readonly confirmAnswers: (boolean | Promise<boolean>)[] = [];
   /** Answers of later completion dialogs; an empty queue answers 'close'. */
   readonly completedAnswers: (ExportCompletedAnswer | Promise<ExportCompletedAnswer>)[] = [];
+  readonly settingsDialogs: SettingsDialogState[] = [];
+  readonly previews: SelectedImageItem[] = [];
+  /**
+   * Runs while a settings dialog is shown (the user's actions); the dialog closes when it settles.
+   * Without it the dialog closes at once.
+   */
+  onSettingsDialog: ((dialog: SettingsDialogState) => unknown) | undefined = undefined;
+  /** Settles when a shown preview is closed; undefined closes it at once. */
+  previewClosed: Promise<unknown> | undefined = undefined;
 
   showMessage(text: string): void {
     this.messages.push(text);
@@ -30,6 +42,16 @@ export class RecordingHomeUi implements HomeUi {
     this.completedRequests.push({ ...request, lines: [...request.lines] });
     return this.completedAnswers.shift() ?? 'close';
   }
+
+  async showSettingsDialog(dialog: SettingsDialogState): Promise<void> {
+    this.settingsDialogs.push(dialog);
+    await this.onSettingsDialog?.(dialog);
+  }
+
+  async showImagePreview(item: SelectedImageItem): Promise<void> {
+    this.previews.push(item);
+    await this.previewClosed;
+  }
 }
 
 export interface FakeHomePorts {
@@ -41,6 +63,8 @@ export interface FakeHomePorts {
   clock: ManualClock;
   fileOpener: RecordingFileOpener;
   shareSheet: RecordingShareSheet;
+  urlLauncher: RecordingUrlLauncher;
+  chatLink: ChatLinkSettings | undefined;
   ui: RecordingHomeUi;
 }
 
@@ -55,6 +79,8 @@ export function createFakeHomePorts(options: { preferences?: MemoryPreferenceSto
     clock: new ManualClock(),
     fileOpener: new RecordingFileOpener(),
     shareSheet: new RecordingShareSheet(),
+    urlLauncher: new RecordingUrlLauncher(),
+    chatLink: { nationalNumber: '0790000000', internationalNumber: '962790000000', host: 'chat.example' },
     ui: new RecordingHomeUi(),
   };
 }
@@ -69,6 +95,8 @@ export function homePortsOf(fakes: FakeHomePorts) {
     clock: fakes.clock,
     fileOpener: fakes.fileOpener,
     shareSheet: fakes.shareSheet,
+    urlLauncher: fakes.urlLauncher,
+    chatLink: fakes.chatLink,
     ui: fakes.ui,
   };
 }

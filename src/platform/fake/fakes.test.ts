@@ -61,6 +61,17 @@ describe('MemoryFileSystem', () => {
     expect(await fs.readFile('/out/c.png')).toEqual(new Uint8Array([1, 2, 3]));
   });
 
+  it('makes a new folder only where nothing is', async () => {
+    const fs = new MemoryFileSystem().addFile('/out/file');
+    expect(await fs.makeNewDirectory('/out/a/run')).toBe(true);
+    expect(await fs.isDirectory('/out/a')).toBe(true);
+    expect(await fs.makeNewDirectory('/out/a/run/')).toBe(false);
+    expect(await fs.makeNewDirectory('/out/file')).toBe(false);
+    await expect(fs.makeNewDirectory('/out/file/run')).rejects.toThrow('EEXIST');
+    const answers = await Promise.all([fs.makeNewDirectory('/x'), fs.makeNewDirectory('/x')]);
+    expect(answers.sort()).toEqual([false, true]);
+  });
+
   it('fails scripted calls once or always', async () => {
     const fs = new MemoryFileSystem().failNext('exists', new Error('once'), '/a').failAlways('list', new Error('always'));
     await expect(fs.exists('/b')).resolves.toBe(false);

@@ -1,5 +1,6 @@
 // An in-memory FileSystem for unit tests: folders and files under absolute POSIX paths, with
 // scripted failures per operation and a record of every call.
+import { concatBytes } from '../../engine/concatBytes.js';
 import type { FileSystem } from '../../engine/fileSystem.js';
 
 export type FileSystemOperation = keyof FileSystem;
@@ -88,20 +89,25 @@ export class MemoryFileSystem implements FileSystem {
     this.addFolder(p);
   }
 
+  async makeNewDirectory(path: string): Promise<boolean> {
+    this.enter('makeNewDirectory', path);
+    const p = normalise(path);
+    for (let current = parentOf(p); current !== '/'; current = parentOf(current)) {
+      if (this.files.has(current)) throw new Error(`EEXIST: a file is in the way at '${current}'`);
+    }
+    if (this.files.has(p) || this.folders.has(p)) return false;
+    this.addFolder(p);
+    return true;
+  }
+
   async writeFile(path: string, parts: Uint8Array | readonly Uint8Array[]): Promise<void> {
     this.enter('writeFile', path);
     const p = normalise(path);
     if (!this.folders.has(parentOf(p))) throw new Error(`ENOENT: no folder for '${path}'`);
     if (this.folders.has(p)) throw new Error(`EISDIR: '${path}' is a folder`);
     const list = parts instanceof Uint8Array ? [parts] : parts;
-    const total = list.reduce((sum, part) => sum + part.byteLength, 0);
-    const joined = new Uint8Array(total);
-    let offset = 0;
-    for (const part of list) {
-      joined.set(part, offset);
-      offset += part.byteLength;
-    }
-    this.files.set(p, joined);
+    // Stored as a copy: the caller may reuse its buffers.
+    this.files.set(p, list.length === 1 ? list[0]!.slice() : concatBytes(list));
   }
 
   async rename(from: string, to: string): Promise<void> {

@@ -1,6 +1,6 @@
 // A controller on fakes, for tests of the home screen's behaviour.
 import { VisualIdentityHomePageState } from '../../state/VisualIdentityHomePageState.js';
-import type { SelectedIdentityItem, SelectedImageItem } from '../../state/projectItems.js';
+import type { SelectedIdentityItem, SelectedImageItem } from '../../state/projectState.js';
 import { createFakeHomePorts, homePortsOf, type FakeHomePorts } from './fakeHomePorts.js';
 
 // Present in every host the tests run on; the core libraries do not declare it.

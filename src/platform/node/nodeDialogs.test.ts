@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PICKABLE_IMAGE_EXTENSIONS } from '../fileDialogs.js';
 import { createNodeFileDialogs, nodeFileOpener, nodeShareSheet, nodeUrlLauncher } from './nodeDialogs.js';
 
-const request = (allowMultiple: boolean) => ({ allowMultiple, allowedExtensions: PICKABLE_IMAGE_EXTENSIONS });
+const request = (allowMultiple: boolean) => ({ purpose: 'photos' as const, allowMultiple, allowedExtensions: PICKABLE_IMAGE_EXTENSIONS });
 const presetFiles = [
   { name: 'a.jpg', path: '/in/a.jpg' },
   { name: 'b.png', path: '/in/b.png' },

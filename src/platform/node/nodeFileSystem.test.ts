@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -47,5 +47,29 @@ describe('node file system, writing part by part', () => {
 
   it('rejects opening in a folder that does not exist', async () => {
     await expect(fs.openWrite!(join(root, 'no-such-folder', 'x.bin'))).rejects.toThrow();
+  });
+});
+
+describe('node file system, making a new folder', () => {
+  it('makes the missing parents and the folder, then answers false while anything is there', async () => {
+    const path = join(root, 'new', 'deep', 'run');
+    expect(await fs.makeNewDirectory(path)).toBe(true);
+    expect(statSync(path).isDirectory()).toBe(true);
+    expect(await fs.makeNewDirectory(path)).toBe(false);
+    expect(await fs.makeNewDirectory(`${path}/`)).toBe(false);
+    writeFileSync(join(root, 'new', 'a-file'), 'x');
+    expect(await fs.makeNewDirectory(join(root, 'new', 'a-file'))).toBe(false);
+    expect(statSync(join(root, 'new', 'a-file')).isFile()).toBe(true);
+  });
+
+  it('gives the folder to exactly one of many callers at once', async () => {
+    const path = join(root, 'contended');
+    const answers = await Promise.all(Array.from({ length: 24 }, () => fs.makeNewDirectory(path)));
+    expect(answers.filter((made) => made)).toHaveLength(1);
+  });
+
+  it('rejects when a parent is a file', async () => {
+    writeFileSync(join(root, 'blocker'), 'x');
+    await expect(fs.makeNewDirectory(join(root, 'blocker', 'run'))).rejects.toThrow();
   });
 });

@@ -1,5 +1,6 @@
 // The engine's FileSystem on node:fs. Paths are used as given (absolute POSIX paths on Linux/macOS).
 import { promises as fsp, constants } from 'node:fs';
+import { dirname } from 'node:path';
 import type { FileSystem, FileWriter } from '../../engine/fileSystem.js';
 
 async function statOrNull(path: string) {
@@ -25,6 +26,19 @@ export function createNodeFileSystem(): FileSystem {
     },
     async makeDirectory(path) {
       await fsp.mkdir(path, { recursive: true });
+    },
+    async makeNewDirectory(path) {
+      const target = path.length > 1 ? path.replace(/\/+$/, '') || '/' : path;
+      await fsp.mkdir(dirname(target), { recursive: true });
+      try {
+        // Without `recursive`, mkdir fails when anything is there: the one test that no other
+        // caller can slip between.
+        await fsp.mkdir(target);
+        return true;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+        throw error;
+      }
     },
     async writeFile(path, parts) {
       const list = parts instanceof Uint8Array ? [parts] : parts;

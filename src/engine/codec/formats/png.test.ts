@@ -1,6 +1,7 @@
 import { encode } from 'fast-png';
 import { zlibSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { concatBytes } from '../../concatBytes.js';
 import { DecodeError } from '../decoder.js';
 import { makeExifBlock, makeIccProfile, pngChunk } from '../metadata/testing/fixtures.js';
 import { pngDecoder } from './png.js';
@@ -9,17 +10,7 @@ const host = {};
 
 /** Inserts chunks right after IHDR (signature 8 + IHDR 25 bytes). */
 function withChunks(png: Uint8Array, ...chunks: Uint8Array[]): Uint8Array {
-  return concat(png.subarray(0, 33), ...chunks, png.subarray(33));
-}
-
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return concatBytes([png.subarray(0, 33), ...chunks, png.subarray(33)]);
 }
 
 const latin1 = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
@@ -85,11 +76,11 @@ describe('pngDecoder', () => {
     const png = withChunks(
       encode({ width: 1, height: 1, data: new Uint8Array(3), channels: 3 }),
       pngChunk('eXIf', makeExifBlock(6, true)),
-      pngChunk('iCCP', concat(latin1('Camera RGB\0\0'), zlibSync(profile))),
+      pngChunk('iCCP', concatBytes([latin1('Camera RGB\0\0'), zlibSync(profile)])),
       pngChunk('tEXt', latin1('Title\0Caf\xe9')),
-      pngChunk('zTXt', concat(latin1('Comment\0\0'), zlibSync(latin1('squeezed')))),
-      pngChunk('iTXt', concat(latin1('Author\0\0\0ar\0\0'), new Uint8Array([0xd8, 0xb3, 0xd9, 0x84, 0xd8, 0xa7, 0xd9, 0x85]))),
-      pngChunk('iTXt', concat(latin1('Note\0\x01\0\0\0'), zlibSync(latin1('packed')))),
+      pngChunk('zTXt', concatBytes([latin1('Comment\0\0'), zlibSync(latin1('squeezed'))])),
+      pngChunk('iTXt', concatBytes([latin1('Author\0\0\0ar\0\0'), new Uint8Array([0xd8, 0xb3, 0xd9, 0x84, 0xd8, 0xa7, 0xd9, 0x85])])),
+      pngChunk('iTXt', concatBytes([latin1('Note\0\x01\0\0\0'), zlibSync(latin1('packed'))])),
     );
     const image = (await pngDecoder.decode(png, host))!;
     expect(image.orientation).toBe(6);
