@@ -154,4 +154,13 @@ export const ar = {
   qualitySection: "معلومات الجودة",
   qualityText: "يحافظ التطبيق على أبعاد الصورة الأصلية، ثم يحفظ الناتج بصيغة PNG غير فقدية. قد يزداد حجم الملف وقد لا تنتقل بعض بيانات EXIF أو ملف تعريف الألوان.",
   formatsPill: "JPG  •  PNG  •  WEBP  •  TIFF",
+  // Reordering lists with the keyboard and screen readers (the app's own wording)
+  dragInstructions: "لتغيير الترتيب اضغط مسافة أو Enter على مقبض السحب، ثم حرّك العنصر بالسهمين للأعلى وللأسفل، واضغط مسافة أو Enter لإفلاته أو Escape للإلغاء.",
+  dragRoleDescription: "عنصر قابل لإعادة الترتيب",
+  dragHandlePrefix: "تغيير ترتيب ",
+  dragPickedPrefix: "تم التقاط ",
+  dragPositionPrefix: "، الموضع ",
+  dragDroppedPrefix: "تم إفلات ",
+  dragCancelledPrefix: "تم إلغاء السحب، وعاد ",
+  dragCancelledSuffix: " إلى مكانه.",
 } as const;

@@ -7,19 +7,28 @@ export const opacitySlider = { min: 0.05, max: 1, step: 0.05 } as const;
 export const widthSlider = { min: 5, max: 90, step: 1 } as const;
 export const marginSlider = { min: 0, max: 15, step: 0.5 } as const;
 
+/**
+ * `value` rounded to `decimals` places as its decimal writing says (0.575 × 100 is 57.4999… in
+ * binary, yet reads 57.5 and rounds to 58), halves up.
+ */
+function roundDecimal(value: number, decimals: number): number {
+  const factor = 10 ** decimals;
+  return Math.round(Number((value * factor).toPrecision(12))) / factor;
+}
+
 /** 0.05 → "5%", 1 → "100%". */
 export function opacityPercent(opacity: number): string {
-  return `${Math.round(opacity * 100)}%`;
+  return `${roundDecimal(opacity * 100, 0)}%`;
 }
 
 /** 22 → "22%". */
 export function widthPercent(width: number): string {
-  return `${Math.round(width)}%`;
+  return `${roundDecimal(width, 0)}%`;
 }
 
 /** 0 → "0.0%", 2.5 → "2.5%". */
 export function marginPercent(margin: number): string {
-  return `${margin.toFixed(1)}%`;
+  return `${roundDecimal(margin, 1).toFixed(1)}%`;
 }
 
 export function opacityText(opacity: number): string {
@@ -27,7 +36,7 @@ export function opacityText(opacity: number): string {
 }
 
 export function widthText(width: number): string {
-  return `${ar.sizePrefix}${Math.round(width)}${ar.sizeSuffix}`;
+  return `${ar.sizePrefix}${roundDecimal(width, 0)}${ar.sizeSuffix}`;
 }
 
 export function marginText(margin: number): string {

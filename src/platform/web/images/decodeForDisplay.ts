@@ -1,9 +1,9 @@
 // Decoding for the screens, inside a worker: the browser's own decoder for the formats it knows
 // (scaled while decoding where it can, turned by the EXIF orientation), the engine's decoders
-// for the rest. What cannot be decoded for a run is refused here too, so the screens never show
-// a photo that the run would reject as undecodable.
-import { decodeByFileName, decoderForContent, decoderForName } from '../../../engine/codec/decodeByFileName.js';
+// for the rest.
+import { decodeByFileName } from '../../../engine/codec/decodeByFileName.js';
 import { applyExifOrientation } from '../../../engine/codec/pixels/applyExifOrientation.js';
+import { browserTypeOf } from './displayFormat.js';
 import { toRgba8 } from './rgba8.js';
 
 export interface DecodedForDisplay {
@@ -12,32 +12,7 @@ export interface DecodedForDisplay {
   height: number;
 }
 
-const browserTypes: Readonly<Record<string, string>> = {
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  gif: 'image/gif',
-  bmp: 'image/bmp',
-};
-
 const THUMBNAIL_TYPE = 'image/webp';
-
-/** The media type the browser decodes the file as, or undefined for the engine's decoders. */
-export function browserTypeOf(path: string, bytes: Uint8Array): string | undefined {
-  const decoder = decoderForName(path) ?? decoderForContent(bytes);
-  if (!decoder) throw new Error('unrecognised image');
-  // The run decodes by the name's ending and does not second-guess it by content.
-  if (!sniffs(decoder, bytes)) throw new Error(`not a ${decoder.format} file`);
-  return browserTypes[decoder.format];
-}
-
-function sniffs(decoder: { sniff(bytes: Uint8Array): boolean }, bytes: Uint8Array): boolean {
-  try {
-    return decoder.sniff(bytes);
-  } catch {
-    return false;
-  }
-}
 
 type Drawable = CanvasImageSource & { close(): void };
 

@@ -37,7 +37,7 @@ export class DisplayCache {
   }
 }
 
-/** The length and a hash of samples across the file: enough to tell a replaced file apart. */
+/** The length and a hash of its first and last 4 KiB and of bytes sampled between: enough to tell another photo saved under the same path apart. */
 export function fingerprintOf(bytes: Uint8Array): string {
   let hash = 0x811c9dc5;
   const mix = (value: number) => {

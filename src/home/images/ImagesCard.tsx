@@ -1,0 +1,64 @@
+// The photos of the project in processing order: add, clear, select, remove and reorder.
+import { useCallback } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import Add from '@mui/icons-material/Add';
+import DeleteSweep from '@mui/icons-material/DeleteSweep';
+import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
+import type { ImageDisplay } from '../../platform/imageDisplay.js';
+import type { SelectedImageItem } from '../../state/projectState.js';
+import type { VisualIdentityHomePageState } from '../../state/VisualIdentityHomePageState.js';
+import { ar } from '../../i18n/ar.js';
+import { colors } from '../../shell/theme.js';
+import { HeaderIconButton, IconTile } from '../shared/buildingBlocks.js';
+import { SortableList } from '../shared/SortableList.js';
+import { ImageRow } from './ImageRow.js';
+import { imagesCountLine } from './imageRowTexts.js';
+
+const pathOf = (item: SelectedImageItem) => item.path;
+const nameOf = (item: SelectedImageItem) => item.name;
+
+export function ImagesCard({ home, images }: { home: VisualIdentityHomePageState; images: ImageDisplay }) {
+  const locked = home._isProcessing;
+  const count = home._images.length;
+  const selected = home._safePreviewIndex;
+  const onMove = useCallback((from: number, to: number) => home._reorderImages(from, to), [home]);
+  return (
+    <Card component="section" aria-label={ar.imagesCardTitle} sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, p: 1.5 }}>
+        <IconTile icon={<PhotoLibrary />} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h2" sx={{ fontWeight: 700, color: colors.ink }}>{ar.imagesCardTitle}</Typography>
+          <Typography variant="caption" sx={{ color: colors.mutedInk }}>{imagesCountLine(count)}</Typography>
+        </Box>
+        <HeaderIconButton icon={<Add />} tooltip={ar.addImagesTooltip} onClick={() => void home._pickImages()} disabled={locked} />
+        <HeaderIconButton icon={<DeleteSweep />} tooltip={ar.clearListTooltip} onClick={() => home._clearImages()} disabled={locked || count === 0} danger />
+      </Box>
+      <Divider />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5 }}>
+        <SortableList
+          items={home._images}
+          idOf={pathOf}
+          labelOf={nameOf}
+          disabled={locked}
+          onMove={onMove}
+          renderItem={(item, index, handle) => (
+            <ImageRow
+              item={item}
+              index={index}
+              identityLabel={home._identitySequenceLabelForImageIndex(index)}
+              selected={index === selected}
+              locked={locked}
+              images={images}
+              handle={handle}
+              onSelect={() => home._selectImage(index)}
+              onRemove={() => home._removeImage(index)}
+            />
+          )}
+        />
+      </Box>
+    </Card>
+  );
+}

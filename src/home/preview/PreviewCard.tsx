@@ -1,0 +1,82 @@
+// The selected photo with the identity it will receive, drawn by the current settings.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import BrandingWatermark from '@mui/icons-material/BrandingWatermark';
+import ImageSearch from '@mui/icons-material/ImageSearch';
+import Visibility from '@mui/icons-material/Visibility';
+import type { ImageDisplay } from '../../platform/imageDisplay.js';
+import type { SelectedImageItem } from '../../state/projectState.js';
+import type { VisualIdentityHomePageState } from '../../state/VisualIdentityHomePageState.js';
+import { ar } from '../../i18n/ar.js';
+import { colors, tint } from '../../shell/theme.js';
+import { ImagePreview } from './ImagePreview.js';
+import type { OverlaySettings } from './overlayGeometry.js';
+
+export const darkPanel = 'linear-gradient(160deg, #151a2e 0%, #0b0e1a 100%)';
+
+export function overlaySettingsOf(home: VisualIdentityHomePageState): OverlaySettings {
+  return { mode: home._identityMode, position: home._identityPosition, widthPercent: home._identityWidthPercent, marginPercent: home._marginPercent };
+}
+
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+/** The photo of `item` with the identity the previewed position receives, in the dark panel. */
+export function PreviewPanel({ home, images, item }: { home: VisualIdentityHomePageState; images: ImageDisplay; item: SelectedImageItem | undefined }) {
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, background: darkPanel, overflow: 'hidden' }}>
+      {item ? (
+        <Box sx={{ position: 'absolute', inset: 12 }}>
+          <ImagePreview images={images} item={item} identity={home._previewIdentity} settings={overlaySettingsOf(home)} opacity={home._opacity} />
+        </Box>
+      ) : (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 2 }}>
+          <ImageSearch sx={{ fontSize: 40, color: 'rgba(255, 255, 255, 0.35)' }} />
+          <Typography sx={{ color: 'rgba(255, 255, 255, 0.75)', textAlign: 'center' }}>{ar.previewEmpty}</Typography>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+export function PreviewCard({ home, images }: { home: VisualIdentityHomePageState; images: ImageDisplay }) {
+  const photo = home._previewImage;
+  const identity = home._previewIdentity;
+  const open = () => void home._showSelectedImagePreview();
+  return (
+    <Card component="section" aria-label={ar.previewTitle} sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden', minHeight: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1 }}>
+        <ButtonBase
+          onClick={photo ? open : undefined}
+          aria-label={ar.previewButton}
+          disabled={!photo}
+          sx={{ width: 36, height: 36, flexShrink: 0, borderRadius: '10px', color: colors.primary, backgroundColor: tint(colors.primary, 0.12) }}
+        >
+          <Visibility fontSize="small" />
+        </ButtonBase>
+        <Typography component="h2" sx={{ ...oneLine, flex: 1, minWidth: 0, fontWeight: 700, color: colors.ink }}>{ar.previewTitle}</Typography>
+        {photo && (
+          <>
+            <Button variant="outlined" size="small" startIcon={<Visibility />} onClick={open} sx={{ flexShrink: 0, color: colors.primary }}>
+              {ar.previewButton}
+            </Button>
+            <Box sx={{ minWidth: 0, flexShrink: 1, maxWidth: '40%', px: 1, py: 0.25, borderRadius: '999px', backgroundColor: colors.softFill, border: `1px solid ${colors.line}` }}>
+              <Typography variant="caption" sx={{ ...oneLine, display: 'block', color: colors.mutedInk }}>{photo.name}</Typography>
+            </Box>
+          </>
+        )}
+      </Box>
+      <Divider />
+      <PreviewPanel home={home} images={images} item={photo} />
+      {photo && identity && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, px: 1.5, py: 0.75, backgroundColor: colors.softFill, borderTop: `1px solid ${colors.line}` }}>
+          <BrandingWatermark sx={{ fontSize: 16, color: colors.primary, flexShrink: 0 }} />
+          <Typography variant="caption" sx={{ ...oneLine, color: colors.mutedInk }}>{ar.previewIdentityPrefix + identity.name}</Typography>
+        </Box>
+      )}
+    </Card>
+  );
+}
