@@ -49,9 +49,11 @@ export function PreviewCard({ home, images }: { home: VisualIdentityHomePageStat
   return (
     <Card component="section" aria-label={ar.previewTitle} sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden', minHeight: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1 }}>
+        {/* The same action as the labelled button beside it, for fingers; assistive tools use the button. */}
         <ButtonBase
           onClick={photo ? open : undefined}
-          aria-label={ar.previewButton}
+          aria-hidden
+          tabIndex={-1}
           disabled={!photo}
           sx={{ width: 36, height: 36, flexShrink: 0, borderRadius: '10px', color: colors.primary, backgroundColor: tint(colors.primary, 0.12) }}
         >
