@@ -37,3 +37,10 @@ export function harnessUrl(page: string): string {
   if (!url) throw new Error('the e2e global setup did not start the harness server');
   return url + page;
 }
+
+/** Base URL of the production build of the engine harness (bundled workers, service worker). */
+export function builtHarnessUrl(page: string): string {
+  const url = process.env.VELUNOR_E2E_BUILT_HARNESS_URL;
+  if (!url) throw new Error('the e2e global setup did not build the engine harness');
+  return url + page;
+}

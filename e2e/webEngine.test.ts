@@ -1,0 +1,195 @@
+// The engine in the browser's image worker, on the Origin Private File System: the same job gives
+// the same pixels as the Node engine, a stop leaves nothing running and nothing under the output
+// name, and PNG inflate accepts and refuses what the Node host does.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+import sharp from 'sharp';
+import { createNodeCodecHost } from '../src/platform/node/nodeCodecHost.js';
+import { harnessUrl, launchBrowser } from './browser.js';
+
+interface Job {
+  sourcePath: string; identityPath: string; outputPath: string;
+  mode: number; position: number; identityWidthPercent: number; opacity: number; marginPercent: number;
+}
+type Engine = {
+  writeFile(path: string, base64: string): Promise<void>;
+  readFile(path: string): Promise<string | null>;
+  list(path: string): Promise<string[]>;
+  size(path: string): Promise<number | null>;
+  removeAll(): Promise<void>;
+  compose(job: Job): Promise<{ result: Record<string, unknown> }>;
+  composeAndStop(job: Job): Promise<{ result: Record<string, unknown>; sawPartial: boolean }>;
+  inflate(base64: string, expectedLength: number | null, native: boolean): Promise<{ ok: string } | { error: string }>;
+};
+const call = <A extends unknown[], R>(page: Page, fn: (engine: Engine, ...args: A) => Promise<R>, ...args: A): Promise<R> =>
+  page.evaluate(([source, rest]) => {
+    const f = new Function(`return (${source})`)() as (engine: unknown, ...a: unknown[]) => Promise<unknown>;
+    return f((window as unknown as { engine: unknown }).engine, ...(rest as unknown[]));
+  }, [fn.toString(), args] as const) as Promise<R>;
+
+/** A smooth picture with fine detail: compresses like a photo, decodes the same on every reader. */
+function texture(width: number, height: number, channels: 3 | 4, seed: number): Buffer {
+  const out = Buffer.alloc(width * height * channels);
+  let s = seed;
+  for (let y = 0, i = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+      const noise = (s >>> 28) - 8;
+      out[i++] = (x * 255) / width + noise;
+      out[i++] = (y * 255) / height + noise;
+      out[i++] = ((x + y) * 3) & 255;
+      if (channels === 4) out[i++] = 40 + ((x * 7 + y * 3) % 216);
+    }
+  }
+  return out;
+}
+
+const raw = async (png: Buffer) => {
+  const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height, channels: info.channels };
+};
+
+describe('the engine in the browser worker', () => {
+  let browser: Browser;
+  let page: Page;
+  let work: string;
+  let logo: Buffer;
+
+  beforeAll(async () => {
+    work = mkdtempSync(join(tmpdir(), 'velunor-web-engine-'));
+    logo = await sharp(texture(300, 180, 4, 3), { raw: { width: 300, height: 180, channels: 4 } }).png().toBuffer();
+    browser = await launchBrowser();
+    page = await browser.newPage();
+    await page.goto(harnessUrl('engine.html'));
+    await page.waitForSelector('body[data-ready]', { state: 'attached' });
+    await call(page, (e) => e.removeAll());
+  });
+  afterAll(async () => {
+    await browser?.close();
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  const photos: [string, () => Promise<Buffer>, { width: number; height: number; channels: number }][] = [
+    // Turned by its EXIF orientation, and large enough for the rows to go to the helpers in slices.
+    ['a JPEG photo', () => sharp(texture(1600, 1200, 3, 1), { raw: { width: 1600, height: 1200, channels: 3 } }).jpeg({ quality: 90 }).withMetadata({ orientation: 6 }).toBuffer(),
+      { width: 1200, height: 1600, channels: 3 }],
+    ['a PNG photo with alpha', () => sharp(texture(720, 540, 4, 2), { raw: { width: 720, height: 540, channels: 4 } }).png().toBuffer(),
+      { width: 720, height: 540, channels: 4 }],
+  ];
+
+  it.each(photos)('composes %s on OPFS to the pixels the Node engine writes', async (what, makePhoto, expected) => {
+    const photo = await makePhoto();
+    const ext = what.includes('JPEG') ? 'jpg' : 'png';
+    const job = (dir: string): Job => ({
+      sourcePath: `${dir}/photo.${ext}`, identityPath: `${dir}/logo.png`, outputPath: `${dir}/out/01_photo.png`,
+      mode: 0, position: 8, identityWidthPercent: 30, opacity: 0.8, marginPercent: 2.5,
+    });
+
+    await call(page, (e, l) => e.writeFile('/in/logo.png', l), logo.toString('base64'));
+    await call(page, (e, p, name) => e.writeFile(`/in/photo.${name}`, p), photo.toString('base64'), ext);
+    const { result } = await call(page, (e, j) => e.compose(j), job('/in'));
+    expect(result).toMatchObject({ success: true, message: '/in/out/01_photo.png', width: expected.width, height: expected.height });
+    const inBrowser = Buffer.from((await call(page, (e, p) => e.readFile(p), '/in/out/01_photo.png'))!, 'base64');
+
+    writeFileSync(join(work, `photo.${ext}`), photo);
+    writeFileSync(join(work, 'logo.png'), logo);
+    writeFileSync(join(work, 'job.json'), JSON.stringify(job(work)));
+    const nodeResult = JSON.parse(execFileSync(process.execPath, ['bin/velunor.js', 'compose', join(work, 'job.json')], { encoding: 'utf8' }));
+    expect(nodeResult).toMatchObject({ success: true, width: expected.width, height: expected.height });
+    const inNode = readFileSync(join(work, 'out', '01_photo.png'));
+
+    const [a, b] = [await raw(inBrowser), await raw(inNode)];
+    expect({ ...a, data: undefined }).toEqual({ ...expected, data: undefined });
+    expect({ ...b, data: undefined }).toEqual({ ...expected, data: undefined });
+    expect(a.data.equals(b.data)).toBe(true);
+    // The logo is really there: the corner differs from the photo's own pixels.
+    const plain = await raw(await sharp(photo).rotate().png().toBuffer());
+    expect(plain.data.equals(a.data)).toBe(false);
+  });
+
+  it('stops a composition at once: no worker left, nothing under the output name, nothing written after', async () => {
+    const big = await sharp(texture(4000, 3000, 3, 9), { raw: { width: 4000, height: 3000, channels: 3 } }).jpeg({ quality: 90 }).toBuffer();
+    await call(page, (e, p, l) => Promise.all([e.writeFile('/big/photo.jpg', p), e.writeFile('/big/logo.png', l)]), big.toString('base64'), logo.toString('base64'));
+    const live = new Set<unknown>();
+    let seen = 0;
+    page.on('worker', (worker) => {
+      seen++;
+      live.add(worker);
+      worker.on('close', () => live.delete(worker));
+    });
+    const cdp: CDPSession = await browser.newBrowserCDPSession();
+    await cdp.send('Target.setDiscoverTargets', { discover: true });
+    const workerTargets = async () => (await cdp.send('Target.getTargets')).targetInfos.filter((t) => t.type === 'worker').length;
+
+    const job: Job = {
+      sourcePath: '/big/photo.jpg', identityPath: '/big/logo.png', outputPath: '/big/out/01_photo.png',
+      mode: 0, position: 8, identityWidthPercent: 22, opacity: 1, marginPercent: 2.5,
+    };
+    const { result, sawPartial } = await call(page, (e, j) => e.composeAndStop(j), job);
+    expect(result).toEqual({ success: false, message: 'تم إلغاء المعالجة.', cancelled: true });
+    // Stopped while it was writing the PNG, with the image worker and its helpers all running.
+    expect(sawPartial).toBe(true);
+    expect(seen).toBeGreaterThanOrEqual(2);
+
+    await expect.poll(() => live.size, { timeout: 5000 }).toBe(0);
+    await expect.poll(workerTargets, { timeout: 5000 }).toBe(0);
+    const partial = '/big/out/.01_photo.png.velunor-partial';
+    const sizeAtStop = await call(page, (e, p) => e.size(p), partial);
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(await call(page, (e, p) => e.list(p), '/big/out')).not.toContain('01_photo.png');
+    expect(await call(page, (e, p) => e.size(p), partial)).toBe(sizeAtStop);
+    await cdp.detach();
+  });
+
+  describe('PNG inflate, against the Node host', () => {
+    const data = texture(200, 170, 3, 5);
+    const zlib = new Uint8Array(deflateSync(data, { level: 1 }));
+    const stored = new Uint8Array(deflateSync(data.subarray(0, 5000), { level: 0 }));
+    const edit = (bytes: Uint8Array, f: (b: Uint8Array) => void) => {
+      const copy = bytes.slice();
+      f(copy);
+      return copy;
+    };
+    const cases: [string, Uint8Array, number | undefined][] = [
+      ['a whole stream', zlib, data.length],
+      ['a whole stream, no length given', zlib, undefined],
+      ['a wrong Adler-32', edit(zlib, (b) => void (b[b.length - 1]! ^= 0x5a)), data.length],
+      ['a wrong Adler-32, no length given', edit(zlib, (b) => void (b[b.length - 1]! ^= 0x5a)), undefined],
+      ['bytes after the stream', Uint8Array.from([...zlib, 1, 2, 3, 4, 5, 6, 7]), data.length],
+      ['a second stream after the first', Uint8Array.from([...zlib, ...stored]), data.length],
+      ['no Adler-32', zlib.subarray(0, zlib.length - 4), data.length],
+      ['half an Adler-32', zlib.subarray(0, zlib.length - 2), data.length],
+      ['a stream cut in its last block', zlib.subarray(0, zlib.length - 7), data.length],
+      ['a stream cut in half', zlib.subarray(0, zlib.length >> 1), data.length],
+      ['a stream cut in half, fewer bytes expected', zlib.subarray(0, zlib.length >> 1), 1000],
+      ['more data than expected', zlib, data.length - 999],
+      ['less data than expected', zlib, data.length + 10],
+      ['damage early in the data', edit(zlib, (b) => b.fill(0xff, 12, 20)), data.length],
+      ['damage after the expected bytes', edit(zlib, (b) => b.fill(0xff, (b.length * 3) >> 2, ((b.length * 3) >> 2) + 8)), 500],
+      ['stored blocks with a wrong Adler-32', edit(stored, (b) => void (b[b.length - 2]! ^= 1)), 5000],
+      ['a header asking for a dictionary', edit(zlib, (b) => { b[1] = 0x20; b[1] += 31 - (((b[0]! << 8) | b[1]!) % 31); }), data.length],
+      ['a header with a wrong check', edit(zlib, (b) => void (b[1] = 0x02)), data.length],
+      ['only a header', zlib.subarray(0, 2), 10],
+      ['only a header, no length given', zlib.subarray(0, 2), undefined],
+      ['an empty input, stored', new Uint8Array(deflateSync(new Uint8Array(0), { level: 0 })), 10],
+    ];
+
+    it.each(cases)('%s: the same bytes or the same refusal', async (_what, stream, expectedLength) => {
+      const host = createNodeCodecHost();
+      const inNode = await host.inflate!(stream, expectedLength).then(
+        (out) => ({ ok: Buffer.from(out).toString('base64') }),
+        (error: Error) => ({ error: error.name }),
+      );
+      for (const native of [true, false]) {
+        const inBrowser = await call(page, (e, b, n, nat) => e.inflate(b, n, nat), Buffer.from(stream).toString('base64'), expectedLength ?? null, native);
+        if ('error' in inNode) expect(inBrowser, `native ${native}`).toEqual({ error: expect.stringMatching(/^DecodeError: /) });
+        else expect(inBrowser, `native ${native}`).toEqual(inNode);
+      }
+    });
+  });
+});

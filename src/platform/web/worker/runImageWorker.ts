@@ -1,0 +1,77 @@
+// The image worker's side: announce readiness, build the engine's environment, compose the one job
+// of the start message, send its result and end. Errors that escape go to the page, which puts
+// them on the job's error channel.
+import type { EngineEnvironment } from '../../../engine/environment.js';
+import type { FileSystem } from '../../../engine/fileSystem.js';
+import { errorText } from '../../../engine/worker/errorText.js';
+import { processImageWorkerEntry } from '../../../engine/worker/processImageWorkerEntry.js';
+import { IMAGE_WORKER_READY, type EscapedError, type PageToWorker, type WasmRequest } from './imageWorkerProtocol.js';
+import { createWebCodecHost } from './webCodecHost.js';
+import { createWebDeflater, type WebDeflaterOptions } from './webDeflater.js';
+
+export interface ImageWorkerSetup {
+  /** The file system the job reads and writes, as this worker sees it. */
+  fileSystem: () => FileSystem | Promise<FileSystem>;
+  deflater?: WebDeflaterOptions;
+}
+
+export function runImageWorker(setup: ImageWorkerSetup): void {
+  const scope = self as unknown as DedicatedWorkerGlobalScope;
+  const deflater = createWebDeflater(setup.deflater);
+  // The helpers load and warm up while the photo is read and decoded.
+  deflater.warmUp();
+
+  const wasmWaiting = new Map<number, { resolve(module: WebAssembly.Module): void; reject(error: Error): void }>();
+  let nextWasm = 1;
+  const wasmModule = (name: string): Promise<WebAssembly.Module> =>
+    new Promise((resolve, reject) => {
+      const id = nextWasm++;
+      wasmWaiting.set(id, { resolve, reject });
+      scope.postMessage({ kind: 'wasm', id, name } satisfies WasmRequest);
+    });
+
+  const report = (error: unknown): void => {
+    const stack = (error as { stack?: unknown } | null)?.stack;
+    scope.postMessage({ kind: 'escaped', text: errorText(error), stack: typeof stack === 'string' ? stack : '' } satisfies EscapedError);
+  };
+  scope.addEventListener('unhandledrejection', (event) => {
+    event.preventDefault();
+    report(event.reason);
+  });
+  scope.addEventListener('error', (event) => {
+    event.preventDefault();
+    report(event.error ?? event.message);
+  });
+
+  let started = false;
+  const run = async (start: unknown): Promise<void> => {
+    const env: EngineEnvironment = {
+      fs: await setup.fileSystem(),
+      deflater,
+      codecHost: createWebCodecHost(wasmModule),
+      monotonicNow: () => performance.now(),
+    };
+    await processImageWorkerEntry(start, env, {
+      isSendEnd: (value) => value instanceof MessagePort,
+      sendAndEnd(sendEnd, message) {
+        (sendEnd as MessagePort).postMessage(message);
+        // Ends this worker and the helpers it started; the message is already on its way.
+        scope.close();
+      },
+    });
+  };
+
+  scope.onmessage = (event: MessageEvent<PageToWorker>) => {
+    const message = event.data;
+    if (message?.kind === 'wasm') {
+      const waiting = wasmWaiting.get(message.id);
+      wasmWaiting.delete(message.id);
+      if (message.module) waiting?.resolve(message.module);
+      else waiting?.reject(new Error(message.error ?? 'no WASM module'));
+    } else if (message?.kind === 'start' && !started) {
+      started = true;
+      run(message.start).catch(report);
+    }
+  };
+  scope.postMessage(IMAGE_WORKER_READY);
+}

@@ -1,0 +1,152 @@
+// The image worker on Web Workers: a fresh module worker per job, the start message posted right
+// after creation (its result port transferred), "started" once the script posts its ready message.
+// The page answers the worker's requests for compiled WASM modules.
+import type { ImageWorker, ReceiveChannel, WorkerHandle, WorkerStartMessage } from '../../../engine/worker/imageWorker.js';
+import { errorText } from '../../../engine/worker/errorText.js';
+import { IMAGE_WORKER_READY, type StartRequest, type WasmReply, type WorkerToPage } from './imageWorkerProtocol.js';
+import { compiledWasmModule } from './wasmModules.js';
+
+/** A receiving channel on a MessageChannel: port1 stays here, port2 is the sending end. */
+export class WebReceiveChannel implements ReceiveChannel {
+  readonly #channel = new MessageChannel();
+  #closed = false;
+
+  get sendEnd(): MessagePort {
+    return this.#channel.port2;
+  }
+
+  listen(handler: (message: unknown) => void): void {
+    if (this.#closed) return;
+    this.#channel.port1.onmessage = (event) => handler(event.data);
+  }
+
+  async stopListening(): Promise<void> {
+    // Delivery is on this thread, so once the handler is off no call of it can follow.
+    this.#channel.port1.onmessage = null;
+  }
+
+  close(): void {
+    this.#closed = true;
+    this.#channel.port1.onmessage = null;
+    this.#channel.port1.close();
+  }
+}
+
+/** The handle of one running image worker. */
+export class WebWorkerHandle {
+  constructor(readonly worker: Worker) {}
+}
+
+export interface WebImageWorkerOptions {
+  /** Creates the worker that runs the image worker script (see createWebImageWorker). */
+  createWorker: (debugName: string) => Worker;
+  /** How long a worker may take to become ready before its start counts as failed. */
+  startTimeoutMs?: number;
+  /** Where the worker's WASM modules come from; by default compiled once per page. */
+  wasmModule?: (name: string) => Promise<WebAssembly.Module>;
+}
+
+/** Far above a normal start (milliseconds), so only a script stuck while loading hits it. */
+export const IMAGE_WORKER_START_TIMEOUT_MS = 60_000;
+
+export class WebImageWorker implements ImageWorker {
+  readonly #createWorker: (debugName: string) => Worker;
+  readonly #wasmModule: (name: string) => Promise<WebAssembly.Module>;
+  readonly startTimeoutMs: number;
+
+  constructor(options: WebImageWorkerOptions) {
+    this.#createWorker = options.createWorker;
+    this.#wasmModule = options.wasmModule ?? compiledWasmModule;
+    this.startTimeoutMs = options.startTimeoutMs ?? IMAGE_WORKER_START_TIMEOUT_MS;
+  }
+
+  /** Compiles the JPEG decoder now, so that the first photo's worker finds it ready. */
+  prepare(): void {
+    this.#wasmModule('jpeg_dec').catch(() => undefined);
+  }
+
+  createChannel(): WebReceiveChannel {
+    return new WebReceiveChannel();
+  }
+
+  startWorker(start: WorkerStartMessage, debugName: string, errorChannel: ReceiveChannel): Promise<WorkerHandle> {
+    return new Promise((resolve, reject) => {
+      const errorPort = errorChannel.sendEnd;
+      if (!(errorPort instanceof MessagePort)) {
+        reject(new TypeError('the error channel was not made by this image worker'));
+        return;
+      }
+      let worker: Worker;
+      try {
+        worker = this.#createWorker(debugName);
+      } catch (error) {
+        reject(error);
+        return;
+      }
+      const handle = new WebWorkerHandle(worker);
+      let ready = false;
+      let settled = false;
+      const report = (text: string, stack: string) => {
+        try {
+          errorPort.postMessage([text, stack]);
+        } catch {
+          // a closed channel drops the report, as it drops any late message
+        }
+      };
+      const fail = (error: unknown) => {
+        clearTimeout(startTimer);
+        if (settled) return;
+        settled = true;
+        worker.terminate();
+        reject(error);
+      };
+      // The job's time limit only runs once the worker has started, and a stop request cannot
+      // reach a worker that is still starting: without this a script stuck while loading would
+      // hold the run for ever.
+      const startTimer = setTimeout(() => {
+        fail(new Error(`the image worker did not become ready within ${this.startTimeoutMs} ms`));
+      }, this.startTimeoutMs);
+
+      worker.onmessage = (event: MessageEvent<WorkerToPage>) => {
+        const message = event.data;
+        if (message === IMAGE_WORKER_READY) {
+          if (settled) return;
+          clearTimeout(startTimer);
+          ready = settled = true;
+          resolve(handle);
+        } else if (typeof message === 'object' && message !== null && message.kind === 'wasm') {
+          this.#wasmModule(message.name).then(
+            (module) => worker.postMessage({ kind: 'wasm', id: message.id, module } satisfies WasmReply),
+            (error: unknown) => worker.postMessage({ kind: 'wasm', id: message.id, error: errorText(error) } satisfies WasmReply),
+          );
+        } else if (typeof message === 'object' && message !== null && message.kind === 'escaped') {
+          if (ready) report(message.text, message.stack);
+          else fail(new Error(message.text));
+        }
+      };
+      // A script that cannot load (or an error not caught inside) arrives here.
+      worker.onerror = (event: ErrorEvent | Event) => {
+        event.preventDefault();
+        const text = event instanceof ErrorEvent && event.message ? event.message : 'the image worker script could not be loaded';
+        if (ready) report(text, '');
+        else fail(new Error(text));
+      };
+      worker.onmessageerror = () => {
+        if (ready) report('a message of the image worker could not be read', '');
+        else fail(new Error('a message of the image worker could not be read'));
+      };
+      try {
+        const request: StartRequest = { kind: 'start', start };
+        // A malformed sending end travels as it is; the worker's entry reports it.
+        worker.postMessage(request, start.sendPort instanceof MessagePort ? [start.sendPort] : []);
+      } catch (error) {
+        fail(error);
+      }
+    });
+  }
+
+  killWorker(handle: WorkerHandle): void {
+    // Ends the worker's nested deflate helpers with it.
+    if (handle instanceof WebWorkerHandle) handle.worker.terminate();
+  }
+}
