@@ -155,7 +155,7 @@ describe('the images card', () => {
     const second = within(screen.getAllByTestId('image-row')[1]!).getAllByRole('button')[0]!;
     await user.click(second);
     expect(second.getAttribute('aria-pressed')).toBe('true');
-    expect(screen.getByTestId('finished-count').textContent).toBe(`0${ar.countOf}2`);
+    expect(screen.getByTestId('finished-count').textContent).toBe(`0${ar.finishedOf}2`);
     await user.click(stop);
     expect((await screen.findByRole('button', { name: ar.stoppingRun })).hasAttribute('disabled')).toBe(true);
     await act(async () => started());

@@ -12,7 +12,7 @@ interface SortableData {
 export function sortableAnnouncements(labelOf: (id: string) => string, count: () => number): Announcements {
   const where = (data: SortableData | undefined) => {
     const index = data?.sortable?.index;
-    return index === undefined ? '' : `${ar.dragPositionPrefix}${index + 1}${ar.countOf}${count()}`;
+    return index === undefined ? '' : `${ar.dragPositionPrefix}${index + 1}${ar.finishedOf}${count()}`;
   };
   return {
     onDragStart: ({ active }) => `${ar.dragPickedPrefix}${labelOf(String(active.id))}${where(active.data.current as SortableData)}.`,

@@ -10,7 +10,7 @@ export function runProgress(successCount: number, failureCount: number, imageCou
 
 /** "4 من 10". */
 export function finishedCountText(successCount: number, failureCount: number, imageCount: number): string {
-  return `${successCount + failureCount}${ar.countOf}${imageCount}`;
+  return `${successCount + failureCount}${ar.finishedOf}${imageCount}`;
 }
 
 /** "نجح 3  •  فشل 1". */
