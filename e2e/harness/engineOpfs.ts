@@ -77,6 +77,11 @@ export function createHarnessOpfs(): FileSystem {
     async makeDirectory(path) {
       await folder(parts(path), true);
     },
+    async makeNewDirectory(path) {
+      if (await fs.exists(path)) return false;
+      await folder(parts(path), true);
+      return true;
+    },
     async writeFile(path, data) {
       const file = await fs.openWrite!(path);
       for (const part of data instanceof Uint8Array ? [data] : data) await file.write(part);

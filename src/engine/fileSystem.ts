@@ -19,9 +19,10 @@ export interface FileSystem {
   writeFile(path: string, parts: Uint8Array | readonly Uint8Array[]): Promise<void>;
   /**
    * Optional: opens a file to be written part by part, replacing it. Without it, files are
-   * written whole with `writeFile`.
+   * written whole with `writeFile`. With `exclusive`, rejects (error `code` 'EEXIST') when
+   * something is at the path already, as one step for every user of the storage.
    */
-  openWrite?(path: string): Promise<FileWriter>;
+  openWrite?(path: string, options?: { exclusive?: boolean }): Promise<FileWriter>;
   /** Moves a file over another name in the same folder, replacing it. */
   rename(from: string, to: string): Promise<void>;
   /** Removes a file; a missing file is fine. */
