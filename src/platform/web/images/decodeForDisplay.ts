@@ -61,9 +61,21 @@ async function decodeUpright(path: string, bytes: Uint8Array<ArrayBuffer>, desir
   }
 }
 
+/**
+ * Decodes near `width` pixels wide. The browser's scaled decoding picks its scale by area and
+ * before the EXIF turn, so it is asked for twice the width each way; when even that comes out
+ * narrower than `width` (an image small to begin with, a turned panorama), the whole image is decoded.
+ */
+async function decodeNearWidth(path: string, bytes: Uint8Array<ArrayBuffer>, width: number): Promise<Upright> {
+  const scaled = await decodeUpright(path, bytes, 2 * width);
+  if (scaled.width >= width) return scaled;
+  scaled.source.close();
+  return decodeUpright(path, bytes);
+}
+
 /** The image at most `width` pixels wide (never enlarged), re-encoded small. */
 export async function decodeThumbnail(path: string, bytes: Uint8Array<ArrayBuffer>, width: number): Promise<DecodedForDisplay> {
-  const upright = await decodeUpright(path, bytes, width);
+  const upright = await decodeNearWidth(path, bytes, width);
   try {
     const scale = Math.min(1, width / upright.width);
     const w = Math.max(1, Math.round(upright.width * scale));
