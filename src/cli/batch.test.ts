@@ -1,11 +1,13 @@
-import { describe, expect, it, beforeAll } from 'vitest';
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync, readFileSync, readdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { encode, decode } from 'fast-png';
 import { ar } from '../i18n/ar.js';
 import { engineMessages } from '../engine/messages.js';
+import { isPartialFileName } from '../engine/outputFile.js';
+import { noisePhoto } from '../../test/noisePhoto.js';
 
 const cli = join(process.cwd(), 'bin/velunor.js');
 
@@ -77,5 +79,109 @@ describe('velunor batch', () => {
     const r = run(['--out', join(dir, 'x'), join(dir, 'third.png')]);
     expect(r.code).toBe(2);
     expect(r.stderr).toContain('usage:');
+  });
+});
+
+/** The CLI running in the background, with its output collected. */
+function start(args: string[], env: Record<string, string> = {}) {
+  const child = spawn(process.execPath, [cli, 'batch', ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk) => { stdout += chunk; });
+  child.stderr.on('data', (chunk) => { stderr += chunk; });
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null; stdout: string; stderr: string }>((resolve) => {
+    // 'close' comes once the process has ended and its output has been read to the end.
+    child.on('close', (code, signal) => resolve({ code, signal, stdout, stderr }));
+  });
+  return { child, exited };
+}
+
+async function until<T>(what: string, probe: () => T | undefined, ms = 60_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = probe();
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`${what} did not happen within ${ms} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+const runFolderIn = (out: string) => () => {
+  const name = existsSync(out) ? readdirSync(out).find((n) => n.startsWith('visual_identity_')) : undefined;
+  return name === undefined ? undefined : join(out, name);
+};
+const partialFileIn = (folder: string) => () => (readdirSync(folder).some(isPartialFileName) ? true : undefined);
+
+describe('velunor batch, stopped and refused', () => {
+  let dir: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'velunor-batch-stop-'));
+    writeFileSync(join(dir, 'large.png'), await noisePhoto(4000, 3000));
+    writeFileSync(join(dir, 'photo.png'), solidPng(20, 10, [10, 20, 30]));
+    writeFileSync(join(dir, 'red.png'), solidPng(4, 4, [255, 0, 0]));
+    writeFileSync(join(dir, 'green.png'), solidPng(4, 4, [0, 255, 0]));
+    // Holds each image worker back before it is ready, as a slow device would: a Ctrl-C then
+    // lands before the photo's worker has started.
+    writeFileSync(join(dir, 'slowStart.cjs'), [
+      "const { isMainThread, workerData } = require('node:worker_threads');",
+      "if (!isMainThread && workerData && typeof workerData === 'object' && 'arguments' in workerData) {",
+      '  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 1500);',
+      '}',
+    ].join('\n'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('exits 1 after a Ctrl-C, the photo in work abandoned and nothing of it left', async () => {
+    const out = join(dir, 'stop');
+    const { child, exited } = start(['--out', out, '--identity', join(dir, 'red.png'), join(dir, 'large.png'), join(dir, 'photo.png')]);
+    const folder = await until('the run folder', runFolderIn(out));
+    await until('the temporary file', partialFileIn(folder));
+    child.kill('SIGINT');
+    const r = await exited;
+    expect(r.code).toBe(1);
+    expect(r.stdout.trimEnd().split('\n')).toEqual([`${ar.runStoppedPrefix}0${ar.failedCountSeparator}0`]);
+    expect(readdirSync(folder)).toEqual([]);
+  });
+
+  it('exits 130 at once after a second Ctrl-C, leaving no temporary file behind', async () => {
+    const out = join(dir, 'quit');
+    const { child, exited } = start(
+      ['--out', out, '--identity', join(dir, 'red.png'), join(dir, 'large.png'), join(dir, 'photo.png')],
+      { NODE_OPTIONS: `--require ${join(dir, 'slowStart.cjs')}` },
+    );
+    const folder = await until('the run folder', runFolderIn(out));
+    // The first stop arrives while the worker is starting: that photo is still composed to its end.
+    child.kill('SIGINT');
+    await until('the temporary file', partialFileIn(folder));
+    child.kill('SIGINT');
+    const r = await exited;
+    expect([r.code, r.signal]).toEqual([130, null]);
+    expect(readdirSync(folder).filter(isPartialFileName)).toEqual([]);
+  });
+
+  it('exits 1 when the run cannot start', () => {
+    writeFileSync(join(dir, 'not-a-folder'), 'x');
+    const r = run(['--out', join(dir, 'not-a-folder'), '--identity', join(dir, 'red.png'), join(dir, 'photo.png')]);
+    expect(r.code).toBe(1);
+    expect(r.stdout).toBe('');
+    expect(r.stderr.startsWith(ar.runFolderFailedPrefix)).toBe(true);
+  });
+
+  it('two runs started together into one folder each keep their own results', async () => {
+    const out = join(dir, 'together');
+    const runs = ['red.png', 'green.png'].map((identity) => start(['--out', out, '--identity', join(dir, identity), join(dir, 'photo.png')]));
+    const results = await Promise.all(runs.map((r) => r.exited));
+    expect(results.map((r) => r.code)).toEqual([0, 0]);
+    const folders = readdirSync(out).sort();
+    expect(folders).toHaveLength(2);
+    if (folders[0]!.length === 'visual_identity_'.length + 15 && folders[1] === `${folders[0]}_2`) {
+      // Same second: the later one took the next free name.
+      expect(folders[1]).toMatch(/_2$/);
+    }
+    const colours = folders.map((folder) => {
+      expect(readdirSync(join(out, folder))).toEqual(['001_photo.png']);
+      return Array.from(decode(readFileSync(join(out, folder, '001_photo.png'))).data.slice(0, 3)).join(',');
+    });
+    expect(colours.sort()).toEqual(['0,255,0', '255,0,0']);
   });
 });

@@ -1,12 +1,16 @@
 // `velunor batch`: the home screen's export run on the Node adapters, without any questions.
 import { VisualIdentityHomePageState } from '../state/VisualIdentityHomePageState.js';
 import type { HomeUi } from '../state/homeUi.js';
+import { removePartialFiles } from '../export/runFolder.js';
 import { createNodeFileSystem } from '../platform/node/nodeFileSystem.js';
 import { nodeClock } from '../platform/node/nodeClock.js';
 import { NodeImageWorker } from '../platform/node/nodeImageWorker.js';
 import { createNodeFileDialogs, nodeFileOpener, nodeShareSheet, nodeUrlLauncher } from '../platform/node/nodeDialogs.js';
 import { parseBatchArgs } from './batchArgs.js';
 import { TickerLine } from './tickerLine.js';
+
+/** The exit code of a run ended by a second Ctrl-C, as a shell reports an interrupted command. */
+const INTERRUPTED = 130;
 
 export async function runBatch(args: string[]): Promise<number> {
   const options = parseBatchArgs(args);
@@ -26,11 +30,13 @@ export async function runBatch(args: string[]): Promise<number> {
     showImagePreview: async () => undefined,
   };
 
+  const fileSystem = createNodeFileSystem();
+  const imageWorker = new NodeImageWorker();
   const home = new VisualIdentityHomePageState({
     openPreferences: () => Promise.reject(new Error('the command line keeps no preferences')),
-    fileSystem: createNodeFileSystem(),
+    fileSystem,
     fileDialogs: createNodeFileDialogs(),
-    imageWorker: new NodeImageWorker(),
+    imageWorker,
     clock: nodeClock,
     fileOpener: nodeFileOpener,
     shareSheet: nodeShareSheet,
@@ -39,17 +45,17 @@ export async function runBatch(args: string[]): Promise<number> {
     ui,
     loadSavedState: false,
   });
-  home.setState((s) => {
-    s._isLoading = false;
-    s._images = options.photos;
-    s._identities = options.identities;
-    s._hasConfiguredIdentityOnce = true;
-    s._identityMode = options.mode;
-    s._identityPosition = options.position;
-    s._identityWidthPercent = options.widthPercent;
-    s._opacity = options.opacity;
-    s._marginPercent = options.marginPercent;
-    s._outputDirectory = options.outputDirectory;
+  home._setProject({
+    images: options.photos,
+    identities: options.identities,
+    outputDirectory: options.outputDirectory,
+    settings: {
+      identityMode: options.mode,
+      identityPosition: options.position,
+      identityWidthPercent: options.widthPercent,
+      opacity: options.opacity,
+      marginPercent: options.marginPercent,
+    },
   });
 
   let printedLines = 0;
@@ -66,19 +72,31 @@ export async function runBatch(args: string[]): Promise<number> {
     }
   });
 
+  // A second Ctrl-C does not wait for the run to wind down, but it still ends every worker and
+  // removes the temporary file of the photo being written before leaving.
+  const quitNow = async () => {
+    const folder = home.runFolderPath;
+    home.dispose();
+    await imageWorker.terminateAll();
+    if (folder !== undefined) await removePartialFiles(fileSystem, folder);
+    ticker.clear();
+    process.exit(INTERRUPTED);
+  };
   let interrupts = 0;
   const onInterrupt = () => {
     interrupts += 1;
-    if (interrupts > 1) process.exit(130);
-    home._requestCancel();
+    if (interrupts === 1) home._requestCancel();
+    else if (interrupts === 2) void quitNow();
+    else process.exit(INTERRUPTED);
   };
+  // Kept until the process ends: a Ctrl-C while the last workers end takes the same road.
   process.on('SIGINT', onInterrupt);
   try {
     await home._startExport();
   } finally {
-    process.off('SIGINT', onInterrupt);
     unsubscribe();
   }
+  if (interrupts > 1) return new Promise<number>(() => undefined);
 
   home.dispose();
   // A refused start (say, a run folder that cannot be made) was reported on stderr already.

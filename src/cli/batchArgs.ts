@@ -1,6 +1,7 @@
 // Parsing of `velunor batch` arguments. Defaults are the home screen's initial settings.
 import { resolve, basename } from 'node:path';
-import { IdentityMode, IdentityPosition, identityModeNames, identityPositionNames } from '../engine/model.js';
+import { identityModeNames, identityPositionNames, type IdentityMode, type IdentityPosition } from '../engine/model.js';
+import { defaultSettings } from '../state/projectState.js';
 import { UsageError } from './usage.js';
 
 export interface BatchOptions {
@@ -35,11 +36,11 @@ export function parseBatchArgs(args: readonly string[]): BatchOptions {
   let outputDirectory: string | undefined;
   const identities: BatchOptions['identities'] = [];
   const photos: BatchOptions['photos'] = [];
-  let mode = IdentityMode.fullFrame;
-  let position = IdentityPosition.bottomRight;
-  let widthPercent = 22;
-  let opacity = 1;
-  let marginPercent = 2.5;
+  let mode = defaultSettings.identityMode;
+  let position = defaultSettings.identityPosition;
+  let widthPercent = defaultSettings.identityWidthPercent;
+  let opacity = defaultSettings.opacity;
+  let marginPercent = defaultSettings.marginPercent;
   let onlyPhotos = false;
 
   for (let i = 0; i < args.length; i++) {

@@ -1,6 +1,6 @@
 import { describe, expect, it, beforeAll } from 'vitest';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync, readFileSync, existsSync } from 'node:fs';
+import { mkdtempSync, writeFileSync, readFileSync, existsSync, readdirSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { encode, decode } from 'fast-png';
@@ -57,6 +57,30 @@ describe('velunor compose', () => {
     const malformed = run(['compose', job({ mode: 1.5 })]);
     expect(malformed.code).toBe(0);
     expect(JSON.parse(malformed.stdout).success).toBe(false);
+  });
+
+  it.each([
+    ['the photo itself', () => join(dir, 'photo.png'), 'sourcePath', 'photo.png'],
+    ['the photo through a linked folder', () => join(dir, 'linked', 'photo.png'), 'sourcePath', 'photo.png'],
+    ['the identity, spelt another way', () => join(dir, 'out', '..', '.', 'logo.png'), 'identityPath', 'logo.png'],
+  ])('refuses an outputPath naming %s, before anything is written', (_what, outputPath, input, file) => {
+    if (!existsSync(join(dir, 'linked'))) symlinkSync(dir, join(dir, 'linked'), 'dir');
+    const original = readFileSync(join(dir, file));
+    const before = readdirSync(dir).sort();
+    const r = run(['compose', job({ outputPath: outputPath() })]);
+    expect(r.code).toBe(0);
+    const result = JSON.parse(r.stdout);
+    expect(result.success).toBe(false);
+    expect(result.message).toContain(input);
+    expect(readFileSync(join(dir, file)).equals(original)).toBe(true);
+    // The job file is the only new entry: no temporary file, no result.
+    expect(readdirSync(dir).sort().filter((name) => !name.startsWith('job-'))).toEqual(before.filter((name) => !name.startsWith('job-')));
+  });
+
+  it('writes next to its inputs under another name', () => {
+    const r = run(['compose', job({ outputPath: join(dir, 'photo.out.png') })]);
+    expect(JSON.parse(r.stdout).success).toBe(true);
+    expect(decode(readFileSync(join(dir, 'photo.out.png'))).width).toBe(40);
   });
 
   it.each([

@@ -2,24 +2,35 @@
 import { readFile } from 'node:fs/promises';
 import { processImageTask } from '../engine/compose/processImageTask.js';
 import { createNodeEngineEnvironment } from '../platform/node/nodeEngineEnvironment.js';
+import { inputOverwrittenBy } from './sameFile.js';
 import { UsageError } from './usage.js';
 
 export async function runCompose(args: string[]): Promise<number> {
   if (args.length !== 1 || args[0].startsWith('-')) throw new UsageError('compose takes exactly one JOB.json');
+  let text: string;
+  try {
+    text = await readFile(args[0], 'utf8');
+  } catch (error) {
+    throw new UsageError(`cannot read ${args[0]}: ${(error as Error).message}`);
+  }
+  let job: unknown;
+  try {
+    job = JSON.parse(text);
+  } catch (error) {
+    throw new UsageError(`${args[0]} is not JSON: ${(error as Error).message}`);
+  }
+  // Writing the result over the photo or the identity would destroy the original.
+  const overwritten = await inputOverwrittenBy(job);
+  if (overwritten !== undefined) {
+    const result = {
+      success: false,
+      message: `refused: outputPath is the same file as ${overwritten}, which the result would replace`,
+    };
+    process.stdout.write(`${JSON.stringify(result)}\n`);
+    return 0;
+  }
   const { env, close } = createNodeEngineEnvironment();
   try {
-    let text: string;
-    try {
-      text = await readFile(args[0], 'utf8');
-    } catch (error) {
-      throw new UsageError(`cannot read ${args[0]}: ${(error as Error).message}`);
-    }
-    let job: unknown;
-    try {
-      job = JSON.parse(text);
-    } catch (error) {
-      throw new UsageError(`${args[0]} is not JSON: ${(error as Error).message}`);
-    }
     const result = await processImageTask(job, env);
     process.stdout.write(`${JSON.stringify(result)}\n`);
     return 0;

@@ -1,3 +1,6 @@
+import { identityModeNames, identityPositionNames } from '../engine/model.js';
+import { defaultSettings } from '../state/projectState.js';
+
 export const USAGE = `usage:
   velunor compose JOB.json
   velunor batch --out DIR --identity FILE [--identity FILE ...] [--mode logo|fullFrame]
@@ -12,7 +15,8 @@ compose JOB.json
   JOB.json holds one job as a JSON object with the keys
     sourcePath            photo file
     identityPath          identity image file
-    outputPath            PNG file to write (missing folders are created)
+    outputPath            PNG file to write (missing folders are created); never the photo
+                          or the identity itself, which is refused with a failure result
     mode                  0 logo, 1 fullFrame (an integer)
     position              0 topLeft, 1 topCenter, 2 topRight, 3 centerLeft, 4 center,
                           5 centerRight, 6 bottomLeft, 7 bottomCenter, 8 bottomRight (an integer)
@@ -24,12 +28,15 @@ compose JOB.json
   Exit code 0 whenever a result was printed, success or failure; 2 for usage errors.
 
 batch
-  Composes the photos in the given order into a new folder DIR/visual_identity_YYYYMMDD_HHMMSS,
-  one PNG each named 001_<photo name>.png, 002_..., giving the identities to the photos in turn.
-  Defaults: --mode fullFrame --position bottomRight --width 22 --opacity 1 --margin 2.5.
+  Composes the photos in the given order into a new folder DIR/visual_identity_YYYYMMDD_HHMMSS
+  (..._2, ..._3 when a run of the same second has taken the name), one PNG each named
+  001_<photo name>.png, 002_..., giving the identities to the photos in turn.
+  Defaults: --mode ${identityModeNames[defaultSettings.identityMode]} --position ${identityPositionNames[defaultSettings.identityPosition]} \
+--width ${defaultSettings.identityWidthPercent} --opacity ${defaultSettings.opacity} --margin ${defaultSettings.marginPercent}.
   Prints each run-log line as it is produced and the final status as the last line; Ctrl-C stops
-  after abandoning the current photo. Exit code 0 when every photo was written, 1 when a photo
-  failed or the run was stopped, 2 for usage errors.
+  after abandoning the current photo, a second Ctrl-C quits at once (removing the photo's
+  temporary file). Exit code 0 when every photo was written, 1 when a photo failed, the run was
+  stopped or could not start, 130 after a second Ctrl-C, 2 for usage errors.
 `;
 
 export class UsageError extends Error {

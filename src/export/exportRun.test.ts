@@ -3,9 +3,10 @@ import { compositionJobKeys, type CompositionJob } from '../engine/model.js';
 import { engineMessages, IMAGE_WORKER_NAME } from '../engine/messages.js';
 import { partialPathFor } from '../engine/outputFile.js';
 import { ar } from '../i18n/ar.js';
-import type { MemoryFileSystem } from '../platform/fake/memoryFileSystem.js';
-import type { WorkerScript } from '../platform/fake/scriptedImageWorker.js';
-import { createTestHome, flush, identities, photos, type TestHome } from '../platform/fake/testHome.js';
+import { settingsOf } from '../state/projectState.js';
+import type { MemoryFileSystem } from '../platform/testing/memoryFileSystem.js';
+import type { WorkerScript } from '../platform/testing/scriptedImageWorker.js';
+import { createTestHome, flush, identities, photos, type TestHome } from '../state/testing/testHome.js';
 
 const RUN_FOLDER = '/out/visual_identity_20250305_140307';
 
@@ -26,10 +27,10 @@ const fails = (message?: string): WorkerScript => ({ kind: 'reply', result: mess
 function readyHome(photoCount: number, identityNames: string[] = ['logo.png'], options: { timeLimitMs?: number } = {}): TestHome {
   const t = createTestHome(options);
   t.fileSystem.addFolder('/out');
-  t.home.setState((s) => {
-    s._images = photos(...Array.from({ length: photoCount }, (_, i) => `p${i + 1}.jpg`));
-    s._identities = identities(...identityNames);
-    s._outputDirectory = '/out';
+  t.seed({
+    _images: photos(...Array.from({ length: photoCount }, (_, i) => `p${i + 1}.jpg`)),
+    _identities: identities(...identityNames),
+    _outputDirectory: '/out',
   });
   return t;
 }
@@ -59,17 +60,17 @@ describe('start refusals', () => {
 
   it('asks for a folder when none is set; a dismissed picker means no run and no folder', async () => {
     const t = readyHome(1);
-    t.home.setState((s) => { s._outputDirectory = undefined; });
+    t.seed({ _outputDirectory: undefined });
     t.fileDialogs.answerFolder(null);
     await t.home._startExport();
     expect(t.ui.messages).toEqual([ar.noOutputFolderChosen]);
-    expect(t.fileSystem.calls.filter((c) => c.operation === 'makeDirectory')).toEqual([]);
+    expect(t.fileSystem.calls.filter((c) => c.operation === 'makeNewDirectory' || c.operation === 'makeDirectory')).toEqual([]);
     expect(t.imageWorker.runs).toEqual([]);
   });
 
   it('replaces a failing picker message with the no-folder message', async () => {
     const t = readyHome(1);
-    t.home.setState((s) => { s._outputDirectory = ''; });
+    t.seed({ _outputDirectory: '' });
     t.fileDialogs.folderAnswers.push({ error: new Error('gone') });
     await t.home._startExport();
     expect(t.ui.messages).toEqual([`${ar.chooseOutputFolderFailedPrefix}gone`, ar.noOutputFolderChosen]);
@@ -77,7 +78,7 @@ describe('start refusals', () => {
 
   it('goes on with a folder picked at the start, and remembers it', async () => {
     const t = readyHome(1);
-    t.home.setState((s) => { s._outputDirectory = undefined; });
+    t.seed({ _outputDirectory: undefined });
     t.fileDialogs.answerFolder('/picked/');
     t.imageWorker.enqueue(writes(t.fileSystem));
     await t.home._startExport();
@@ -87,7 +88,7 @@ describe('start refusals', () => {
 
   it('shows a folder creation failure and changes nothing', async () => {
     const t = readyHome(1);
-    t.fileSystem.failNext('makeDirectory', new Error('EROFS: read-only'));
+    t.fileSystem.failNext('makeNewDirectory', new Error('EROFS: read-only'));
     const before = t.redraws;
     await t.home._startExport();
     expect(t.ui.messages).toEqual([`${ar.runFolderFailedPrefix}EROFS: read-only`]);
@@ -97,7 +98,7 @@ describe('start refusals', () => {
 
   it('refuses a second start while the first is still choosing the folder', async () => {
     const t = readyHome(1);
-    t.home.setState((s) => { s._outputDirectory = undefined; });
+    t.seed({ _outputDirectory: undefined });
     let pick!: (path: string) => void;
     t.fileDialogs.folderAnswers.push({ pending: new Promise((resolve) => { pick = resolve; }) });
     t.imageWorker.defaultScript = writes(t.fileSystem);
@@ -125,9 +126,7 @@ describe('start refusals', () => {
 describe('a run', () => {
   it('composes every photo in order with the assigned identity and logs each', async () => {
     const t = readyHome(5, ['A.png', 'B.png']);
-    t.home.setState((s) => {
-      s._images = [...s._images.slice(0, 4), { path: '/photos/x', name: 'a:b?.jpg' }];
-    });
+    t.seed({ _images: [...t.home._images.slice(0, 4), { path: '/photos/x', name: 'a:b?.jpg' }] });
     t.imageWorker.defaultScript = writes(t.fileSystem, 65_000);
     await t.home._startExport();
 
@@ -153,22 +152,35 @@ describe('a run', () => {
     t.imageWorker.enqueue({ kind: 'hang' }, writes(t.fileSystem));
     const run = t.home._startExport();
     await flush();
-    t.home.setState((s) => {
-      s._opacity = 0.4;
-      s._identityMode = 0;
-    });
+    void t.home._applySettings({ ...settingsOf(t.home), opacity: 0.4, identityMode: 0 });
     t.imageWorker.runs[0]!.reply({ success: true, message: 'x' });
     await run;
     expect(jobs(t).map((j) => [j.opacity, j.mode])).toEqual([[1, 1], [0.4, 0]]);
   });
 
-  it('reuses an existing run folder of the same second', async () => {
+  it.each([
+    ['a run of the same second made the folder', [RUN_FOLDER], `${RUN_FOLDER}_2`],
+    ['two runs of the same second did', [RUN_FOLDER, `${RUN_FOLDER}_2`], `${RUN_FOLDER}_3`],
+    ['a file has the name', [], `${RUN_FOLDER}_2`],
+  ])('never writes into a folder it did not make: when %s, it takes the next free name', async (_what, taken, expected) => {
     const t = readyHome(1);
-    t.fileSystem.addFile(`${RUN_FOLDER}/001_p1.png`, new Uint8Array([9]));
+    for (const folder of taken) t.fileSystem.addFile(`${folder}/001_p1.png`, new Uint8Array([9]));
+    if (taken.length === 0) t.fileSystem.addFile(RUN_FOLDER, new Uint8Array([7]));
     t.imageWorker.enqueue(writes(t.fileSystem));
     await t.home._startExport();
-    expect(t.fileSystem.calls.filter((c) => c.operation === 'makeDirectory')).toEqual([]);
-    expect(t.fileSystem.files.get(`${RUN_FOLDER}/001_p1.png`)).toEqual(new Uint8Array([137, 80]));
+    expect(t.home._outputFiles).toEqual([`${expected}/001_p1.png`]);
+    for (const folder of taken) expect(t.fileSystem.files.get(`${folder}/001_p1.png`)).toEqual(new Uint8Array([9]));
+    expect(t.fileSystem.files.get(`${expected}/001_p1.png`)).toEqual(new Uint8Array([137, 80]));
+  });
+
+  it('two runs started in the same second each get a folder of their own', async () => {
+    const t = readyHome(1);
+    t.imageWorker.defaultScript = writes(t.fileSystem);
+    await t.home._startExport();
+    await t.home._startExport();
+    expect(t.ui.completedRequests.map((r) => r.runFolderPath)).toEqual([RUN_FOLDER, `${RUN_FOLDER}_2`]);
+    expect([...t.fileSystem.files.keys()].filter((p) => p.startsWith('/out/')).sort())
+      .toEqual([`${RUN_FOLDER}/001_p1.png`, `${RUN_FOLDER}_2/001_p1.png`]);
   });
 
   it('counts failures and keeps going; with no success there is no dialog', async () => {

@@ -1,43 +1,45 @@
-// The export run: checks, the run folder, then every photo in list order through the image
-// worker, one at a time, with its log line; a stop request; the final status and the dialog.
+// The export run: checks, a run folder of its own, then every photo in list order through the
+// image worker, one at a time, with its log line; a stop request; the final status and the dialog.
+// It owns the running worker's slot, the pending result, the ticker and the stop request.
 import { compositionJobKeys, type CompositionJob, type CompositionResult } from '../engine/model.js';
 import { engineMessages } from '../engine/messages.js';
-import { isPartialFileName, partialPathFor } from '../engine/outputFile.js';
+import { runImageTask, type ActiveTaskSlots } from '../engine/worker/runImageTask.js';
+import type { TaskCompleter, WorkerHandle } from '../engine/worker/imageWorker.js';
 import { ar } from '../i18n/ar.js';
-import { errorText } from '../state/errorText.js';
-import type { SelectedIdentityItem, SelectedImageItem } from '../state/projectState.js';
-import type { VisualIdentityHomePageState } from '../state/VisualIdentityHomePageState.js';
+import { errorText } from '../i18n/errorText.js';
 import { assignedIdentityIndex } from './assignment.js';
-import { joinPath, outputFileName, runFolderPath } from './naming.js';
-import { formatElapsed } from './ticker.js';
+import type { ExportRunHost, RunEntry, RunProject } from './exportRunHost.js';
+import { joinPath, outputFileName } from './naming.js';
+import { makeRunFolder, removePartialFiles } from './runFolder.js';
+import { formatElapsed, ProgressTicker, type TickerSubject } from './ticker.js';
 
-export function successLogLine(fileName: string, identityName: string, elapsedMs: number): string {
+function successLogLine(fileName: string, identityName: string, elapsedMs: number): string {
   return `${ar.successMark}${fileName}${ar.arrow}${identityName} (${formatElapsed(elapsedMs)})`;
 }
 
-export function failureLogLine(photoName: string, message: string): string {
+function failureLogLine(photoName: string, message: string): string {
   return `${ar.failureMark}${photoName}: ${message}`;
 }
 
-export function finalStatusText(stopped: boolean, successCount: number, failureCount: number): string {
+function finalStatusText(stopped: boolean, successCount: number, failureCount: number): string {
   return `${stopped ? ar.runStoppedPrefix : ar.runFinishedPrefix}${successCount}${ar.failedCountSeparator}${failureCount}`;
 }
 
-export function cancelledResult(): CompositionResult {
+function cancelledResult(): CompositionResult {
   return { success: false, message: engineMessages.cancelled, cancelled: true };
 }
 
 /** The job for one photo, with the eight keys in their fixed order and the settings as they are now. */
-export function buildJob(home: VisualIdentityHomePageState, sourcePath: string, identityPath: string, outputPath: string): CompositionJob {
+function buildJob(project: RunProject, sourcePath: string, identityPath: string, outputPath: string): CompositionJob {
   const values: CompositionJob = {
     sourcePath,
     identityPath,
     outputPath,
-    mode: home._identityMode,
-    position: home._identityPosition,
-    identityWidthPercent: home._identityWidthPercent,
-    opacity: home._opacity,
-    marginPercent: home._marginPercent,
+    mode: project._identityMode,
+    position: project._identityPosition,
+    identityWidthPercent: project._identityWidthPercent,
+    opacity: project._opacity,
+    marginPercent: project._marginPercent,
   };
   const job = {} as Record<string, unknown>;
   for (const key of compositionJobKeys) job[key] = values[key];
@@ -45,7 +47,7 @@ export function buildJob(home: VisualIdentityHomePageState, sourcePath: string, 
 }
 
 /** Success, message and elapsed time as a reader takes them; throws on an entry of the wrong kind. */
-export function readResult(result: unknown): { success: boolean; message: string; elapsedMs: number } {
+function readResult(result: unknown): { success: boolean; message: string; elapsedMs: number } {
   if (typeof result !== 'object' || result === null) throw new TypeError(`the result is not a map: ${String(result)}`);
   const map = result as Record<string, unknown>;
   const elapsed = map.elapsedMilliseconds;
@@ -60,147 +62,198 @@ export function readResult(result: unknown): { success: boolean; message: string
   };
 }
 
-/** The checks and the run folder; answers the run folder path, or undefined when refused. */
-async function prepareRun(home: VisualIdentityHomePageState): Promise<string | undefined> {
-  const { clock, fileSystem } = home.ports;
-  if (home._identities.length === 0) {
-    home._showMessage(ar.needIdentity);
-    return undefined;
+export class ExportRun {
+  private readonly host: ExportRunHost;
+  /** Published by the worker runner while a photo is in work, for a stop request. */
+  private readonly slots: ActiveTaskSlots = { _activeWorker: undefined, _activeTaskCompleter: undefined };
+  private readonly ticker: ProgressTicker;
+  private starting = false;
+  private folder: string | undefined;
+
+  constructor(host: ExportRunHost) {
+    this.host = host;
+    this.ticker = new ProgressTicker({
+      clock: host.clock,
+      get mayShowStatus() {
+        return host.mounted && host.project._isProcessing;
+      },
+      showStatus: (text) => host.update({ _statusText: text }),
+    });
   }
-  if (home._images.length === 0) {
-    home._showMessage(ar.needImage);
-    return undefined;
+
+  /** The worker composing the current photo. */
+  get activeWorker(): WorkerHandle | undefined {
+    return this.slots._activeWorker;
   }
-  if (!home._outputDirectory) {
-    const chosen = await home._chooseOutputDirectory();
-    if (!home.mounted) return undefined;
-    if (!chosen || !home._outputDirectory) {
-      home._showMessage(ar.noOutputFolderChosen);
+
+  /** The pending result of the current photo. */
+  get activeTaskCompleter(): TaskCompleter | undefined {
+    return this.slots._activeTaskCompleter;
+  }
+
+  get tickerTimer(): unknown {
+    return this.ticker.timerHandle;
+  }
+
+  get tickerStartedAt(): Date | undefined {
+    return this.ticker.startedAt;
+  }
+
+  /** A start request is choosing or creating the run folder; the running flag is not yet set. */
+  get isStarting(): boolean {
+    return this.starting;
+  }
+
+  /** The folder of the current or last run. */
+  get runFolderPath(): string | undefined {
+    return this.folder;
+  }
+
+  async start(): Promise<void> {
+    const { host } = this;
+    // A second request while the first is still choosing or creating the folder is refused quietly.
+    if (host.project._isProcessing || this.starting) return;
+    this.starting = true;
+    let folder: string | undefined;
+    try {
+      folder = await this.prepare();
+    } finally {
+      this.starting = false;
+    }
+    if (folder === undefined) return;
+
+    this.folder = folder;
+    host.update({
+      _isProcessing: true,
+      _cancelRequested: false,
+      _successCount: 0,
+      _failureCount: 0,
+      _runLog: [],
+      _outputFiles: [],
+      _statusText: ar.runStarting,
+    });
+    await this.runPhotos(folder, [...host.project._images], [...host.project._identities]);
+  }
+
+  requestCancel(): void {
+    const { host } = this;
+    if (!host.project._isProcessing) return;
+    this.abandonPhoto();
+    host.update({ _cancelRequested: true, _statusText: ar.runStopping });
+  }
+
+  runImageTask(job: CompositionJob): Promise<CompositionResult> {
+    const { imageWorker, clock, timeLimitMs } = this.host;
+    return runImageTask(job, { imageWorker, clock, slots: this.slots, timeLimitMs });
+  }
+
+  startTicker(subject: TickerSubject): void {
+    this.ticker.start(subject);
+  }
+
+  stopTicker(): void {
+    this.ticker.stop();
+  }
+
+  /** The screen has gone: the ticker stops, and the photo in work is abandoned so the run ends now. */
+  dispose(): void {
+    this.ticker.stop();
+    this.abandonPhoto();
+  }
+
+  private abandonPhoto(): void {
+    const { _activeWorker: worker, _activeTaskCompleter: pending } = this.slots;
+    if (worker !== undefined) this.host.imageWorker.killWorker(worker);
+    if (pending !== undefined && !pending.isCompleted) pending.complete(cancelledResult());
+  }
+
+  /** The checks and the run folder; answers the run folder path, or undefined when refused. */
+  private async prepare(): Promise<string | undefined> {
+    const { host } = this;
+    if (host.project._identities.length === 0) {
+      host.showMessage(ar.needIdentity);
       return undefined;
     }
-  }
-  const folder = runFolderPath(home._outputDirectory, clock.now());
-  try {
-    if (!(await fileSystem.isDirectory(folder))) await fileSystem.makeDirectory(folder);
-  } catch (error) {
-    home._showMessage(ar.runFolderFailedPrefix + errorText(error));
-    return undefined;
-  }
-  return home.mounted ? folder : undefined;
-}
-
-export async function startExport(home: VisualIdentityHomePageState): Promise<void> {
-  // A second request while the first is still choosing or creating the folder is refused quietly.
-  if (home._isProcessing || home._isStartingExport) return;
-  home._isStartingExport = true;
-  let folder: string | undefined;
-  try {
-    folder = await prepareRun(home);
-  } finally {
-    home._isStartingExport = false;
-  }
-  if (folder === undefined) return;
-
-  home.setState((s) => {
-    s._isProcessing = true;
-    s._cancelRequested = false;
-    s._successCount = 0;
-    s._failureCount = 0;
-    s._runLog = [];
-    s._outputFiles = [];
-    s._statusText = ar.runStarting;
-  });
-  await runPhotos(home, folder, [...home._images], [...home._identities]);
-}
-
-async function runPhotos(
-  home: VisualIdentityHomePageState,
-  folder: string,
-  photos: readonly SelectedImageItem[],
-  identities: readonly SelectedIdentityItem[],
-): Promise<void> {
-  const n = photos.length;
-  const m = identities.length;
-  let abandonedOutput: string | undefined;
-  let closed = false;
-
-  for (let i = 0; i < n; i += 1) {
-    if (home._cancelRequested) break;
-    const photo = photos[i]!;
-    const identity = identities[assignedIdentityIndex(i, m)]!;
-    const fileName = outputFileName(i, photo.name);
-    const outputPath = joinPath(folder, fileName);
-    home._startProcessingTicker(identity.name, photo.name, i + 1, n);
+    if (host.project._images.length === 0) {
+      host.showMessage(ar.needImage);
+      return undefined;
+    }
+    if (!host.project._outputDirectory) {
+      const chosen = await host.chooseOutputDirectory();
+      if (!host.mounted) return undefined;
+      if (!chosen || !host.project._outputDirectory) {
+        host.showMessage(ar.noOutputFolderChosen);
+        return undefined;
+      }
+    }
+    let folder: string;
     try {
-      const result = await home._runImageTask(buildJob(home, photo.path, identity.path, outputPath));
-      if (home._cancelRequested) {
-        home._stopProcessingTicker();
-        abandonedOutput = outputPath;
-        break;
-      }
-      const read = readResult(result);
-      if (!home.mounted) {
-        home._stopProcessingTicker();
-        abandonedOutput = outputPath;
-        closed = true;
-        break;
-      }
-      home.setState((s) => {
-        if (read.success) {
-          s._successCount += 1;
-          s._outputFiles = [...s._outputFiles, outputPath];
-          s._runLog = [...s._runLog, successLogLine(fileName, identity.name, read.elapsedMs)];
-        } else {
-          s._failureCount += 1;
-          s._runLog = [...s._runLog, failureLogLine(photo.name, read.message)];
-        }
-      });
+      folder = await makeRunFolder(host.fileSystem, host.project._outputDirectory, host.clock.now());
     } catch (error) {
-      if (!home.mounted) {
-        home._stopProcessingTicker();
-        closed = true;
-        break;
+      host.showMessage(ar.runFolderFailedPrefix + errorText(error));
+      return undefined;
+    }
+    return host.mounted ? folder : undefined;
+  }
+
+  private async runPhotos(folder: string, photos: readonly RunEntry[], identities: readonly RunEntry[]): Promise<void> {
+    const { host } = this;
+    const n = photos.length;
+    const m = identities.length;
+    let closed = false;
+
+    for (let i = 0; i < n; i += 1) {
+      if (host.project._cancelRequested) break;
+      const photo = photos[i]!;
+      const identity = identities[assignedIdentityIndex(i, m)]!;
+      const fileName = outputFileName(i, photo.name);
+      const outputPath = joinPath(folder, fileName);
+      this.startTicker({ identityName: identity.name, photoName: photo.name, number: i + 1, total: n });
+      try {
+        const result = await this.runImageTask(buildJob(host.project, photo.path, identity.path, outputPath));
+        if (host.project._cancelRequested) {
+          this.stopTicker();
+          break;
+        }
+        const read = readResult(result);
+        if (!host.mounted) {
+          this.stopTicker();
+          closed = true;
+          break;
+        }
+        const p = host.project;
+        host.update(read.success
+          ? {
+            _successCount: p._successCount + 1,
+            _outputFiles: [...p._outputFiles, outputPath],
+            _runLog: [...p._runLog, successLogLine(fileName, identity.name, read.elapsedMs)],
+          }
+          : {
+            _failureCount: p._failureCount + 1,
+            _runLog: [...p._runLog, failureLogLine(photo.name, read.message)],
+          });
+      } catch (error) {
+        if (!host.mounted) {
+          this.stopTicker();
+          closed = true;
+          break;
+        }
+        const p = host.project;
+        host.update({ _failureCount: p._failureCount + 1, _runLog: [...p._runLog, failureLogLine(photo.name, errorText(error))] });
       }
-      home.setState((s) => {
-        s._failureCount += 1;
-        s._runLog = [...s._runLog, failureLogLine(photo.name, errorText(error))];
-      });
+      this.stopTicker();
     }
-    home._stopProcessingTicker();
+
+    this.stopTicker();
+    // A killed or timed-out worker may leave its temporary file behind; none is kept.
+    await removePartialFiles(host.fileSystem, folder);
+    if (closed || !host.mounted) return;
+    const stopped = host.project._cancelRequested;
+    host.update({
+      _isProcessing: false,
+      _cancelRequested: false,
+      _statusText: finalStatusText(stopped, host.project._successCount, host.project._failureCount),
+    });
+    if (!stopped && host.project._successCount >= 1) await host.showExportCompletedDialog(folder);
   }
-
-  home._stopProcessingTicker();
-  await removePartialFiles(home, folder, abandonedOutput);
-  if (closed || !home.mounted) return;
-  const stopped = home._cancelRequested;
-  home.setState((s) => {
-    s._isProcessing = false;
-    s._cancelRequested = false;
-    s._statusText = finalStatusText(stopped, s._successCount, s._failureCount);
-  });
-  if (!stopped && home._successCount >= 1) await home._showExportCompletedDialog(folder);
-}
-
-// A killed worker may leave its temporary file behind; nothing under a temporary name is kept.
-async function removePartialFiles(home: VisualIdentityHomePageState, folder: string, abandonedOutput: string | undefined): Promise<void> {
-  const { fileSystem } = home.ports;
-  if (abandonedOutput !== undefined) await fileSystem.remove(partialPathFor(abandonedOutput)).catch(() => undefined);
-  try {
-    for (const name of await fileSystem.list(folder)) {
-      if (isPartialFileName(name)) await fileSystem.remove(joinPath(folder, name)).catch(() => undefined);
-    }
-  } catch {
-    // The folder may be gone or unreadable; there is nothing more to tidy then.
-  }
-}
-
-export function requestCancel(home: VisualIdentityHomePageState): void {
-  if (!home._isProcessing) return;
-  if (home._activeWorker !== undefined) home.ports.imageWorker.killWorker(home._activeWorker);
-  const pending = home._activeTaskCompleter;
-  if (pending !== undefined && !pending.isCompleted) pending.complete(cancelledResult());
-  home.setState((s) => {
-    s._cancelRequested = true;
-    s._statusText = ar.runStopping;
-  });
 }

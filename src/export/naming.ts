@@ -1,6 +1,6 @@
 // Names of everything a run writes: the run folder and one PNG file per photo.
 
-export const RUN_FOLDER_PREFIX = 'visual_identity_';
+const RUN_FOLDER_PREFIX = 'visual_identity_';
 
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');

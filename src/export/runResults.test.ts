@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { CompositionJob } from '../engine/model.js';
 import { ar } from '../i18n/ar.js';
-import type { ExportCompletedAnswer } from '../state/homeUi.js';
-import { createTestHome, identities, photos, type TestHome } from '../platform/fake/testHome.js';
+import type { ExportCompletedAnswer } from './runResults.js';
+import { createTestHome, identities, photos, type TestHome } from '../state/testing/testHome.js';
 
 const RUN_FOLDER = '/out/visual_identity_20250305_140307';
 
@@ -10,10 +10,10 @@ const RUN_FOLDER = '/out/visual_identity_20250305_140307';
 async function finishedRun(answer: ExportCompletedAnswer): Promise<TestHome> {
   const t = createTestHome();
   t.fileSystem.addFolder('/out');
-  t.home.setState((s) => {
-    s._images = photos('a.jpg', 'b.jpg', 'c.jpg', 'd.jpg', 'e.jpg');
-    s._identities = identities('logo.png');
-    s._outputDirectory = '/out';
+  t.seed({
+    _images: photos('a.jpg', 'b.jpg', 'c.jpg', 'd.jpg', 'e.jpg'),
+    _identities: identities('logo.png'),
+    _outputDirectory: '/out',
   });
   t.imageWorker.defaultScript = {
     kind: 'reply',
@@ -30,7 +30,7 @@ async function finishedRun(answer: ExportCompletedAnswer): Promise<TestHome> {
 
 function withOutputs(...paths: string[]): TestHome {
   const t = createTestHome();
-  t.home.setState((s) => { s._outputFiles = paths; });
+  t.seed({ _outputFiles: paths });
   return t;
 }
 

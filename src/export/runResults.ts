@@ -1,9 +1,44 @@
 // After a finished run: the completion dialog, and opening or sharing the produced images.
+import type { FileSystem } from '../engine/fileSystem.js';
+import type { FileOpener } from '../platform/fileOpener.js';
+import type { ShareSheet } from '../platform/shareSheet.js';
 import { ar } from '../i18n/ar.js';
-import { errorText } from '../state/errorText.js';
-import type { VisualIdentityHomePageState } from '../state/VisualIdentityHomePageState.js';
+import { errorText } from '../i18n/errorText.js';
 
-export function completionLines(successCount: number, failureCount: number, runFolderPath: string): string[] {
+export type ExportCompletedAnswer = 'share' | 'open' | 'close';
+
+export interface ExportCompletedRequest {
+  title: string;
+  /** The dialog's content, one entry per line (the third is empty). */
+  lines: readonly string[];
+  runFolderPath: string;
+  successCount: number;
+  failureCount: number;
+  shareLabel: string;
+  openLabel: string;
+  closeLabel: string;
+}
+
+/** The counts and files of the current or last run. */
+export interface RunOutcome {
+  readonly _successCount: number;
+  readonly _failureCount: number;
+  readonly _outputFiles: readonly string[];
+}
+
+/** What the run results need from the home screen's controller and the platform. */
+export interface RunResultsHost {
+  readonly project: RunOutcome;
+  readonly mounted: boolean;
+  showMessage(text: string): void;
+  /** Resolves with the button pressed; tapping outside is 'close'. */
+  showExportCompleted(request: ExportCompletedRequest): Promise<ExportCompletedAnswer>;
+  readonly fileSystem: FileSystem;
+  readonly fileOpener: FileOpener;
+  readonly shareSheet: ShareSheet;
+}
+
+function completionLines(successCount: number, failureCount: number, runFolderPath: string): string[] {
   return [
     `${ar.completedCreatedPrefix}${successCount}${ar.completedCreatedSuffix}`,
     `${ar.completedFailedPrefix}${failureCount}`,
@@ -13,60 +48,71 @@ export function completionLines(successCount: number, failureCount: number, runF
   ];
 }
 
-export async function showExportCompletedDialog(home: VisualIdentityHomePageState, runFolderPath: string): Promise<void> {
-  if (!home.mounted) return;
-  let answer;
-  try {
-    answer = await home.ports.ui.showExportCompleted({
-      title: ar.completedTitle,
-      lines: completionLines(home._successCount, home._failureCount, runFolderPath),
-      runFolderPath,
-      successCount: home._successCount,
-      failureCount: home._failureCount,
-      shareLabel: ar.shareImagesButton,
-      openLabel: ar.openImagesButton,
-      closeLabel: ar.closeButton,
-    });
-  } catch {
-    answer = 'close';
-  }
-  if (!home.mounted) return;
-  if (answer === 'share') await home._shareOutputImages();
-  else if (answer === 'open') await home._openOutputFolder();
-}
+export class RunResults {
+  private readonly host: RunResultsHost;
 
-/** Opens the first produced image that still exists (not the folder itself). */
-export async function openOutputFolder(home: VisualIdentityHomePageState): Promise<void> {
-  const { fileSystem, fileOpener } = home.ports;
-  try {
-    let found: string | undefined;
-    for (const path of home._outputFiles) {
-      if (await fileSystem.exists(path)) {
-        found = path;
-        break;
-      }
+  constructor(host: RunResultsHost) {
+    this.host = host;
+  }
+
+  async showExportCompletedDialog(runFolderPath: string): Promise<void> {
+    const { host } = this;
+    if (!host.mounted) return;
+    const { _successCount: successCount, _failureCount: failureCount } = host.project;
+    let answer;
+    try {
+      answer = await host.showExportCompleted({
+        title: ar.completedTitle,
+        lines: completionLines(successCount, failureCount, runFolderPath),
+        runFolderPath,
+        successCount,
+        failureCount,
+        shareLabel: ar.shareImagesButton,
+        openLabel: ar.openImagesButton,
+        closeLabel: ar.closeButton,
+      });
+    } catch {
+      answer = 'close';
     }
-    if (!home.mounted) return;
-    if (found === undefined) {
-      home._showMessage(ar.noImagesToOpen);
+    if (!host.mounted) return;
+    if (answer === 'share') await this.shareOutputImages();
+    else if (answer === 'open') await this.openOutputFolder();
+  }
+
+  /** Opens the first produced image that still exists (not the folder itself). */
+  async openOutputFolder(): Promise<void> {
+    const { host } = this;
+    try {
+      let found: string | undefined;
+      for (const path of host.project._outputFiles) {
+        if (await host.fileSystem.exists(path)) {
+          found = path;
+          break;
+        }
+      }
+      if (!host.mounted) return;
+      if (found === undefined) {
+        host.showMessage(ar.noImagesToOpen);
+        return;
+      }
+      const answer = await host.fileOpener.open(found, 'image/png');
+      if (answer.outcome !== 'opened') host.showMessage(ar.openFailedPrefix + answer.message);
+    } catch (error) {
+      host.showMessage(ar.openFailedPrefix + errorText(error));
+    }
+  }
+
+  async shareOutputImages(): Promise<void> {
+    const { host } = this;
+    const files = host.project._outputFiles;
+    if (files.length === 0) {
+      host.showMessage(ar.noImagesToShare);
       return;
     }
-    const answer = await fileOpener.open(found, 'image/png');
-    if (answer.outcome !== 'opened') home._showMessage(ar.openFailedPrefix + answer.message);
-  } catch (error) {
-    home._showMessage(ar.openFailedPrefix + errorText(error));
-  }
-}
-
-export async function shareOutputImages(home: VisualIdentityHomePageState): Promise<void> {
-  const { shareSheet } = home.ports;
-  if (home._outputFiles.length === 0) {
-    home._showMessage(ar.noImagesToShare);
-    return;
-  }
-  try {
-    await shareSheet.shareFiles([...home._outputFiles], ar.shareSubject, ar.shareText);
-  } catch (error) {
-    home._showMessage(ar.shareFailedPrefix + errorText(error));
+    try {
+      await host.shareSheet.shareFiles([...files], ar.shareSubject, ar.shareText);
+    } catch (error) {
+      host.showMessage(ar.shareFailedPrefix + errorText(error));
+    }
   }
 }

@@ -1,7 +1,7 @@
 // The progress ticker: while a photo is composed, the status line names it and counts the time,
 // refreshed at the start and once a second.
+import type { Clock, TimerHandle } from '../engine/clock.js';
 import { ar } from '../i18n/ar.js';
-import type { VisualIdentityHomePageState } from '../state/VisualIdentityHomePageState.js';
 
 const TICK_MS = 1000;
 
@@ -25,24 +25,49 @@ export interface TickerSubject {
   total: number;
 }
 
-export function startProcessingTicker(home: VisualIdentityHomePageState, subject: TickerSubject): void {
-  const { clock } = home.ports;
-  if (home._processingTicker !== undefined) clock.clearInterval(home._processingTicker);
-  const startedAt = clock.now();
-  home._processingStartedAt = startedAt;
-  const refresh = () => {
-    if (!home.mounted || !home._isProcessing || home._processingStartedAt === undefined) return;
-    const elapsed = clock.now().getTime() - home._processingStartedAt.getTime();
-    home.setState((s) => {
-      s._statusText = tickerLine(subject.number, subject.total, subject.photoName, subject.identityName, elapsed);
-    });
-  };
-  refresh();
-  home._processingTicker = clock.setInterval(refresh, TICK_MS);
+/** What the ticker needs: the clock, and a status line it may write while a run is active. */
+export interface TickerHost {
+  readonly clock: Clock;
+  /** The screen is shown and a run is active: only then is the line written. */
+  readonly mayShowStatus: boolean;
+  showStatus(text: string): void;
 }
 
-export function stopProcessingTicker(home: VisualIdentityHomePageState): void {
-  if (home._processingTicker !== undefined) home.ports.clock.clearInterval(home._processingTicker);
-  home._processingTicker = undefined;
-  home._processingStartedAt = undefined;
+export class ProgressTicker {
+  private readonly host: TickerHost;
+  private timer: TimerHandle | undefined;
+  private started: Date | undefined;
+
+  constructor(host: TickerHost) {
+    this.host = host;
+  }
+
+  /** The periodic timer, while one photo is in work. */
+  get timerHandle(): TimerHandle | undefined {
+    return this.timer;
+  }
+
+  /** When the current photo's ticker started. */
+  get startedAt(): Date | undefined {
+    return this.started;
+  }
+
+  start(subject: TickerSubject): void {
+    const { clock } = this.host;
+    if (this.timer !== undefined) clock.clearInterval(this.timer);
+    this.started = clock.now();
+    const refresh = () => {
+      if (!this.host.mayShowStatus || this.started === undefined) return;
+      const elapsed = clock.now().getTime() - this.started.getTime();
+      this.host.showStatus(tickerLine(subject.number, subject.total, subject.photoName, subject.identityName, elapsed));
+    };
+    refresh();
+    this.timer = clock.setInterval(refresh, TICK_MS);
+  }
+
+  stop(): void {
+    if (this.timer !== undefined) this.host.clock.clearInterval(this.timer);
+    this.timer = undefined;
+    this.started = undefined;
+  }
 }

@@ -1,19 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { ar } from '../i18n/ar.js';
-import { createTestHome, flush, identities, type TestHome } from '../platform/fake/testHome.js';
+import { createTestHome, flush, identities, type TestHome } from './testing/testHome.js';
 
 describe('changes and subscribers', () => {
   it('announces each change once, with a growing version, until unsubscribed', () => {
     const t = createTestHome();
     const seen: number[] = [];
     const unsubscribe = t.home.subscribe(() => seen.push(t.home.version));
-    t.home.setState((s) => {
-      s._statusText = 'a';
-      s._selectedImageIndex = 0;
-    });
-    t.home.setState((s) => { s._statusText = 'b'; });
+    t.seed({ _statusText: 'a', _selectedImageIndex: 0 });
+    t.home._selectImage(1);
     unsubscribe();
-    t.home.setState((s) => { s._statusText = 'c'; });
+    t.seed({ _statusText: 'c' });
     expect(seen).toHaveLength(2);
     expect(seen[1]).toBeGreaterThan(seen[0]!);
   });
@@ -51,10 +48,7 @@ describe('after the screen has closed', () => {
 
   it('a run that had not started yet does not start', async () => {
     const t = createTestHome();
-    t.home.setState((s) => {
-      s._identities = identities('a');
-      s._images = [{ path: '/p', name: 'p' }];
-    });
+    t.seed({ _identities: identities('a'), _images: [{ path: '/p', name: 'p' }] });
     const { promise, settle } = pending<string>();
     t.fileDialogs.folderAnswers.push({ pending: promise });
     const run = t.home._startExport();

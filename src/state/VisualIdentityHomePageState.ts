@@ -1,39 +1,43 @@
-// The home screen's project state and every operation on it, independent of any view. Views (and
-// the CLI) read the fields, call the methods and subscribe to changes: each change is applied as
-// one step and announced once.
+// The home screen's controller: the one object that views and the CLI talk to. It holds the
+// project state (read through the fields, changed only by the operations below) and delegates to
+// the units behind it: the project editing, the saved state, the export run and its results.
+// Views subscribe; each change is applied as one step and announced once.
 //
-// Driving a run without a screen: create it with `loadSavedState: false`, set `_images`,
-// `_identities`, the settings and `_outputDirectory` in one `setState`, subscribe to watch
-// `_runLog` and `_statusText`, await `_startExport()`, and call `_requestCancel()` to stop. A
-// `HomeUi` whose completion dialog answers 'close' never blocks.
-import { IdentityMode, IdentityPosition, type CompositionJob, type CompositionResult } from '../engine/model.js';
+// Driving a run without a screen: create it with `loadSavedState: false`, hand it the photos,
+// identities, folder and settings with `_setProject`, subscribe to watch `_runLog` and
+// `_statusText`, await `_startExport()`, and call `_requestCancel()` to stop.
+import type { CompositionJob, CompositionResult, IdentityMode, IdentityPosition } from '../engine/model.js';
 import type { Clock, TimerHandle } from '../engine/clock.js';
 import type { FileSystem } from '../engine/fileSystem.js';
 import type { ImageWorker, TaskCompleter, WorkerHandle } from '../engine/worker/imageWorker.js';
-import { runImageTask, IMAGE_TASK_TIME_LIMIT_MS, type ActiveTaskSlots } from '../engine/worker/runImageTask.js';
+import { IMAGE_TASK_TIME_LIMIT_MS } from '../engine/worker/runImageTask.js';
 import type { FileDialogs } from '../platform/fileDialogs.js';
 import type { FileOpener } from '../platform/fileOpener.js';
 import type { PreferenceStore, PreferenceStoreOpener } from '../platform/preferenceStore.js';
 import type { ShareSheet } from '../platform/shareSheet.js';
 import type { UrlLauncher } from '../platform/urlLauncher.js';
 import { ar } from '../i18n/ar.js';
-import { assignedIdentityIndex, identitySequenceLabel } from '../export/assignment.js';
-import { cancelledResult, requestCancel, startExport } from '../export/exportRun.js';
+import { errorText } from '../i18n/errorText.js';
+import { identitySequenceLabel } from '../export/assignment.js';
+import { ExportRun } from '../export/exportRun.js';
 import { folderTimestamp, safeFileName } from '../export/naming.js';
-import { openOutputFolder, shareOutputImages, showExportCompletedDialog } from '../export/runResults.js';
-import { formatElapsed, startProcessingTicker, stopProcessingTicker } from '../export/ticker.js';
+import { RunResults } from '../export/runResults.js';
+import { formatElapsed } from '../export/ticker.js';
 import { chatUrl, type ChatLinkSettings } from './chatLink.js';
-import { errorText } from './errorText.js';
 import type { HomeUi } from './homeUi.js';
 import { clearIdentitiesWithConfirmation, pickIdentities, removeIdentity, reorderIdentities, replaceIdentities } from './identityLibrary.js';
-import { clearImages, pickImages, removeImage, reorderImages } from './imageList.js';
+import { clearImages, pickImages, removeImage, reorderImages, selectImage } from './imageList.js';
 import { chooseOutputDirectory } from './outputFolder.js';
-import type { CompositionSettings, SelectedIdentityItem, SelectedImageItem } from './projectState.js';
-import { SettingsDialogState } from './settingsDialog.js';
+import { previewIdentity, previewImage, safePreviewIndex } from './preview.js';
+import type { ProjectEditingHost } from './projectEditing.js';
 import {
-  keepExistingIdentities, loadedStatusText, preferenceKeys, readStoredSettings,
-  writeIdentityMemory, writeOutputDirectoryMemory, writeSettingsMemory,
-} from './savedState.js';
+  settingsFields, settingsOf,
+  type CompositionSettings, type ProjectState,
+  type SelectedIdentityItem, type SelectedImageItem,
+} from './projectState.js';
+import { ProjectStore } from './projectStore.js';
+import { SavedState } from './savedState.js';
+import { SettingsDialogState } from './settingsDialog.js';
 
 export interface HomePorts {
   openPreferences: PreferenceStoreOpener;
@@ -53,232 +57,209 @@ export interface HomePorts {
   loadSavedState?: boolean;
 }
 
+/** The project a caller without a screen works on (the command line's input). */
+export interface ProjectSetup {
+  images: readonly SelectedImageItem[];
+  identities: readonly SelectedIdentityItem[];
+  outputDirectory: string | undefined;
+  settings: CompositionSettings;
+}
+
 export type HomeListener = () => void;
 
-export class VisualIdentityHomePageState implements ActiveTaskSlots {
+export class VisualIdentityHomePageState {
+  /** What the controller was given (views read the chat link's national number from it). */
   readonly ports: Readonly<HomePorts>;
-  private readonly timeLimitMs: number;
-  private readonly listeners = new Set<HomeListener>();
-  private prefsOpening: Promise<PreferenceStore> | undefined;
-  private changeVersion = 0;
+  private readonly store: ProjectStore;
+  private readonly saved: SavedState;
+  private readonly editing: ProjectEditingHost;
+  private readonly run: ExportRun;
+  private readonly results: RunResults;
+  private isMounted = true;
 
-  /** False once the screen has gone away. */
-  mounted = true;
   /** Settles when the load started at creation has ended (either way). */
   readonly loaded: Promise<void>;
 
-  _images: readonly SelectedImageItem[] = [];
-  _selectedImageIndex = 0;
-  _identities: readonly SelectedIdentityItem[] = [];
-  _hasConfiguredIdentityOnce = false;
-  _identityMode: IdentityMode = IdentityMode.fullFrame;
-  _identityPosition: IdentityPosition = IdentityPosition.bottomRight;
-  _identityWidthPercent = 22.0;
-  _opacity = 1.0;
-  _marginPercent = 2.5;
-  _outputDirectory: string | undefined = undefined;
-  _isLoading = true;
-  _statusText: string = ar.ready;
-  _isProcessing = false;
-  _cancelRequested = false;
-  _successCount = 0;
-  _failureCount = 0;
-  _runLog: readonly string[] = [];
-  _outputFiles: readonly string[] = [];
-  _activeWorker: WorkerHandle | undefined = undefined;
-  _activeTaskCompleter: TaskCompleter | undefined = undefined;
-  _processingTicker: TimerHandle | undefined = undefined;
-  _processingStartedAt: Date | undefined = undefined;
-  _prefs: PreferenceStore | undefined = undefined;
-  /** A start request is choosing or creating the run folder; the running flag is not yet set. */
-  _isStartingExport = false;
-
-  constructor(ports: HomePorts) {
+  /**
+   * `store` holds the project state; by default a fresh one of its own. Only tests pass one in,
+   * to start from a prepared project.
+   */
+  constructor(ports: HomePorts, store?: ProjectStore) {
+    const loads = ports.loadSavedState !== false;
     this.ports = ports;
-    this.timeLimitMs = ports.timeLimitMs ?? IMAGE_TASK_TIME_LIMIT_MS;
-    if (ports.loadSavedState === false) {
-      this._isLoading = false;
+    this.store = store ?? new ProjectStore(loads ? {} : { _isLoading: false });
+    const project = this.store;
+    const isMounted = () => this.isMounted;
+    const update = (change: Partial<ProjectState>) => project.update(change);
+    this.saved = new SavedState({
+      get state() { return project.state; },
+      get mounted() { return isMounted(); },
+      update,
+      openPreferences: ports.openPreferences,
+      fileSystem: ports.fileSystem,
+    });
+    this.editing = {
+      get state() { return project.state; },
+      get mounted() { return isMounted(); },
+      update,
+      showMessage: (text) => this._showMessage(text),
+      fileDialogs: ports.fileDialogs,
+      confirm: (request) => ports.ui.confirm(request),
+      saveIdentityMemory: () => this._saveIdentityMemory(),
+      saveIdentityMemoryInBackground: () => this.saved.saveIdentityMemoryInBackground(),
+      saveOutputDirectoryMemory: () => this._saveOutputDirectoryMemory(),
+    };
+    this.results = new RunResults({
+      get project() { return project.state; },
+      get mounted() { return isMounted(); },
+      showMessage: (text) => this._showMessage(text),
+      showExportCompleted: (request) => ports.ui.showExportCompleted(request),
+      fileSystem: ports.fileSystem,
+      fileOpener: ports.fileOpener,
+      shareSheet: ports.shareSheet,
+    });
+    this.run = new ExportRun({
+      get project() { return project.state; },
+      get mounted() { return isMounted(); },
+      update,
+      showMessage: (text) => this._showMessage(text),
+      chooseOutputDirectory: () => this._chooseOutputDirectory(),
+      showExportCompletedDialog: (folder) => this._showExportCompletedDialog(folder),
+      fileSystem: ports.fileSystem,
+      imageWorker: ports.imageWorker,
+      clock: ports.clock,
+      timeLimitMs: ports.timeLimitMs ?? IMAGE_TASK_TIME_LIMIT_MS,
+    });
+    if (!loads) {
+      if (project.state._isLoading) project.update({ _isLoading: false });
       this.loaded = Promise.resolve();
     } else {
       this.loaded = this._loadSavedState();
     }
   }
 
+  // --- the project state, read-only
+
+  get _images(): readonly SelectedImageItem[] { return this.store.state._images; }
+  get _selectedImageIndex(): number { return this.store.state._selectedImageIndex; }
+  get _identities(): readonly SelectedIdentityItem[] { return this.store.state._identities; }
+  get _hasConfiguredIdentityOnce(): boolean { return this.store.state._hasConfiguredIdentityOnce; }
+  get _identityMode(): IdentityMode { return this.store.state._identityMode; }
+  get _identityPosition(): IdentityPosition { return this.store.state._identityPosition; }
+  get _identityWidthPercent(): number { return this.store.state._identityWidthPercent; }
+  get _opacity(): number { return this.store.state._opacity; }
+  get _marginPercent(): number { return this.store.state._marginPercent; }
+  get _outputDirectory(): string | undefined { return this.store.state._outputDirectory; }
+  get _isLoading(): boolean { return this.store.state._isLoading; }
+  get _statusText(): string { return this.store.state._statusText; }
+  get _isProcessing(): boolean { return this.store.state._isProcessing; }
+  get _cancelRequested(): boolean { return this.store.state._cancelRequested; }
+  get _successCount(): number { return this.store.state._successCount; }
+  get _failureCount(): number { return this.store.state._failureCount; }
+  get _runLog(): readonly string[] { return this.store.state._runLog; }
+  get _outputFiles(): readonly string[] { return this.store.state._outputFiles; }
+  get _activeWorker(): WorkerHandle | undefined { return this.run.activeWorker; }
+  get _activeTaskCompleter(): TaskCompleter | undefined { return this.run.activeTaskCompleter; }
+  get _processingTicker(): TimerHandle | undefined { return this.run.tickerTimer; }
+  get _processingStartedAt(): Date | undefined { return this.run.tickerStartedAt; }
+  get _prefs(): PreferenceStore | undefined { return this.saved.prefs; }
+  /** A start request is choosing or creating the run folder; the running flag is not yet set. */
+  get _isStartingExport(): boolean { return this.run.isStarting; }
+
   get _showQuickIdentityPicker(): boolean {
     return !this._hasConfiguredIdentityOnce && this._identities.length === 0;
   }
 
-  // --- changes and subscribers
-
-  /** Applies every change of `change`, then notifies the subscribers once. */
-  setState(change: (state: this) => void): void {
-    change(this);
-    this.changeVersion += 1;
-    for (const listener of [...this.listeners]) listener();
+  /** The folder of the current or last run. */
+  get runFolderPath(): string | undefined {
+    return this.run.runFolderPath;
   }
 
+  // --- changes and subscribers
+
   subscribe(listener: HomeListener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.store.subscribe(listener);
   }
 
   /** Grows with every change; a snapshot for useSyncExternalStore. */
   get version(): number {
-    return this.changeVersion;
+    return this.store.version;
+  }
+
+  /** False once the screen has gone away. */
+  get mounted(): boolean {
+    return this.isMounted;
   }
 
   /** The screen goes away: the ticker stops and a running worker is killed. Nothing is saved. */
   dispose(): void {
-    if (!this.mounted) return;
-    this.mounted = false;
-    this._stopProcessingTicker();
-    if (this._activeWorker !== undefined) this.ports.imageWorker.killWorker(this._activeWorker);
-    // Settle the killed job at once so the run ends now (silently) rather than at the time limit.
-    const pending = this._activeTaskCompleter;
-    if (pending !== undefined && !pending.isCompleted) pending.complete(cancelledResult());
-    this.listeners.clear();
+    if (!this.isMounted) return;
+    this.isMounted = false;
+    // Settles the killed job at once, so the run ends now (silently) rather than at the time limit.
+    this.run.dispose();
+    this.store.unsubscribeAll();
   }
 
   /** One transient message, replacing the one showing; nothing once the screen has gone. */
   _showMessage(text: string): void {
-    if (this.mounted) this.ports.ui.showMessage(text);
+    if (this.isMounted) this.ports.ui.showMessage(text);
   }
 
   // --- saved state
 
-  async _ensurePrefs(): Promise<PreferenceStore> {
-    if (this._prefs) return this._prefs;
-    this.prefsOpening ??= this.ports.openPreferences().then(
-      (prefs) => {
-        this._prefs = prefs;
-        return prefs;
-      },
-      (error: unknown) => {
-        this.prefsOpening = undefined;
-        throw error;
-      },
-    );
-    return this.prefsOpening;
-  }
+  _ensurePrefs(): Promise<PreferenceStore> { return this.saved.ensurePrefs(); }
+  _loadSavedState(): Promise<void> { return this.saved.load(); }
+  _saveIdentityMemory(): Promise<void> { return this.saved.saveIdentityMemory(); }
+  _saveSettingsMemory(): Promise<void> { return this.saved.saveSettingsMemory(); }
+  _saveOutputDirectoryMemory(): Promise<void> { return this.saved.saveOutputDirectoryMemory(); }
 
-  async _loadSavedState(): Promise<void> {
-    try {
-      const prefs = await this._ensurePrefs();
-      const storedPaths = prefs.getStringList(preferenceKeys.identityPaths) ?? [];
-      const kept = await keepExistingIdentities(storedPaths, this.ports.fileSystem);
-      const settings = readStoredSettings(prefs, this.currentSettings());
-      const outputDirectory = prefs.getString(preferenceKeys.outputDirectory);
-      const configuredOnce = prefs.getBool(preferenceKeys.hasConfiguredIdentityOnce);
-      if (!this.mounted) return;
-      this.setState((s) => {
-        s._identities = kept;
-        s._outputDirectory = outputDirectory;
-        s._identityMode = settings.identityMode;
-        s._identityPosition = settings.identityPosition;
-        s._identityWidthPercent = settings.identityWidthPercent;
-        s._opacity = settings.opacity;
-        s._marginPercent = settings.marginPercent;
-        s._hasConfiguredIdentityOnce = configuredOnce ?? kept.length > 0;
-        s._isLoading = false;
-        s._statusText = loadedStatusText(kept.length);
-      });
-      if (kept.length !== storedPaths.length) this.saveIdentityMemoryInBackground();
-    } catch (error) {
-      if (!this.mounted) return;
-      this.setState((s) => {
-        s._isLoading = false;
-        s._statusText = ar.loadFailedPrefix + errorText(error);
-      });
-    }
-  }
+  // --- the project as a whole
 
-  async _saveIdentityMemory(): Promise<void> {
-    // Values are taken now, so overlapping saves write in the order the changes were made.
-    const paths = this._identities.map((item) => item.path);
-    const configuredOnce = this._hasConfiguredIdentityOnce || this._identities.length > 0;
-    const prefs = await this._ensurePrefs();
-    await writeIdentityMemory(prefs, paths, configuredOnce);
-  }
-
-  async _saveSettingsMemory(): Promise<void> {
-    const settings = this.currentSettings();
-    const prefs = await this._ensurePrefs();
-    await writeSettingsMemory(prefs, settings);
-  }
-
-  async _saveOutputDirectoryMemory(): Promise<void> {
-    const outputDirectory = this._outputDirectory;
-    const prefs = await this._ensurePrefs();
-    await writeOutputDirectoryMemory(prefs, outputDirectory);
-  }
-
-  /** A save nobody waits for; its failure is not reported. */
-  saveIdentityMemoryInBackground(): void {
-    this._saveIdentityMemory().catch(() => undefined);
-  }
-
-  private currentSettings(): CompositionSettings {
-    return {
-      identityMode: this._identityMode,
-      identityPosition: this._identityPosition,
-      identityWidthPercent: this._identityWidthPercent,
-      opacity: this._opacity,
-      marginPercent: this._marginPercent,
-    };
+  /**
+   * Takes the photos, identities, output folder and settings as one change (nothing is saved).
+   * Does nothing during a run.
+   */
+  _setProject(project: ProjectSetup): void {
+    if (this._isProcessing) return;
+    this.store.update({
+      _images: [...project.images],
+      _selectedImageIndex: 0,
+      _identities: [...project.identities],
+      _hasConfiguredIdentityOnce: this._hasConfiguredIdentityOnce || project.identities.length > 0,
+      _outputDirectory: project.outputDirectory,
+      ...settingsFields(project.settings),
+    });
   }
 
   // --- preview
 
   /** Selects the photo shown by the preview; allowed during a run. */
-  _selectImage(index: number): void {
-    this.setState((s) => {
-      s._selectedImageIndex = index;
-    });
-  }
+  _selectImage(index: number): void { selectImage(this.editing, index); }
 
   /** The selected index brought into the list (0 for an empty list). */
-  get _safePreviewIndex(): number {
-    const count = this._images.length;
-    if (count === 0) return 0;
-    return Math.min(Math.max(this._selectedImageIndex, 0), count - 1);
-  }
-
-  get _previewImage(): SelectedImageItem | undefined {
-    return this._images.length === 0 ? undefined : this._images[this._safePreviewIndex];
-  }
-
+  get _safePreviewIndex(): number { return safePreviewIndex(this.store.state); }
+  get _previewImage(): SelectedImageItem | undefined { return previewImage(this.store.state); }
   /** The identity the previewed position receives. */
-  get _previewIdentity(): SelectedIdentityItem | undefined {
-    const identities = this._identities;
-    return identities.length === 0 ? undefined : identities[assignedIdentityIndex(this._safePreviewIndex, identities.length)];
-  }
+  get _previewIdentity(): SelectedIdentityItem | undefined { return previewIdentity(this.store.state); }
 
   /** The full-size preview of the photo selected now; it keeps showing that photo until closed. */
   async _showSelectedImagePreview(): Promise<void> {
     const entry = this._previewImage;
-    if (entry === undefined || !this.mounted) return;
+    if (entry === undefined || !this.isMounted) return;
     await this.ports.ui.showImagePreview(entry);
   }
 
   // --- settings dialog
 
   async _openSettingsDialog(): Promise<void> {
-    const dialog = new SettingsDialogState(this, this.currentSettings());
-    if (!this.mounted) return;
+    const dialog = new SettingsDialogState(this, settingsOf(this.store.state));
+    if (!this.isMounted) return;
     await this.ports.ui.showSettingsDialog(dialog);
   }
 
   /** Sets the five settings as one change, then saves them; rejects when the save fails. */
   async _applySettings(settings: CompositionSettings): Promise<void> {
-    this.setState((s) => {
-      s._identityMode = settings.identityMode;
-      s._identityPosition = settings.identityPosition;
-      s._identityWidthPercent = settings.identityWidthPercent;
-      s._opacity = settings.opacity;
-      s._marginPercent = settings.marginPercent;
-    });
+    this.store.update(settingsFields(settings));
     await this._saveSettingsMemory();
   }
 
@@ -303,22 +284,22 @@ export class VisualIdentityHomePageState implements ActiveTaskSlots {
 
   // --- image list
 
-  _pickImages(): Promise<void> { return pickImages(this); }
-  _removeImage(index: number): void { removeImage(this, index); }
-  _clearImages(): void { clearImages(this); }
-  _reorderImages(from: number, to: number): void { reorderImages(this, from, to); }
+  _pickImages(): Promise<void> { return pickImages(this.editing); }
+  _removeImage(index: number): void { removeImage(this.editing, index); }
+  _clearImages(): void { clearImages(this.editing); }
+  _reorderImages(from: number, to: number): void { reorderImages(this.editing, from, to); }
 
   // --- identity library
 
-  _pickIdentities(): Promise<void> { return pickIdentities(this); }
-  _replaceIdentities(): Promise<void> { return replaceIdentities(this); }
-  _removeIdentity(index: number): void { removeIdentity(this, index); }
-  _reorderIdentities(from: number, to: number): void { reorderIdentities(this, from, to); }
-  _clearIdentitiesWithConfirmation(): Promise<void> { return clearIdentitiesWithConfirmation(this); }
+  _pickIdentities(): Promise<void> { return pickIdentities(this.editing); }
+  _replaceIdentities(): Promise<void> { return replaceIdentities(this.editing); }
+  _removeIdentity(index: number): void { removeIdentity(this.editing, index); }
+  _reorderIdentities(from: number, to: number): void { reorderIdentities(this.editing, from, to); }
+  _clearIdentitiesWithConfirmation(): Promise<void> { return clearIdentitiesWithConfirmation(this.editing); }
 
   // --- output folder
 
-  _chooseOutputDirectory(): Promise<boolean> { return chooseOutputDirectory(this); }
+  _chooseOutputDirectory(): Promise<boolean> { return chooseOutputDirectory(this.editing); }
 
   // --- export run
 
@@ -327,24 +308,21 @@ export class VisualIdentityHomePageState implements ActiveTaskSlots {
   }
 
   _startProcessingTicker(identityName: string, photoName: string, number: number, total: number): void {
-    startProcessingTicker(this, { identityName, photoName, number, total });
+    this.run.startTicker({ identityName, photoName, number, total });
   }
 
-  _stopProcessingTicker(): void { stopProcessingTicker(this); }
+  _stopProcessingTicker(): void { this.run.stopTicker(); }
   _formatElapsed(milliseconds: number): string { return formatElapsed(milliseconds); }
   _folderTimestamp(date: Date): string { return folderTimestamp(date); }
   _safeFileName(name: string): string { return safeFileName(name); }
 
-  _startExport(): Promise<void> { return startExport(this); }
-  _requestCancel(): void { requestCancel(this); }
-
-  _runImageTask(job: CompositionJob): Promise<CompositionResult> {
-    return runImageTask(job, { imageWorker: this.ports.imageWorker, clock: this.ports.clock, slots: this, timeLimitMs: this.timeLimitMs });
-  }
+  _startExport(): Promise<void> { return this.run.start(); }
+  _requestCancel(): void { this.run.requestCancel(); }
+  _runImageTask(job: CompositionJob): Promise<CompositionResult> { return this.run.runImageTask(job); }
 
   // --- run results
 
-  _showExportCompletedDialog(runFolderPath: string): Promise<void> { return showExportCompletedDialog(this, runFolderPath); }
-  _openOutputFolder(): Promise<void> { return openOutputFolder(this); }
-  _shareOutputImages(): Promise<void> { return shareOutputImages(this); }
+  _showExportCompletedDialog(runFolderPath: string): Promise<void> { return this.results.showExportCompletedDialog(runFolderPath); }
+  _openOutputFolder(): Promise<void> { return this.results.openOutputFolder(); }
+  _shareOutputImages(): Promise<void> { return this.results.shareOutputImages(); }
 }

@@ -1,7 +1,10 @@
 // What the home screen's controller needs from the screen: transient messages and its dialogs.
 // The web views, the CLI and the tests each provide their own.
+import type { ExportCompletedAnswer, ExportCompletedRequest } from '../export/runResults.js';
 import type { SelectedImageItem } from './projectState.js';
 import type { SettingsDialogState } from './settingsDialog.js';
+
+export type { ExportCompletedAnswer, ExportCompletedRequest };
 
 export interface ConfirmRequest {
   title: string;
@@ -10,20 +13,6 @@ export interface ConfirmRequest {
   cancelLabel: string;
   /** Filled button; answers true. */
   confirmLabel: string;
-}
-
-export type ExportCompletedAnswer = 'share' | 'open' | 'close';
-
-export interface ExportCompletedRequest {
-  title: string;
-  /** The dialog's content, one entry per line (the third is empty). */
-  lines: readonly string[];
-  runFolderPath: string;
-  successCount: number;
-  failureCount: number;
-  shareLabel: string;
-  openLabel: string;
-  closeLabel: string;
 }
 
 export interface HomeUi {

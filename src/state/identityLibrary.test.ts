@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ar } from '../i18n/ar.js';
-import { createTestHome, flush, identities } from '../platform/fake/testHome.js';
+import { createTestHome, flush, identities } from './testing/testHome.js';
 
 const names = (list: readonly { name: string }[]) => list.map((item) => item.name);
 
 function homeWith(...library: string[]) {
   const t = createTestHome();
-  t.home.setState((s) => { s._identities = identities(...library); });
+  t.seed({ _identities: identities(...library) });
   return t;
 }
 
@@ -145,7 +145,7 @@ describe('emptying the library', () => {
 
   it('confirmed, it empties the library and the stored list but keeps the flag', async () => {
     const t = homeWith('a');
-    t.home.setState((s) => { s._hasConfiguredIdentityOnce = true; });
+    t.seed({ _hasConfiguredIdentityOnce: true });
     t.ui.confirmAnswers.push(true);
     await t.home._clearIdentitiesWithConfirmation();
     expect(t.home._identities).toEqual([]);
@@ -167,7 +167,7 @@ describe('emptying the library', () => {
 
   it('drops a failed save without a message without a message', async () => {
     const t = createTestHome();
-    t.home.setState((s) => { s._identities = identities('a'); });
+    t.seed({ _identities: identities('a') });
     t.preferences.failWritesOf('identity_paths', new Error('locked'));
     t.ui.confirmAnswers.push(true);
     await t.home._clearIdentitiesWithConfirmation();
@@ -184,7 +184,7 @@ describe('emptying the library', () => {
 
 it('none of the five operations acts during a run', async () => {
   const t = homeWith('A', 'B');
-  t.home.setState((s) => { s._isProcessing = true; });
+  t.seed({ _isProcessing: true });
   const before = t.redraws;
   await t.home._pickIdentities();
   await t.home._replaceIdentities();

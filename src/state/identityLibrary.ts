@@ -2,83 +2,84 @@
 // is saved; none happens during a run. The identity files themselves are never touched.
 import { PICKABLE_IMAGE_EXTENSIONS, type PickFilesRequest } from '../platform/fileDialogs.js';
 import { ar } from '../i18n/ar.js';
-import { errorText } from './errorText.js';
+import { errorText } from '../i18n/errorText.js';
 import { isValidMove, moveItem, newPickedEntries } from './listMoves.js';
+import type { ProjectEditingHost } from './projectEditing.js';
 import type { SelectedIdentityItem } from './projectState.js';
-import type { VisualIdentityHomePageState } from './VisualIdentityHomePageState.js';
 
 function pickRequest(): PickFilesRequest {
   return { purpose: 'identities', allowMultiple: true, allowedExtensions: PICKABLE_IMAGE_EXTENSIONS };
 }
 
-export async function pickIdentities(home: VisualIdentityHomePageState): Promise<void> {
-  if (home._isProcessing) return;
+export async function pickIdentities(host: ProjectEditingHost): Promise<void> {
+  if (host.state._isProcessing) return;
   try {
-    const picked = await home.ports.fileDialogs.pickFiles(pickRequest());
-    if (!home.mounted || !picked) return;
-    const added: SelectedIdentityItem[] = newPickedEntries(picked, new Set(home._identities.map((item) => item.path)));
+    const picked = await host.fileDialogs.pickFiles(pickRequest());
+    if (!host.mounted || !picked) return;
+    const library = host.state._identities;
+    const added: SelectedIdentityItem[] = newPickedEntries(picked, new Set(library.map((item) => item.path)));
     if (added.length === 0) {
-      home._showMessage(ar.noNewIdentities);
+      host.showMessage(ar.noNewIdentities);
       return;
     }
-    home.setState((s) => {
-      s._identities = [...s._identities, ...added];
-      s._hasConfiguredIdentityOnce = true;
-      s._statusText = `${ar.addedPrefix}${added.length}${ar.addedIdentitiesSuffix}`;
+    host.update({
+      _identities: [...library, ...added],
+      _hasConfiguredIdentityOnce: true,
+      _statusText: `${ar.addedPrefix}${added.length}${ar.addedIdentitiesSuffix}`,
     });
-    await home._saveIdentityMemory();
+    await host.saveIdentityMemory();
   } catch (error) {
-    home._showMessage(ar.pickIdentitiesFailedPrefix + errorText(error));
+    host.showMessage(ar.pickIdentitiesFailedPrefix + errorText(error));
   }
 }
 
-export async function replaceIdentities(home: VisualIdentityHomePageState): Promise<void> {
-  if (home._isProcessing) return;
+export async function replaceIdentities(host: ProjectEditingHost): Promise<void> {
+  if (host.state._isProcessing) return;
   try {
-    const picked = await home.ports.fileDialogs.pickFiles(pickRequest());
-    if (!home.mounted || !picked) return;
+    const picked = await host.fileDialogs.pickFiles(pickRequest());
+    if (!host.mounted || !picked) return;
     const chosen: SelectedIdentityItem[] = newPickedEntries(picked, new Set());
     if (chosen.length === 0) {
-      home._showMessage(ar.noValidReplacement);
+      host.showMessage(ar.noValidReplacement);
       return;
     }
-    home.setState((s) => {
-      s._identities = chosen;
-      s._hasConfiguredIdentityOnce = true;
-      s._statusText = chosen.length === 1
+    host.update({
+      _identities: chosen,
+      _hasConfiguredIdentityOnce: true,
+      _statusText: chosen.length === 1
         ? ar.identityReplaced
-        : `${ar.identitiesReplacedPrefix}${chosen.length}${ar.identitiesReplacedSuffix}`;
+        : `${ar.identitiesReplacedPrefix}${chosen.length}${ar.identitiesReplacedSuffix}`,
     });
-    await home._saveIdentityMemory();
+    await host.saveIdentityMemory();
   } catch (error) {
-    home._showMessage(ar.replaceIdentitiesFailedPrefix + errorText(error));
+    host.showMessage(ar.replaceIdentitiesFailedPrefix + errorText(error));
   }
 }
 
-export function removeIdentity(home: VisualIdentityHomePageState, index: number): void {
-  if (home._isProcessing || !Number.isInteger(index) || index < 0 || index >= home._identities.length) return;
-  home.setState((s) => {
-    s._identities = s._identities.filter((_, i) => i !== index);
-    s._statusText = s._identities.length > 0 ? ar.identityRemoved : ar.noIdentitiesLeft;
+export function removeIdentity(host: ProjectEditingHost, index: number): void {
+  const { _identities: library, _isProcessing } = host.state;
+  if (_isProcessing || !Number.isInteger(index) || index < 0 || index >= library.length) return;
+  const remaining = library.filter((_, i) => i !== index);
+  host.update({
+    _identities: remaining,
+    _statusText: remaining.length > 0 ? ar.identityRemoved : ar.noIdentitiesLeft,
   });
-  home.saveIdentityMemoryInBackground();
+  host.saveIdentityMemoryInBackground();
 }
 
-export function reorderIdentities(home: VisualIdentityHomePageState, from: number, to: number): void {
+export function reorderIdentities(host: ProjectEditingHost, from: number, to: number): void {
+  const { _identities: library, _isProcessing } = host.state;
   // An index outside the library would put a hole into it; such a move is ignored.
-  if (home._isProcessing || !isValidMove(home._identities.length, from, to)) return;
-  home.setState((s) => {
-    s._identities = moveItem(s._identities, from, to);
-    s._statusText = ar.identitiesReordered;
-  });
-  home.saveIdentityMemoryInBackground();
+  if (_isProcessing || !isValidMove(library.length, from, to)) return;
+  host.update({ _identities: moveItem(library, from, to), _statusText: ar.identitiesReordered });
+  host.saveIdentityMemoryInBackground();
 }
 
-export async function clearIdentitiesWithConfirmation(home: VisualIdentityHomePageState): Promise<void> {
-  if (home._isProcessing || home._identities.length === 0 || !home.mounted) return;
+export async function clearIdentitiesWithConfirmation(host: ProjectEditingHost): Promise<void> {
+  if (host.state._isProcessing || host.state._identities.length === 0 || !host.mounted) return;
   let yes: boolean;
   try {
-    yes = await home.ports.ui.confirm({
+    yes = await host.confirm({
       title: ar.clearIdentitiesTitle,
       text: ar.clearIdentitiesText,
       cancelLabel: ar.cancelButton,
@@ -87,11 +88,8 @@ export async function clearIdentitiesWithConfirmation(home: VisualIdentityHomePa
   } catch {
     yes = false;
   }
-  if (yes !== true || !home.mounted) return;
-  home.setState((s) => {
-    s._identities = [];
-    s._statusText = ar.identitiesCleared;
-  });
+  if (yes !== true || !host.mounted) return;
+  host.update({ _identities: [], _statusText: ar.identitiesCleared });
   // A failed save is not reported: the library on screen stays empty.
-  await home._saveIdentityMemory().catch(() => undefined);
+  await host.saveIdentityMemory().catch(() => undefined);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ar } from '../i18n/ar.js';
 import { PICKABLE_IMAGE_EXTENSIONS } from '../platform/fileDialogs.js';
-import { createTestHome, photos } from '../platform/fake/testHome.js';
+import { createTestHome, photos } from './testing/testHome.js';
 import { selectionAfterMove, selectionAfterRemove } from './imageList.js';
 
 const names = (list: readonly { name: string }[]) => list.map((item) => item.name);
@@ -15,10 +15,7 @@ describe('selection after remove', () => {
     ['the only photo', 1, 0, 0, 0],
   ])('removing %s', (_what, length, selected, index, expected) => {
     const t = createTestHome();
-    t.home.setState((s) => {
-      s._images = photos(...'ABCDE'.slice(0, length));
-      s._selectedImageIndex = selected;
-    });
+    t.seed({ _images: photos(...'ABCDE'.slice(0, length)), _selectedImageIndex: selected });
     t.home._removeImage(index);
     expect(t.home._selectedImageIndex).toBe(expected);
     expect(t.home._images).toHaveLength(length - 1);
@@ -28,7 +25,7 @@ describe('selection after remove', () => {
 
   it.each([-1, 5, 1.5])('ignores index %d', (index) => {
     const t = createTestHome();
-    t.home.setState((s) => { s._images = photos('A', 'B', 'C', 'D', 'E'); });
+    t.seed({ _images: photos('A', 'B', 'C', 'D', 'E') });
     const before = t.redraws;
     t.home._removeImage(index);
     expect(t.home._images).toHaveLength(5);
@@ -44,10 +41,7 @@ describe('selection after move', () => {
     [3, 4, 'ABCED', 2],
   ])('moving %i to %i with C selected', (from, to, order, selected) => {
     const t = createTestHome();
-    t.home.setState((s) => {
-      s._images = photos('A', 'B', 'C', 'D', 'E');
-      s._selectedImageIndex = 2;
-    });
+    t.seed({ _images: photos('A', 'B', 'C', 'D', 'E'), _selectedImageIndex: 2 });
     t.home._reorderImages(from, to);
     expect(names(t.home._images).join('')).toBe(order);
     expect(t.home._selectedImageIndex).toBe(selected);
@@ -57,7 +51,7 @@ describe('selection after move', () => {
 
   it('ignores a move with an index outside the list', () => {
     const t = createTestHome();
-    t.home.setState((s) => { s._images = photos('A', 'B'); });
+    t.seed({ _images: photos('A', 'B') });
     t.home._reorderImages(0, 2);
     t.home._reorderImages(-1, 0);
     expect(names(t.home._images)).toEqual(['A', 'B']);
@@ -84,10 +78,7 @@ describe('picking photos', () => {
 
   it('appends to a list and keeps the selection', async () => {
     const t = createTestHome();
-    t.home.setState((s) => {
-      s._images = photos('A', 'B', 'C');
-      s._selectedImageIndex = 2;
-    });
+    t.seed({ _images: photos('A', 'B', 'C'), _selectedImageIndex: 2 });
     t.fileDialogs.answerFiles([{ name: 'A', path: '/photos/A' }, { name: 'D', path: '/photos/D' }]);
     await t.home._pickImages();
     expect(names(t.home._images)).toEqual(['A', 'B', 'C', 'D']);
@@ -97,7 +88,7 @@ describe('picking photos', () => {
 
   it('tells when nothing new was picked and leaves the status', async () => {
     const t = createTestHome();
-    t.home.setState((s) => { s._images = photos('A'); });
+    t.seed({ _images: photos('A') });
     t.fileDialogs.answerFiles([{ name: 'A', path: '/photos/A' }]);
     await t.home._pickImages();
     expect(t.ui.messages).toEqual([ar.noNewImages]);
@@ -118,10 +109,7 @@ describe('picking photos', () => {
 describe('clearing', () => {
   it('empties the list and resets the selection', () => {
     const t = createTestHome();
-    t.home.setState((s) => {
-      s._images = photos('A', 'B');
-      s._selectedImageIndex = 1;
-    });
+    t.seed({ _images: photos('A', 'B'), _selectedImageIndex: 1 });
     t.home._clearImages();
     expect(t.home._images).toEqual([]);
     expect(t.home._selectedImageIndex).toBe(0);
@@ -138,11 +126,7 @@ describe('clearing', () => {
 
 it('changes nothing and shows nothing during a run', async () => {
   const t = createTestHome();
-  t.home.setState((s) => {
-    s._images = photos('A', 'B', 'C');
-    s._selectedImageIndex = 1;
-    s._isProcessing = true;
-  });
+  t.seed({ _images: photos('A', 'B', 'C'), _selectedImageIndex: 1, _isProcessing: true });
   const before = t.redraws;
   await t.home._pickImages();
   t.home._removeImage(0);

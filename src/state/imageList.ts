@@ -2,10 +2,10 @@
 // each does to the selected preview index and the status text. Nothing here runs during a run.
 import { PICKABLE_IMAGE_EXTENSIONS } from '../platform/fileDialogs.js';
 import { ar } from '../i18n/ar.js';
-import { errorText } from './errorText.js';
+import { errorText } from '../i18n/errorText.js';
 import { isValidMove, moveItem, newPickedEntries } from './listMoves.js';
+import type { ProjectEditingHost } from './projectEditing.js';
 import type { SelectedImageItem } from './projectState.js';
-import type { VisualIdentityHomePageState } from './VisualIdentityHomePageState.js';
 
 /** Selection after removing `index` from a list that now has `newLength` items. */
 export function selectionAfterRemove(selected: number, index: number, newLength: number): number {
@@ -23,53 +23,57 @@ export function selectionAfterMove(selected: number, from: number, to: number): 
   return selected;
 }
 
-export async function pickImages(home: VisualIdentityHomePageState): Promise<void> {
-  if (home._isProcessing) return;
+export async function pickImages(host: ProjectEditingHost): Promise<void> {
+  if (host.state._isProcessing) return;
   let picked;
   try {
-    picked = await home.ports.fileDialogs.pickFiles({ purpose: 'photos', allowMultiple: true, allowedExtensions: PICKABLE_IMAGE_EXTENSIONS });
+    picked = await host.fileDialogs.pickFiles({ purpose: 'photos', allowMultiple: true, allowedExtensions: PICKABLE_IMAGE_EXTENSIONS });
   } catch (error) {
-    home._showMessage(ar.pickImagesFailedPrefix + errorText(error));
+    host.showMessage(ar.pickImagesFailedPrefix + errorText(error));
     return;
   }
-  if (!home.mounted || !picked) return;
-  const added: SelectedImageItem[] = newPickedEntries(picked, new Set(home._images.map((item) => item.path)));
+  if (!host.mounted || !picked) return;
+  const { _images: images } = host.state;
+  const added: SelectedImageItem[] = newPickedEntries(picked, new Set(images.map((item) => item.path)));
   if (added.length === 0) {
-    home._showMessage(ar.noNewImages);
+    host.showMessage(ar.noNewImages);
     return;
   }
-  home.setState((s) => {
-    const wasEmpty = s._images.length === 0;
-    s._images = [...s._images, ...added];
-    if (wasEmpty) s._selectedImageIndex = 0;
-    s._statusText = `${ar.addedPrefix}${added.length}${ar.addedImagesSuffix}`;
+  host.update({
+    _images: [...images, ...added],
+    ...(images.length === 0 ? { _selectedImageIndex: 0 } : {}),
+    _statusText: `${ar.addedPrefix}${added.length}${ar.addedImagesSuffix}`,
   });
 }
 
-export function removeImage(home: VisualIdentityHomePageState, index: number): void {
-  if (home._isProcessing || !Number.isInteger(index) || index < 0 || index >= home._images.length) return;
-  home.setState((s) => {
-    s._images = s._images.filter((_, i) => i !== index);
-    s._selectedImageIndex = selectionAfterRemove(s._selectedImageIndex, index, s._images.length);
-    s._statusText = ar.imageRemoved;
+export function removeImage(host: ProjectEditingHost, index: number): void {
+  const { _images: images, _isProcessing, _selectedImageIndex } = host.state;
+  if (_isProcessing || !Number.isInteger(index) || index < 0 || index >= images.length) return;
+  const remaining = images.filter((_, i) => i !== index);
+  host.update({
+    _images: remaining,
+    _selectedImageIndex: selectionAfterRemove(_selectedImageIndex, index, remaining.length),
+    _statusText: ar.imageRemoved,
   });
 }
 
-export function clearImages(home: VisualIdentityHomePageState): void {
-  if (home._isProcessing || home._images.length === 0) return;
-  home.setState((s) => {
-    s._images = [];
-    s._selectedImageIndex = 0;
-    s._statusText = ar.imagesCleared;
-  });
+export function clearImages(host: ProjectEditingHost): void {
+  if (host.state._isProcessing || host.state._images.length === 0) return;
+  host.update({ _images: [], _selectedImageIndex: 0, _statusText: ar.imagesCleared });
 }
 
-export function reorderImages(home: VisualIdentityHomePageState, from: number, to: number): void {
+export function reorderImages(host: ProjectEditingHost, from: number, to: number): void {
+  const { _images: images, _isProcessing, _selectedImageIndex } = host.state;
   // An index outside the list would put a hole into it; such a move is ignored.
-  if (home._isProcessing || !isValidMove(home._images.length, from, to)) return;
-  home.setState((s) => {
-    s._images = moveItem(s._images, from, to);
-    s._selectedImageIndex = selectionAfterMove(s._selectedImageIndex, from, to);
-    s._statusText = ar.imagesReordered;
+  if (_isProcessing || !isValidMove(images.length, from, to)) return;
+  host.update({
+    _images: moveItem(images, from, to),
+    _selectedImageIndex: selectionAfterMove(_selectedImageIndex, from, to),
+    _statusText: ar.imagesReordered,
   });
+}
+
+/** Selects the photo the preview shows; allowed during a run. */
+export function selectImage(host: ProjectEditingHost, index: number): void {
+  host.update({ _selectedImageIndex: index });
 }

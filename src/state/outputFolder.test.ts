@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ar } from '../i18n/ar.js';
-import { createTestHome } from '../platform/fake/testHome.js';
+import { createTestHome } from './testing/testHome.js';
 
 describe('choosing the output folder', () => {
   it('applies, saves and answers yes; the same folder again saves again', async () => {
@@ -9,7 +9,7 @@ describe('choosing the output folder', () => {
     expect(await t.home._chooseOutputDirectory()).toBe(true);
     expect(t.home._outputDirectory).toBe('/sd/out');
     expect(t.home._statusText).toBe(ar.outputFolderChosen);
-    t.home.setState((s) => { s._statusText = 'x'; });
+    t.seed({ _statusText: 'x' });
     expect(await t.home._chooseOutputDirectory()).toBe(true);
     expect(t.home._statusText).toBe(ar.outputFolderChosen);
     expect(t.preferences.writes.map((w) => w.key)).toEqual(['output_directory', 'output_directory']);
@@ -17,7 +17,7 @@ describe('choosing the output folder', () => {
 
   it.each([null, ''])('answers no on %j, keeping the previous folder silently', async (answer) => {
     const t = createTestHome();
-    t.home.setState((s) => { s._outputDirectory = '/old'; });
+    t.seed({ _outputDirectory: '/old' });
     t.fileDialogs.answerFolder(answer);
     expect(await t.home._chooseOutputDirectory()).toBe(false);
     expect(t.home._outputDirectory).toBe('/old');
@@ -43,7 +43,7 @@ describe('choosing the output folder', () => {
 
   it('answers no during a run without showing the picker', async () => {
     const t = createTestHome();
-    t.home.setState((s) => { s._isProcessing = true; });
+    t.seed({ _isProcessing: true });
     expect(await t.home._chooseOutputDirectory()).toBe(false);
     expect(t.fileDialogs.folderRequests).toBe(0);
   });

@@ -1,23 +1,20 @@
 // Choosing the output folder under which every run creates its run folder. The folder is not
 // checked here; the run finds out when it creates its run folder.
 import { ar } from '../i18n/ar.js';
-import { errorText } from './errorText.js';
-import type { VisualIdentityHomePageState } from './VisualIdentityHomePageState.js';
+import { errorText } from '../i18n/errorText.js';
+import type { ProjectEditingHost } from './projectEditing.js';
 
 /** True when a folder was chosen, applied and saved. */
-export async function chooseOutputDirectory(home: VisualIdentityHomePageState): Promise<boolean> {
-  if (home._isProcessing) return false;
+export async function chooseOutputDirectory(host: ProjectEditingHost): Promise<boolean> {
+  if (host.state._isProcessing) return false;
   try {
-    const path = await home.ports.fileDialogs.pickDirectory();
-    if (!home.mounted || !path) return false;
-    home.setState((s) => {
-      s._outputDirectory = path;
-      s._statusText = ar.outputFolderChosen;
-    });
-    await home._saveOutputDirectoryMemory();
+    const path = await host.fileDialogs.pickDirectory();
+    if (!host.mounted || !path) return false;
+    host.update({ _outputDirectory: path, _statusText: ar.outputFolderChosen });
+    await host.saveOutputDirectoryMemory();
     return true;
   } catch (error) {
-    home._showMessage(ar.chooseOutputFolderFailedPrefix + errorText(error));
+    host.showMessage(ar.chooseOutputFolderFailedPrefix + errorText(error));
     return false;
   }
 }

@@ -1,17 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { IdentityMode, IdentityPosition } from '../engine/model.js';
 import { ar } from '../i18n/ar.js';
-import { createFakeHomePorts } from '../platform/fake/fakeHomePorts.js';
-import { createTestHome, flush, identities, photos, type TestHome } from '../platform/fake/testHome.js';
+import { createFakeHomePorts, createTestHome, flush, identities, photos, type TestHome } from './testing/testHome.js';
 import type { SettingsDialogState } from './settingsDialog.js';
 
 function homeWith(photoNames: string[], identityNames: string[], selected = 0): TestHome {
   const t = createTestHome();
-  t.home.setState((s) => {
-    s._images = photos(...photoNames);
-    s._identities = identities(...identityNames);
-    s._selectedImageIndex = selected;
-  });
+  t.seed({ _images: photos(...photoNames), _identities: identities(...identityNames), _selectedImageIndex: selected });
   return t;
 }
 
@@ -31,7 +26,7 @@ describe('the preview', () => {
 
   it('selecting a photo is one change, also during a run', () => {
     const t = homeWith(['p', 'q', 'r'], ['A']);
-    t.home.setState((s) => { s._isProcessing = true; });
+    t.seed({ _isProcessing: true });
     const before = t.redraws;
     t.home._selectImage(2);
     expect(t.home._selectedImageIndex).toBe(2);
@@ -67,12 +62,12 @@ describe('the preview', () => {
 describe('the settings dialog', () => {
   function opened(onDialog: (dialog: SettingsDialogState, t: TestHome) => unknown): { t: TestHome; closed: Promise<void> } {
     const t = createTestHome();
-    t.home.setState((s) => {
-      s._identityMode = IdentityMode.logo;
-      s._identityPosition = IdentityPosition.topRight;
-      s._identityWidthPercent = 30;
-      s._opacity = 0.8;
-      s._marginPercent = 4;
+    t.seed({
+      _identityMode: IdentityMode.logo,
+      _identityPosition: IdentityPosition.topRight,
+      _identityWidthPercent: 30,
+      _opacity: 0.8,
+      _marginPercent: 4,
     });
     t.ui.onSettingsDialog = (dialog) => onDialog(dialog, t);
     return { t, closed: t.home._openSettingsDialog() };
@@ -147,7 +142,7 @@ describe('the settings dialog', () => {
 
   it('saving works during a run; _applySettings passes a failed save on', async () => {
     const t = createTestHome();
-    t.home.setState((s) => { s._isProcessing = true; });
+    t.seed({ _isProcessing: true });
     const settings = { identityMode: IdentityMode.logo, identityPosition: IdentityPosition.center, identityWidthPercent: 10, opacity: 0.5, marginPercent: 0 };
     await t.home._applySettings(settings);
     expect(t.preferences.peek('identity_mode')).toBe(IdentityMode.logo);

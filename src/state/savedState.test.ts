@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { IdentityMode, IdentityPosition } from '../engine/model.js';
 import { ar } from '../i18n/ar.js';
-import { createFakeHomePorts } from '../platform/fake/fakeHomePorts.js';
-import { MemoryPreferenceStore, type PreferenceType } from '../platform/fake/memoryPreferenceStore.js';
-import { createTestHome, flush, identities } from '../platform/fake/testHome.js';
+import { MemoryPreferenceStore, type PreferenceType } from '../platform/testing/memoryPreferenceStore.js';
+import { createFakeHomePorts, createTestHome, flush, identities } from './testing/testHome.js';
 
 function loadedHome(seed: [string, PreferenceType, unknown][] = [], files: string[] = []) {
   const preferences = new MemoryPreferenceStore();
@@ -130,12 +129,12 @@ describe('saving', () => {
 
   it('writes the five settings as codes and reals, in order', async () => {
     const t = createTestHome();
-    t.home.setState((s) => {
-      s._identityMode = IdentityMode.logo;
-      s._identityPosition = IdentityPosition.topRight;
-      s._identityWidthPercent = 40.5;
-      s._opacity = 0.3;
-      s._marginPercent = 0;
+    t.seed({
+      _identityMode: IdentityMode.logo,
+      _identityPosition: IdentityPosition.topRight,
+      _identityWidthPercent: 40.5,
+      _opacity: 0.3,
+      _marginPercent: 0,
     });
     await t.home._saveSettingsMemory();
     expect(t.preferences.writes).toEqual([
@@ -155,7 +154,7 @@ describe('saving', () => {
 
   it('stores the flag true when the library is not empty even if the field is false', async () => {
     const t = createTestHome();
-    t.home.setState((s) => { s._identities = identities('a'); });
+    t.seed({ _identities: identities('a') });
     await t.home._saveIdentityMemory();
     expect(t.preferences.peek('has_configured_identity_once')).toBe(true);
     expect(t.home._hasConfiguredIdentityOnce).toBe(false);
@@ -163,9 +162,9 @@ describe('saving', () => {
 
   it('writes the output folder, or removes the key when there is none', async () => {
     const t = createTestHome();
-    t.home.setState((s) => { s._outputDirectory = '/out'; });
+    t.seed({ _outputDirectory: '/out' });
     await t.home._saveOutputDirectoryMemory();
-    t.home.setState((s) => { s._outputDirectory = ''; });
+    t.seed({ _outputDirectory: '' });
     await t.home._saveOutputDirectoryMemory();
     expect(t.preferences.writes).toEqual([
       { operation: 'set', key: 'output_directory', type: 'string', value: '/out' },

@@ -56,11 +56,13 @@ export interface NodeImageWorkerOptions {
 }
 
 /** Far above a normal start (a fraction of a second), so only a script stuck while loading hits it. */
-export const IMAGE_WORKER_START_TIMEOUT_MS = 60_000;
+const IMAGE_WORKER_START_TIMEOUT_MS = 60_000;
 
 export class NodeImageWorker implements ImageWorker {
   readonly scriptPath: string | URL;
   readonly startTimeoutMs: number;
+  /** Every thread started and not yet ended, ready or not. */
+  readonly #running = new Set<Worker>();
 
   constructor(options: NodeImageWorkerOptions = {}) {
     this.scriptPath = options.scriptPath ?? new URL('./imageWorkerMain.mjs', import.meta.url);
@@ -91,6 +93,8 @@ export class NodeImageWorker implements ImageWorker {
         return;
       }
       const handle = new NodeWorkerHandle(worker);
+      this.#running.add(worker);
+      void handle.exited.then(() => this.#running.delete(worker));
       let ready = false;
       let settled = false;
       // The job's time limit only runs once the worker has started, and a stop request cannot
@@ -132,6 +136,14 @@ export class NodeImageWorker implements ImageWorker {
 
   killWorker(handle: WorkerHandle): void {
     if (handle instanceof NodeWorkerHandle) void handle.worker.terminate().catch(() => undefined);
+  }
+
+  /**
+   * Ends every thread this adapter started, also those still starting, and resolves once they
+   * have all ended: nothing they were doing can touch a file afterwards.
+   */
+  async terminateAll(): Promise<void> {
+    await Promise.all([...this.#running].map((worker) => worker.terminate().catch(() => undefined)));
   }
 }
 

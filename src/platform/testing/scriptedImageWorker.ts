@@ -19,7 +19,7 @@ export interface QueuedScript {
   startGate?: Promise<unknown>;
 }
 
-export class FakeChannel implements ReceiveChannel {
+class FakeChannel implements ReceiveChannel {
   readonly sendEnd = { fakeChannel: true };
   listening = false;
   closed = false;

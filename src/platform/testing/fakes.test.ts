@@ -4,7 +4,7 @@ import { ManualClock } from './manualClock.js';
 import { MemoryFileSystem } from './memoryFileSystem.js';
 import { MemoryPreferenceStore } from './memoryPreferenceStore.js';
 import { ScriptedImageWorker } from './scriptedImageWorker.js';
-import { flush } from './testHome.js';
+import { flush } from './flush.js';
 
 const job = { sourcePath: '/a', identityPath: '/b', outputPath: '/c.png', mode: 1, position: 8, identityWidthPercent: 22, opacity: 1, marginPercent: 2.5 };
 

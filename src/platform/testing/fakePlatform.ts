@@ -1,0 +1,42 @@
+// Every platform port of the home screen as an in-memory fake, wired together for tests.
+import { ManualClock } from './manualClock.js';
+import { MemoryFileSystem } from './memoryFileSystem.js';
+import { MemoryPreferenceStore, preferenceOpener, type PreferenceOpenerControl } from './memoryPreferenceStore.js';
+import { RecordingFileOpener, RecordingShareSheet, RecordingUrlLauncher } from './recordingHandovers.js';
+import { ScriptedFileDialogs } from './scriptedFileDialogs.js';
+import { ScriptedImageWorker } from './scriptedImageWorker.js';
+
+export interface FakePlatform {
+  fileSystem: MemoryFileSystem;
+  preferences: MemoryPreferenceStore;
+  opener: PreferenceOpenerControl;
+  fileDialogs: ScriptedFileDialogs;
+  imageWorker: ScriptedImageWorker;
+  clock: ManualClock;
+  fileOpener: RecordingFileOpener;
+  shareSheet: RecordingShareSheet;
+  urlLauncher: RecordingUrlLauncher;
+}
+
+export interface FakePlatformOptions {
+  preferences?: MemoryPreferenceStore;
+  /** Opening the store waits for this. */
+  openGate?: Promise<unknown>;
+  /** Opening the store rejects with this. */
+  openFailure?: unknown;
+}
+
+export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const preferences = options.preferences ?? new MemoryPreferenceStore();
+  return {
+    fileSystem: new MemoryFileSystem(),
+    preferences,
+    opener: preferenceOpener(preferences, { gate: options.openGate, failure: options.openFailure }),
+    fileDialogs: new ScriptedFileDialogs(),
+    imageWorker: new ScriptedImageWorker(),
+    clock: new ManualClock(),
+    fileOpener: new RecordingFileOpener(),
+    shareSheet: new RecordingShareSheet(),
+    urlLauncher: new RecordingUrlLauncher(),
+  };
+}
