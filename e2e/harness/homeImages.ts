@@ -21,7 +21,7 @@ async function read(image: DisplayImage): Promise<ShownImage> {
 }
 
 const harness = {
-  async write(path: string, bytes: number[]): Promise<void> {
+  async write(path: string, bytes: readonly number[]): Promise<void> {
     await fileSystem.makeDirectory(path.slice(0, path.lastIndexOf('/')) || '/');
     await fileSystem.writeFile(path, Uint8Array.from(bytes));
   },

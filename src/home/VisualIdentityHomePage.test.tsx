@@ -4,7 +4,7 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { CompositionJob } from '../engine/model.js';
 import { ar } from '../i18n/ar.js';
-import { createFakeHomePorts } from '../platform/fake/fakeHomePorts.js';
+import { createFakeHomePorts } from '../state/testing/testHome.js';
 import { renderHome } from './testing/renderHome.js';
 
 afterEach(cleanup);

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ar } from '../../i18n/ar.js';
-import { createFakeHomePorts } from '../../platform/fake/fakeHomePorts.js';
+import { createFakeHomePorts } from '../../state/testing/testHome.js';
 import { renderHome } from '../testing/renderHome.js';
 
 afterEach(cleanup);

@@ -2,7 +2,7 @@
 import { StrictMode } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
 import { AppThemeProvider } from '../../shell/AppThemeProvider.js';
-import { createFakeHomePorts, type FakeHomePorts } from '../../platform/fake/fakeHomePorts.js';
+import { createFakeHomePorts, type FakeHomePorts } from '../../state/testing/testHome.js';
 import type { AppPlatform } from '../../platform/appPlatform.js';
 import type { DisplayImage, ImageDisplay } from '../../platform/imageDisplay.js';
 import type { ChatLinkSettings } from '../../state/chatLink.js';

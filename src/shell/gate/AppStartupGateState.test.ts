@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferenceStore, preferenceOpener, type PreferenceType } from '../../platform/fake/memoryPreferenceStore.js';
+import { MemoryPreferenceStore, preferenceOpener, type PreferenceType } from '../../platform/testing/memoryPreferenceStore.js';
 import { AppStartupGateState } from './AppStartupGateState.js';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

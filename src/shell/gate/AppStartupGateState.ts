@@ -2,7 +2,7 @@
 // decides between onboarding and home, stores the onboarding flag, and opens the free-use notice
 // once per start over the home screen's first drawn frame until it has been acknowledged.
 import type { PreferenceStore, PreferenceStoreOpener } from '../../platform/preferenceStore.js';
-import { errorText } from '../../state/errorText.js';
+import { errorText } from '../../i18n/errorText.js';
 import { preferenceKeys } from '../../state/savedState.js';
 
 export interface GatePorts {

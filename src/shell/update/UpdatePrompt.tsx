@@ -4,7 +4,7 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useState, useSyncExternalStore } from 'react';
 import { ar } from '../../i18n/ar.js';
-import { errorText } from '../../state/errorText.js';
+import { errorText } from '../../i18n/errorText.js';
 import type { ApplyUpdate, UpdateOffer } from './updateOffer.js';
 
 export function UpdatePrompt({ updates }: { updates: UpdateOffer }) {
