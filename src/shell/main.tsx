@@ -2,6 +2,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { localPreferenceOpener } from '../platform/web/preferences/localPreferenceStore.js';
+import { registerAppServiceWorker } from '../platform/web/pwa/registerServiceWorker.js';
 import { InterimHomeFrame } from './home/InterimHomeFrame.js';
 import { UpdateOffer } from './update/updateOffer.js';
 import { VisualIdentityApp } from './VisualIdentityApp.js';
@@ -9,6 +10,7 @@ import './base.css';
 
 const openPreferences = localPreferenceOpener(() => window.localStorage);
 const updates = new UpdateOffer();
+registerAppServiceWorker(updates.offer);
 
 const root = document.getElementById('root');
 if (root) {
