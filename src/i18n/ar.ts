@@ -232,6 +232,7 @@ export const ar = {
   viewerActualSize: "الحجم الفعلي",
   viewerFitScreen: "ملاءمة الشاشة",
   viewerDecodeFailed: "تعذر عرض الصورة: ",
+  viewerUnsupportedPrefix: "لا يوجد عارض لهذا النوع من الملفات: ",
   shareGroupsTitle: "مشاركة الصور",
   shareGroupsText: "يقبل المتصفح عددًا محدودًا من الملفات في كل مشاركة، لذلك تُشارك الصور على مجموعات.",
   shareGroupPrefix: "مشاركة المجموعة ",
@@ -241,5 +242,4 @@ export const ar = {
   zipText: "لا يدعم هذا المتصفح مشاركة الملفات. يمكنك تنزيل الصور في ملف ZIP واحد.",
   zipDownloadButton: "تنزيل ZIP",
   zipPreparing: "جارٍ تجهيز ملف ZIP",
-  zipFailedPrefix: "تعذر تجهيز ملف ZIP: ",
 } as const;

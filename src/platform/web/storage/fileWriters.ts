@@ -7,7 +7,8 @@ import { StorageError, storageErrorFrom } from './storageErrors.js';
 
 /** A FileWriter that can also append a Blob without holding it in memory whole. */
 export interface BlobFileWriter extends FileWriter {
-  appendBlob(blob: Blob, onBytes?: (bytes: number) => void): Promise<void>;
+  /** Appends `blob` piece by piece; `signal` is checked between pieces (rejects with its reason). */
+  appendBlob(blob: Blob, onBytes?: (bytes: number) => void, signal?: AbortSignal): Promise<void>;
 }
 
 /** Bytes per piece when a Blob is copied: small enough to report progress, large enough to be quick. */
@@ -69,8 +70,9 @@ export async function openSyncWriter(file: FsFileHandle, path: string, removeFil
       checkRange(path, position, bytes.byteLength, end);
       put(bytes, position);
     },
-    async appendBlob(blob, onBytes) {
+    async appendBlob(blob, onBytes, signal) {
       for (let from = 0; from < blob.size; from += BLOB_PIECE) {
+        signal?.throwIfAborted();
         const piece = new Uint8Array(await blob.slice(from, from + BLOB_PIECE).arrayBuffer());
         put(piece, end);
         end += piece.byteLength;
@@ -125,8 +127,9 @@ export async function openStreamWriter(file: FsFileHandle, path: string, removeF
       checkRange(path, position, bytes.byteLength, end);
       await put(unshared(bytes), bytes.byteLength, position);
     },
-    async appendBlob(blob, onBytes) {
+    async appendBlob(blob, onBytes, signal) {
       for (let from = 0; from < blob.size; from += BLOB_PIECE) {
+        signal?.throwIfAborted();
         const piece = blob.slice(from, from + BLOB_PIECE);
         await put(piece, piece.size, end);
         onBytes?.(piece.size);

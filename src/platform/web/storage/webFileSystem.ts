@@ -194,11 +194,14 @@ export class WebFileSystem implements FileSystem {
     }
   }
 
-  /** Writes `blob` as the file at `path`, replacing it, in pieces (reported through `onBytes`). */
-  async writeBlob(path: string, blob: Blob, onBytes?: (bytes: number) => void): Promise<void> {
+  /**
+   * Writes `blob` as the file at `path`, replacing it, in pieces (reported through `onBytes`).
+   * Stopped through `signal`, it leaves no file and rejects with the signal's reason.
+   */
+  async writeBlob(path: string, blob: Blob, onBytes?: (bytes: number) => void, signal?: AbortSignal): Promise<void> {
     const writer = await this.openBlobWriter(path);
     try {
-      await writer.appendBlob(blob, onBytes);
+      await writer.appendBlob(blob, onBytes, signal);
       await writer.close();
     } catch (error) {
       await writer.abort();
