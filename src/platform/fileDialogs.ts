@@ -11,11 +11,6 @@ export interface PickFilesRequest {
   allowMultiple: boolean;
   /** Extensions without the dot. */
   allowedExtensions: readonly string[];
-  /**
-   * What the files are for, where the platform keeps its own copies (the browser: photos for
-   * this session only, identities kept). Photos when absent.
-   */
-  purpose?: 'photos' | 'identities';
 }
 
 export interface FileDialogs {
