@@ -7,6 +7,8 @@ import type { Clock } from '../../src/engine/clock.js';
 import { WebImageWorker } from '../../src/platform/web/worker/webImageWorker.js';
 import { compiledWasmModule } from '../../src/platform/web/worker/wasmModules.js';
 import { inflateZlib } from '../../src/platform/web/worker/zlibInflate.js';
+import { WarmHelpers } from '../../src/platform/web/worker/warmHelpers.js';
+import { defaultHelperCount } from '../../src/platform/web/worker/webDeflater.js';
 import { registerAppServiceWorker } from '../../src/platform/web/pwa/registerServiceWorker.js';
 import engineWorkerUrl from './engineWorker.ts?worker&url';
 
@@ -35,10 +37,28 @@ const fromBase64 = (text: string): Uint8Array => Uint8Array.from(atob(text), (c)
 
 let workerStarts: number[] = [];
 
-function imageWorker(helpers?: number): WebImageWorker {
+const warmPools = new Map<number, WarmHelpers>();
+
+/** The page's warm helpers of this size, as the app keeps them. */
+function warmHelpers(size: number): WarmHelpers | undefined {
+  if (!WarmHelpers.available()) return undefined;
+  let pool = warmPools.get(size);
+  if (!pool) {
+    pool = new WarmHelpers({ size });
+    pool.warmUp();
+    warmPools.set(size, pool);
+  }
+  return pool;
+}
+
+/** Helpers: the page's warm ones (as the app), or with `nested` the image worker's own. */
+function imageWorker(helpers?: number, profile = false, nested = false): WebImageWorker {
   const url = new URL(engineWorkerUrl, location.href);
   if (helpers !== undefined) url.searchParams.set('helpers', String(helpers));
+  if (profile) url.searchParams.set('profile', '1');
+  const warm = nested ? undefined : warmHelpers(helpers ?? defaultHelperCount());
   return new WebImageWorker({
+    ...(warm ? { warmHelpers: warm } : {}),
     createWorker: (name) => {
       workerStarts.push(performance.now());
       return new Worker(url, { type: 'module', name });
@@ -95,12 +115,13 @@ const engine = {
     return true;
   },
   /** Compiles the decoders' WASM ahead, as the app does when it creates its image worker. */
-  async prepare(): Promise<void> {
+  async prepare(helpers?: number): Promise<void> {
+    warmHelpers(helpers ?? defaultHelperCount());
     await compiledWasmModule('jpeg_dec');
   },
   /** One job in a fresh image worker; `ms` from the hand-over to the result, `startMs` to ready. */
-  async compose(job: CompositionJob, helpers?: number): Promise<{ result: CompositionResult; ms: number; startMs: number }> {
-    const worker = imageWorker(helpers);
+  async compose(job: CompositionJob, helpers?: number, profile = false, nested = false): Promise<{ result: CompositionResult; ms: number; startMs: number }> {
+    const worker = imageWorker(helpers, profile, nested);
     const slots: ActiveTaskSlots = { _activeWorker: undefined, _activeTaskCompleter: undefined };
     let readyAt = Number.NaN;
     const timing = {
@@ -121,8 +142,8 @@ const engine = {
    * Starts a job and stops it as a stop request does, once its temporary file is there (it is
    * then writing the PNG); answers the cancelled result and whether the file was seen.
    */
-  async composeAndStop(job: CompositionJob): Promise<{ result: CompositionResult; sawPartial: boolean }> {
-    const worker = imageWorker();
+  async composeAndStop(job: CompositionJob, nested = false): Promise<{ result: CompositionResult; sawPartial: boolean }> {
+    const worker = imageWorker(undefined, false, nested);
     const slots: ActiveTaskSlots = { _activeWorker: undefined, _activeTaskCompleter: undefined };
     const pending = runImageTask(job, { imageWorker: worker, clock, slots });
     const dir = job.outputPath.slice(0, job.outputPath.lastIndexOf('/'));

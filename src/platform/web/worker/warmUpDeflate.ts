@@ -6,7 +6,9 @@ export const WARM_UP_BYTES = 384 << 10;
 
 export function warmUpDeflate(bytes = WARM_UP_BYTES): void {
   if (bytes <= 0) return;
-  const input = new Uint8Array(bytes);
+  // The photo's rows are in shared memory: code optimised for another kind of buffer would be
+  // thrown away at the first real slice.
+  const input = new Uint8Array(typeof SharedArrayBuffer === 'function' ? new SharedArrayBuffer(bytes) : new ArrayBuffer(bytes));
   // Photo-like rows: a random walk compresses like neighbouring samples.
   let s = 12345;
   let v = 128;
