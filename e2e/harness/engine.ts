@@ -5,6 +5,7 @@ import { engineMessages } from '../../src/engine/messages.js';
 import { runImageTask, type ActiveTaskSlots } from '../../src/engine/worker/runImageTask.js';
 import type { Clock } from '../../src/engine/clock.js';
 import { WebImageWorker } from '../../src/platform/web/worker/webImageWorker.js';
+import { createWebImageWorker } from '../../src/platform/web/worker/createWebImageWorker.js';
 import { compiledWasmModule } from '../../src/platform/web/worker/wasmModules.js';
 import { inflateZlib } from '../../src/platform/web/worker/zlibInflate.js';
 import { WarmHelpers } from '../../src/platform/web/worker/warmHelpers.js';
@@ -38,6 +39,7 @@ const fromBase64 = (text: string): Uint8Array => Uint8Array.from(atob(text), (c)
 let workerStarts: number[] = [];
 
 const warmPools = new Map<number, WarmHelpers>();
+let appWorker: WebImageWorker | undefined;
 
 /** The page's warm helpers of this size, as the app keeps them. */
 function warmHelpers(size: number): WarmHelpers | undefined {
@@ -142,6 +144,15 @@ const engine = {
    * Starts a job and stops it as a stop request does, once its temporary file is there (it is
    * then writing the PNG); answers the cancelled result and whether the file was seen.
    */
+  /** One job through the app's own image worker (its bundled script and warm helpers). */
+  async composeInApp(job: CompositionJob): Promise<CompositionResult> {
+    appWorker ??= createWebImageWorker();
+    return runImageTask(job, { imageWorker: appWorker, clock, slots: { _activeWorker: undefined, _activeTaskCompleter: undefined } });
+  },
+  /** The page's warm helpers (as createWebImageWorker keeps them): lent job, running, busy. */
+  warmState(): { job: number; running: number; busy: number } | null {
+    return warmPools.get(defaultHelperCount())?.state() ?? null;
+  },
   async composeAndStop(job: CompositionJob, nested = false): Promise<{ result: CompositionResult; sawPartial: boolean }> {
     const worker = imageWorker(undefined, false, nested);
     const slots: ActiveTaskSlots = { _activeWorker: undefined, _activeTaskCompleter: undefined };

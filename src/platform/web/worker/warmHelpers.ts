@@ -77,6 +77,13 @@ export class WarmHelpers {
     this.warmUp();
   }
 
+  /** The job the pool is lent to (0: none), the helpers running, and those busy with a slice. */
+  state(): { job: number; running: number; busy: number } {
+    let busy = 0;
+    for (let i = 0; i < this.size; i++) if (Atomics.load(this.#control, 1 + i) !== 0) busy++;
+    return { job: Atomics.load(this.#control, 0), running: this.#helpers.filter((h) => h !== undefined).length, busy };
+  }
+
   /** Ends every helper (the page goes away, or a test is done). */
   close(): void {
     Atomics.store(this.#control, 0, 0);
