@@ -7,6 +7,8 @@ import type { AppPlatform } from '../platform/appPlatform.js';
 import type { ImageDisplay } from '../platform/imageDisplay.js';
 import type { ChatLinkSettings } from '../state/chatLink.js';
 import { VisualIdentityHomePageState } from '../state/VisualIdentityHomePageState.js';
+import { ar } from '../i18n/ar.js';
+import { errorText } from '../i18n/errorText.js';
 import { colors } from '../shell/theme.js';
 import { buildChatLink } from './footer/buildChatLink.js';
 import { EmptyArrangement, FilledArrangement, LoadingBody } from './frame/arrangements.js';
@@ -54,6 +56,24 @@ export function VisualIdentityHomePage({ platform, chatLink = buildChatLink }: V
   }, [platform, chatLink]);
   if (!session) return <Frame><LoadingBody /></Frame>;
   return <HomeScreen home={session.home} host={session.host} images={platform.images} />;
+}
+
+/**
+ * The home screen once the platform it runs on is ready (the browser's storage opens first); until
+ * then its frame over the loading body, or the reason the storage could not open.
+ */
+export function VisualIdentityHomeRoute({ platform }: { platform: Promise<AppPlatform> }) {
+  const [ready, setReady] = useState<{ platform?: AppPlatform; failure?: string }>({});
+  useEffect(() => {
+    let live = true;
+    platform.then(
+      (value) => { if (live) setReady({ platform: value }); },
+      (error: unknown) => { if (live) setReady({ failure: ar.loadFailedPrefix + errorText(error) }); },
+    );
+    return () => { live = false; };
+  }, [platform]);
+  if (ready.platform) return <VisualIdentityHomePage platform={ready.platform} />;
+  return <Frame><LoadingBody failure={ready.failure} /></Frame>;
 }
 
 function Frame({ children, margin = 16, settingsEnabled = false, onSettings = () => undefined }: { children: ReactNode; margin?: number; settingsEnabled?: boolean; onSettings?: () => void }) {

@@ -9,7 +9,7 @@ export interface ChatLinkEnvironment {
   VITE_VELUNOR_CHAT_HOST?: string;
 }
 
-export const DEFAULT_CHAT_HOST = 'wa.me';
+const DEFAULT_CHAT_HOST = 'wa.me';
 
 // A host name only: no scheme, port, path, credentials or spaces can ride along into the URL.
 const HOST = /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)+$/i;

@@ -18,11 +18,18 @@ import { ProgressCard } from '../status/ProgressCard.js';
 import { useElementSize } from '../shared/useElementSize.js';
 import { BigAddImagesCard, CompactAddImagesBar, NoIdentityCard, QuickIdentityPickerCard, WelcomeHeader } from './smallCards.js';
 
-export function LoadingBody() {
+/** The indicator while the workspace is prepared; the reason instead when it cannot be. */
+export function LoadingBody({ failure }: { failure?: string }) {
   return (
-    <Box sx={{ height: '100%', minHeight: 240, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
-      <CircularProgress aria-label={ar.preparingWorkspace} />
-      <Typography sx={{ color: colors.mutedInk }}>{ar.preparingWorkspace}</Typography>
+    <Box sx={{ height: '100%', minHeight: 240, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, px: 2, textAlign: 'center' }}>
+      {failure === undefined ? (
+        <>
+          <CircularProgress aria-label={ar.preparingWorkspace} />
+          <Typography sx={{ color: colors.mutedInk }}>{ar.preparingWorkspace}</Typography>
+        </>
+      ) : (
+        <Typography role="alert" sx={{ color: colors.dangerRed }}>{failure}</Typography>
+      )}
     </Box>
   );
 }

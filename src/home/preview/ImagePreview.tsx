@@ -10,7 +10,7 @@ import { useElementSize } from '../shared/useElementSize.js';
 import { fitInside, identityOverlayRect, type OverlaySettings, type Size } from './overlayGeometry.js';
 
 /** The box shown in place of a photo that cannot be read or decoded. */
-export const FALLBACK_BOX: Size = { width: 320, height: 220 };
+const FALLBACK_BOX: Size = { width: 320, height: 220 };
 
 export interface ImagePreviewProps {
   images: ImageDisplay;

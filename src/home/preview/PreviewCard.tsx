@@ -18,7 +18,7 @@ import type { OverlaySettings } from './overlayGeometry.js';
 
 export const darkPanel = 'linear-gradient(160deg, #151a2e 0%, #0b0e1a 100%)';
 
-export function overlaySettingsOf(home: VisualIdentityHomePageState): OverlaySettings {
+function overlaySettingsOf(home: VisualIdentityHomePageState): OverlaySettings {
   return { mode: home._identityMode, position: home._identityPosition, widthPercent: home._identityWidthPercent, marginPercent: home._marginPercent };
 }
 

@@ -2,6 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { IdentityMode } from '../../engine/model.js';
+import { identityModeLabels } from '../../engine/messages.js';
 import { ar } from '../../i18n/ar.js';
 import { createFakeHomePorts } from '../../state/testing/testHome.js';
 import { renderHome } from '../testing/renderHome.js';
@@ -34,7 +36,7 @@ describe('the settings dialog', () => {
     renderHome({ fakes });
     let dialog = await openSettings(user);
     expect(within(dialog).queryByRole('combobox', { name: ar.positionLabel })).toBeNull();
-    await chooseMode(user, dialog, ar.modeLogo);
+    await chooseMode(user, dialog, identityModeLabels[IdentityMode.logo]!);
     // Logo mode shows its position, size and margin controls at once.
     expect(within(dialog).getByRole('combobox', { name: ar.positionLabel })).toBeDefined();
     expect(within(dialog).getByText(`${ar.sizePrefix}22${ar.sizeSuffix}`)).toBeDefined();
@@ -48,9 +50,9 @@ describe('the settings dialog', () => {
     expect(document.activeElement).toBe(screen.getByRole('button', { name: ar.settingsTooltip }));
 
     dialog = await openSettings(user);
-    expect(within(dialog).getByRole('combobox', { name: ar.modeLabel }).textContent).toBe(ar.modeFullFrame);
+    expect(within(dialog).getByRole('combobox', { name: ar.modeLabel }).textContent).toBe(identityModeLabels[IdentityMode.fullFrame]!);
     expect(within(dialog).getAllByRole('slider')).toHaveLength(1);
-    await chooseMode(user, dialog, ar.modeLogo);
+    await chooseMode(user, dialog, identityModeLabels[IdentityMode.logo]!);
     await user.click(within(dialog).getByRole('button', { name: ar.saveSettings }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(modeTile()).toBe(ar.logoShort);
@@ -63,7 +65,7 @@ describe('the settings dialog', () => {
     const user = userEvent.setup();
     renderHome({ fakes });
     const dialog = await openSettings(user);
-    await chooseMode(user, dialog, ar.modeLogo);
+    await chooseMode(user, dialog, identityModeLabels[IdentityMode.logo]!);
     await user.click(within(dialog).getByRole('button', { name: ar.saveSettings }));
     await waitFor(() => expect(modeTile()).toBe(ar.logoShort));
     expect(screen.getByRole('dialog', { name: ar.settingsTitle })).toBe(dialog);

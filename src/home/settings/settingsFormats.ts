@@ -1,5 +1,6 @@
 // The texts and sizes of the settings dialog that follow from its values.
-import { IdentityMode, IdentityPosition } from '../../engine/model.js';
+import type { IdentityMode, IdentityPosition } from '../../engine/model.js';
+import { identityModeLabels, identityPositionLabels } from '../../engine/messages.js';
 import { ar } from '../../i18n/ar.js';
 
 /** The three sliders: their ranges and steps (20, 86 and 31 values). */
@@ -58,19 +59,6 @@ export function identityCountText(count: number): string {
   return count === 0 ? ar.noSavedIdentities : ar.identityCountPrefix + count;
 }
 
-export const modeOptions: readonly { value: IdentityMode; label: string }[] = [
-  { value: IdentityMode.logo, label: ar.modeLogo },
-  { value: IdentityMode.fullFrame, label: ar.modeFullFrame },
-];
-
-export const positionOptions: readonly { value: IdentityPosition; label: string }[] = [
-  { value: IdentityPosition.topLeft, label: ar.positionTopLeft },
-  { value: IdentityPosition.topCenter, label: ar.positionTopCenter },
-  { value: IdentityPosition.topRight, label: ar.positionTopRight },
-  { value: IdentityPosition.centerLeft, label: ar.positionCenterLeft },
-  { value: IdentityPosition.center, label: ar.positionCenter },
-  { value: IdentityPosition.centerRight, label: ar.positionCenterRight },
-  { value: IdentityPosition.bottomLeft, label: ar.positionBottomLeft },
-  { value: IdentityPosition.bottomCenter, label: ar.positionBottomCenter },
-  { value: IdentityPosition.bottomRight, label: ar.positionBottomRight },
-];
+/** The items of the two drop-downs, in code order. */
+export const modeOptions: readonly { value: IdentityMode; label: string }[] = identityModeLabels.map((label, code) => ({ value: code as IdentityMode, label }));
+export const positionOptions: readonly { value: IdentityPosition; label: string }[] = identityPositionLabels.map((label, code) => ({ value: code as IdentityPosition, label }));

@@ -30,7 +30,7 @@ export function identityMethodTileValue(mode: IdentityMode): string {
   return mode === IdentityMode.fullFrame ? ar.fullFrameShort : ar.logoShort;
 }
 
-export function startButtonLabel(imageCount: number): string {
+function startButtonLabel(imageCount: number): string {
   return ar.startRunPrefix + imageCount + ar.startRunSuffix;
 }
 

@@ -11,7 +11,7 @@ import { useObserved } from '../shared/useHomeState.js';
 import type { HomeUiHost, OpenDialog } from './homeUiHost.js';
 
 /** How long a transient message stays. */
-export const MESSAGE_DURATION_MS = 4000;
+const MESSAGE_DURATION_MS = 4000;
 
 export interface HomeOverlaysProps {
   host: HomeUiHost;

@@ -44,7 +44,10 @@ function displayImageOf(image: CachedImage): DisplayImage {
   };
 }
 
-export function createImageDisplay(fileSystem: FileSystem, options: ImageDisplayOptions = {}): ImageDisplay {
+/** A file system that can also hand out a file as it is stored (the browser's can), unread. */
+export type DisplaySource = FileSystem & { getFile?(path: string): Promise<File> };
+
+export function createImageDisplay(fileSystem: DisplaySource, options: ImageDisplayOptions = {}): ImageDisplay {
   const thumbnails = new DisplayCache(options.thumbnailCapacity ?? 600);
   // The last few previews, so going back to a photo shows it at once.
   const fullImages = new DisplayCache(3);
@@ -113,18 +116,31 @@ export function createImageDisplay(fileSystem: FileSystem, options: ImageDisplay
     }
   }
 
+  /**
+   * The file for the worker and its fingerprint: a stored file as it is (its size and time of
+   * change tell a replaced one apart, and the worker reads it), else its bytes.
+   */
+  async function readForWorker(path: string): Promise<{ fingerprint: string; file?: Blob; bytes?: ArrayBuffer }> {
+    if (fileSystem.getFile) {
+      const file = await fileSystem.getFile(path);
+      return { fingerprint: `${file.size}:${file.lastModified}`, file };
+    }
+    const bytes = await fileSystem.readFile(path);
+    const owned = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
+    return { fingerprint: fingerprintOf(bytes), bytes: owned ? (bytes.buffer as ArrayBuffer) : bytes.slice().buffer };
+  }
+
   async function dispatch(job: Job, worker: Worker): Promise<void> {
-    let bytes: Uint8Array;
+    let read: Awaited<ReturnType<typeof readForWorker>>;
     try {
-      bytes = await fileSystem.readFile(job.path);
+      read = await readForWorker(job.path);
     } catch (error) {
       idle.push(worker);
       job.reject(error instanceof Error ? error : new Error(String(error)));
       pump();
       return;
     }
-    const fingerprint = fingerprintOf(bytes);
-    const cached = cacheOf(job.kind).get(keyOf(job), fingerprint);
+    const cached = cacheOf(job.kind).get(keyOf(job), read.fingerprint);
     if (cached) {
       idle.push(worker);
       job.resolve(cached);
@@ -132,13 +148,10 @@ export function createImageDisplay(fileSystem: FileSystem, options: ImageDisplay
       return;
     }
     const id = nextId++;
-    pending.set(id, { job, fingerprint, worker });
-    // The worker gets the bytes themselves (moved, not copied).
-    const buffer = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer
-      ? bytes.buffer
-      : bytes.slice().buffer;
-    const request: DecodeRequest = { id, kind: job.kind, path: job.path, bytes: buffer, width: job.width };
-    worker.postMessage(request, [buffer]);
+    pending.set(id, { job, fingerprint: read.fingerprint, worker });
+    const request: DecodeRequest = { id, kind: job.kind, path: job.path, bytes: read.bytes, file: read.file, width: job.width };
+    // Bytes are moved to the worker, not copied.
+    worker.postMessage(request, read.bytes ? [read.bytes] : []);
   }
 
   // One decode for a file asked for again while it is still being decoded.

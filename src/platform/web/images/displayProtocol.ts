@@ -5,7 +5,9 @@ export interface DecodeRequest {
   kind: 'thumbnail' | 'full';
   /** The file's path: its ending chooses the decoder, as for a run. */
   path: string;
-  bytes: ArrayBuffer;
+  /** The file: its bytes, or the file itself for the worker to read. */
+  bytes?: ArrayBuffer;
+  file?: Blob;
   /** Thumbnails: the widest they are made. */
   width?: number;
 }
