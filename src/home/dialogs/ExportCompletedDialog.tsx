@@ -19,7 +19,7 @@ export function ExportCompletedDialog({ request, onAnswer }: { request: ExportCo
           {request.lines.map((line, index) => (
             <Box key={index} sx={{ minHeight: '1.5em', overflowWrap: 'anywhere' }}>
               {/* The folder's path reads left to right within the right-to-left text. */}
-              {line === request.runFolderPath ? <bdi dir="ltr">{line}</bdi> : line}
+              {line === request.runFolderPath ? <PathText path={line} /> : line}
             </Box>
           ))}
         </Box>
@@ -30,5 +30,17 @@ export function ExportCompletedDialog({ request, onAnswer }: { request: ExportCo
         <Button variant="contained" onClick={() => onAnswer('close')}>{request.closeLabel}</Button>
       </DialogActions>
     </Dialog>
+  );
+}
+
+/** A path read left to right, wrapping after its slashes rather than inside a name. */
+function PathText({ path }: { path: string }) {
+  const parts = path.split('/');
+  return (
+    <bdi dir="ltr">
+      {parts.map((part, index) => (
+        <span key={index}>{part}{index < parts.length - 1 && <>/<wbr /></>}</span>
+      ))}
+    </bdi>
   );
 }

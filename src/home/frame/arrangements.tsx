@@ -10,8 +10,8 @@ import { colors } from '../../shell/theme.js';
 import { DeveloperFooter } from '../footer/DeveloperFooter.js';
 import { ImagesCard } from '../images/ImagesCard.js';
 import {
-  EMPTY_COLUMN_MAX_WIDTH, FILLED_COLUMN_MAX_WIDTH, SIDE_BY_SIDE_GAP, STACKED_GAP, WORKING_AREA_MIN_HEIGHT,
-  isSideBySide, stackedPreviewHeight,
+  EMPTY_COLUMN_MAX_WIDTH, FILLED_COLUMN_MAX_WIDTH, SIDE_BY_SIDE_GAP, STACKED_GAP,
+  isSideBySide, stackedPreviewHeight, workingAreaMinHeight,
 } from '../layout/homeLayout.js';
 import { PreviewCard } from '../preview/PreviewCard.js';
 import { ProgressCard } from '../status/ProgressCard.js';
@@ -81,7 +81,7 @@ function WorkingArea({ home, images }: { home: VisualIdentityHomePageState; imag
   const [ref, { width, height }] = useElementSize();
   const sideBySide = isSideBySide(width);
   return (
-    <Box ref={ref} data-testid="working-area" data-layout={sideBySide ? 'side-by-side' : 'stacked'} sx={{ position: 'relative', flex: '1 1 0', minHeight: WORKING_AREA_MIN_HEIGHT }}>
+    <Box ref={ref} data-testid="working-area" data-layout={sideBySide ? 'side-by-side' : 'stacked'} sx={{ position: 'relative', flex: '1 1 0', minHeight: workingAreaMinHeight(sideBySide) }}>
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: sideBySide ? 'row' : 'column', gap: `${sideBySide ? SIDE_BY_SIDE_GAP : STACKED_GAP}px` }}>
         {sideBySide ? (
           <>

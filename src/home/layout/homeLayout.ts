@@ -7,10 +7,13 @@ export const FILLED_COLUMN_MAX_WIDTH = 1380;
 export const STACKED_GAP = 12;
 export const SIDE_BY_SIDE_GAP = 14;
 /**
- * The least height the working area gets. Below it (short screens, large text) the column scrolls
- * instead of squeezing the list to a row or two.
+ * The least height the working area gets: side by side, a few rows of the list; stacked, the
+ * smallest preview and a few rows under it. Below it (short screens, large text) the column
+ * scrolls instead of squeezing the list to a row or less.
  */
-export const WORKING_AREA_MIN_HEIGHT = 420;
+export function workingAreaMinHeight(sideBySide: boolean): number {
+  return sideBySide ? 240 : 330;
+}
 
 export function sideMargin(availableWidth: number): number {
   return availableWidth >= 1200 ? 28 : 16;

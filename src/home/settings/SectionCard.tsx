@@ -8,7 +8,7 @@ import { IconTile } from '../shared/buildingBlocks.js';
 
 export function SectionCard({ icon, title, children }: { icon: ReactNode; title: string; children: ReactNode }) {
   return (
-    <Card component="section" aria-label={title} sx={{ p: 1.75, borderRadius: '14px' }}>
+    <Card component="section" aria-label={title} sx={{ p: 1.75, borderRadius: '14px', flexShrink: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mb: 1.5 }}>
         <IconTile icon={icon} size={36} />
         <Typography component="h3" sx={{ fontWeight: 700, color: colors.ink }}>{title}</Typography>
