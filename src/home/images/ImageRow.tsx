@@ -12,6 +12,7 @@ import type { SelectedImageItem } from '../../state/projectState.js';
 import { ar } from '../../i18n/ar.js';
 import { colors, tint } from '../../shell/theme.js';
 import { DragHandle } from '../shared/DragHandle.js';
+import { nameText } from '../shared/nameText.js';
 import type { DragHandleProps } from '../shared/SortableList.js';
 import { prospectiveOutputName } from './imageRowTexts.js';
 import { Thumbnail } from './Thumbnail.js';
@@ -58,7 +59,7 @@ export function ImageRow({ item, index, identityLabel, selected, locked, images,
         </Box>
         <Thumbnail images={images} path={item.path} name={item.name} width={64} height={54} fit="cover" />
         <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Typography sx={{ ...oneLine, fontWeight: 700, color: colors.ink, fontSize: '0.95rem' }}>{item.name}</Typography>
+          <Typography {...nameText} sx={{ ...oneLine, fontWeight: 700, color: colors.ink, fontSize: '0.95rem' }}>{item.name}</Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
             <BrandingWatermark sx={{ fontSize: 14, color: colors.primary, flexShrink: 0 }} />
             <Typography variant="caption" sx={{ ...oneLine, color: colors.mutedInk }}>{identityLabel}</Typography>

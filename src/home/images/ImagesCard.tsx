@@ -1,5 +1,5 @@
 // The photos of the project in processing order: add, clear, select, remove and reorder.
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
@@ -8,7 +8,7 @@ import Add from '@mui/icons-material/Add';
 import DeleteSweep from '@mui/icons-material/DeleteSweep';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import type { ImageDisplay } from '../../platform/imageDisplay.js';
-import type { SelectedImageItem } from '../../state/projectState.js';
+import type { SelectedIdentityItem, SelectedImageItem } from '../../state/projectState.js';
 import type { VisualIdentityHomePageState } from '../../state/VisualIdentityHomePageState.js';
 import { ar } from '../../i18n/ar.js';
 import { colors } from '../../shell/theme.js';
@@ -21,13 +21,35 @@ const pathOf = (item: SelectedImageItem) => item.path;
 const nameOf = (item: SelectedImageItem) => item.name;
 
 export function ImagesCard({ home, images }: { home: VisualIdentityHomePageState; images: ImageDisplay }) {
-  const locked = home._isProcessing;
-  const count = home._images.length;
-  const selected = home._safePreviewIndex;
+  return (
+    <ImagesCardView
+      home={home}
+      images={images}
+      photos={home._images}
+      identities={home._identities}
+      selected={home._safePreviewIndex}
+      locked={home._isProcessing}
+    />
+  );
+}
+
+interface ImagesCardViewProps {
+  home: VisualIdentityHomePageState;
+  images: ImageDisplay;
+  photos: readonly SelectedImageItem[];
+  /** The rows' identity labels follow the library. */
+  identities: readonly SelectedIdentityItem[];
+  selected: number;
+  locked: boolean;
+}
+
+// Drawn again only when what it shows changes, not at every tick of a run's status line.
+const ImagesCardView = memo(function ImagesCardView({ home, images, photos, selected, locked }: ImagesCardViewProps) {
+  const count = photos.length;
   const onMove = useCallback((from: number, to: number) => home._reorderImages(from, to), [home]);
   return (
     <Card component="section" aria-label={ar.imagesCardTitle} sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, p: 1.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, p: 1.5, flexShrink: 0 }}>
         <IconTile icon={<PhotoLibrary />} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h2" sx={{ fontWeight: 700, color: colors.ink }}>{ar.imagesCardTitle}</Typography>
@@ -39,7 +61,7 @@ export function ImagesCard({ home, images }: { home: VisualIdentityHomePageState
       <Divider />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5 }}>
         <SortableList
-          items={home._images}
+          items={photos}
           idOf={pathOf}
           labelOf={nameOf}
           disabled={locked}
@@ -61,4 +83,4 @@ export function ImagesCard({ home, images }: { home: VisualIdentityHomePageState
       </Box>
     </Card>
   );
-}
+});

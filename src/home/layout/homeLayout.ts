@@ -7,12 +7,12 @@ export const FILLED_COLUMN_MAX_WIDTH = 1380;
 export const STACKED_GAP = 12;
 export const SIDE_BY_SIDE_GAP = 14;
 /**
- * The least height the working area gets: side by side, a few rows of the list; stacked, the
- * smallest preview and a few rows under it. Below it (short screens, large text) the column
- * scrolls instead of squeezing the list to a row or less.
+ * The least height the working area gets, as CSS: side by side, a few rows of the list; stacked,
+ * the smallest preview and a few rows under it. In rem, so that it grows with the text size. Below
+ * it (short screens, large text) the column scrolls instead of squeezing the list to nothing.
  */
-export function workingAreaMinHeight(sideBySide: boolean): number {
-  return sideBySide ? 240 : 330;
+export function workingAreaMinHeight(sideBySide: boolean): string {
+  return sideBySide ? '15rem' : '20.625rem';
 }
 
 export function sideMargin(availableWidth: number): number {

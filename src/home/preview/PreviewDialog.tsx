@@ -11,7 +11,8 @@ import type { SelectedImageItem } from '../../state/projectState.js';
 import type { VisualIdentityHomePageState } from '../../state/VisualIdentityHomePageState.js';
 import { ar } from '../../i18n/ar.js';
 import { colors } from '../../shell/theme.js';
-import { darkPanel, PreviewPanel } from './PreviewCard.js';
+import { nameText } from '../shared/nameText.js';
+import { darkPanel, PreviewPanel, previewPanelProps } from './PreviewCard.js';
 
 export interface PreviewDialogProps {
   home: VisualIdentityHomePageState;
@@ -37,7 +38,7 @@ export function PreviewDialog({ home, images, item, onClose }: PreviewDialogProp
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1, backgroundColor: '#FFFFFF' }}>
         <Visibility sx={{ color: colors.primary }} />
-        <Typography id="preview-dialog-title" sx={{ flex: 1, minWidth: 0, fontWeight: 700, color: colors.ink, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <Typography id="preview-dialog-title" {...nameText} sx={{ flex: 1, minWidth: 0, fontWeight: 700, color: colors.ink, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {item.name}
         </Typography>
         <Tooltip title={ar.closeLabel}>
@@ -46,7 +47,7 @@ export function PreviewDialog({ home, images, item, onClose }: PreviewDialogProp
           </IconButton>
         </Tooltip>
       </Box>
-      <PreviewPanel home={home} images={images} item={item} />
+      <PreviewPanel images={images} item={item} {...previewPanelProps(home)} />
     </Dialog>
   );
 }

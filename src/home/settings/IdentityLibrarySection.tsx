@@ -15,6 +15,7 @@ import type { SelectedIdentityItem } from '../../state/projectState.js';
 import type { VisualIdentityHomePageState } from '../../state/VisualIdentityHomePageState.js';
 import { ar } from '../../i18n/ar.js';
 import { colors } from '../../shell/theme.js';
+import { nameText } from '../shared/nameText.js';
 import { Thumbnail } from '../images/Thumbnail.js';
 import { DragHandle } from '../shared/DragHandle.js';
 import { SortableList } from '../shared/SortableList.js';
@@ -54,7 +55,7 @@ export function IdentityLibrarySection({ home, images }: { home: VisualIdentityH
                   <Box data-testid="identity-entry" sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 52, px: 0.5, borderRadius: '10px', backgroundColor: '#FFFFFF' }}>
                     <Thumbnail images={images} path={item.path} name={item.name} width={44} height={44} fit="contain" />
                     <Box sx={{ flex: 1, minWidth: 0 }}>
-                      <Typography variant="body2" sx={{ ...oneLine, fontWeight: 700, color: colors.ink }}>{item.name}</Typography>
+                      <Typography variant="body2" {...nameText} sx={{ ...oneLine, fontWeight: 700, color: colors.ink }}>{item.name}</Typography>
                       <Typography variant="caption" component="div" sx={{ ...oneLine, color: colors.mutedInk }}>{identityUsageText(index, count)}</Typography>
                     </Box>
                     <Tooltip title={ar.removeIdentityTooltip}>

@@ -10,6 +10,8 @@ export interface ImageDisplayOptions {
   workers?: number;
   /** Thumbnails kept (default 600: a few MB, at about 10 KB each). */
   thumbnailCapacity?: number;
+  /** Idle workers end after this long without work (default 10 s), and give their memory back. */
+  idleMs?: number;
 }
 
 interface Job {
@@ -52,7 +54,9 @@ export function createImageDisplay(fileSystem: DisplaySource, options: ImageDisp
   // The last few previews, so going back to a photo shows it at once.
   const fullImages = new DisplayCache(3);
   const workerCount = options.workers ?? defaultWorkerCount();
+  const idleMs = options.idleMs ?? 10_000;
   const idle: Worker[] = [];
+  let idleTimer: ReturnType<typeof setTimeout> | undefined;
   let started = 0;
   const queue: Job[] = [];
   const pending = new Map<number, { job: Job; fingerprint: string; worker: Worker }>();
@@ -113,6 +117,16 @@ export function createImageDisplay(fileSystem: DisplaySource, options: ImageDisp
       if (!worker) return;
       const job = queue.shift()!;
       void dispatch(job, worker);
+    }
+    if (idleTimer !== undefined) clearTimeout(idleTimer);
+    idleTimer = pending.size === 0 && idle.length > 0 ? setTimeout(endIdleWorkers, idleMs) : undefined;
+  }
+
+  function endIdleWorkers(): void {
+    idleTimer = undefined;
+    for (const worker of idle.splice(0)) {
+      worker.terminate();
+      started -= 1;
     }
   }
 

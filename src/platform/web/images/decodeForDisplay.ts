@@ -1,9 +1,10 @@
 // Decoding for the screens, inside a worker: the browser's own decoder for the formats it knows
 // (scaled while decoding where it can, turned by the EXIF orientation), the engine's decoders
-// for the rest.
+// for the rest. A file the browser decodes is handed to it as it is stored, never read into this
+// worker's memory: a burst of a hundred photos would otherwise leave their bytes to a late GC.
 import { decodeByFileName } from '../../../engine/codec/decodeByFileName.js';
 import { applyExifOrientation } from '../../../engine/codec/pixels/applyExifOrientation.js';
-import { browserTypeOf } from './displayFormat.js';
+import { browserTypeByName, browserTypeOf } from './displayFormat.js';
 import { toRgba8 } from './rgba8.js';
 
 export interface DecodedForDisplay {
@@ -13,6 +14,8 @@ export interface DecodedForDisplay {
 }
 
 const THUMBNAIL_TYPE = 'image/webp';
+/** Enough of a file's start for the signatures of the formats the browser decodes. */
+const HEAD_BYTES = 64;
 
 type Drawable = CanvasImageSource & { close(): void };
 
@@ -22,11 +25,28 @@ interface Upright {
   height: number;
 }
 
+/** The file with the media type the browser decodes it as; undefined type: the engine's formats. */
+interface Loaded {
+  type: string | undefined;
+  file: Blob;
+}
+
+async function load(path: string, file: Blob): Promise<Loaded> {
+  const byName = browserTypeByName(path);
+  if (byName !== undefined) {
+    // Refuses content of another format than the ending says, as the run does.
+    browserTypeOf(path, new Uint8Array(await file.slice(0, HEAD_BYTES).arrayBuffer()));
+    return { type: byName, file };
+  }
+  const type = browserTypeOf(path, new Uint8Array(await file.arrayBuffer()));
+  return { type, file };
+}
+
 /** The first frame, upright; decoded near `desiredWidth` when the decoder can scale while decoding. */
-async function decodeInBrowser(bytes: Uint8Array<ArrayBuffer>, type: string, desiredWidth?: number): Promise<Upright> {
+async function decodeInBrowser(file: Blob, type: string, desiredWidth?: number): Promise<Upright> {
   if (typeof ImageDecoder === 'function' && (await ImageDecoder.isTypeSupported(type).catch(() => false))) {
     const decoder = new ImageDecoder({
-      data: bytes,
+      data: file.stream(),
       type,
       ...(desiredWidth === undefined ? {} : { desiredWidth, desiredHeight: desiredWidth }),
     });
@@ -37,12 +57,12 @@ async function decodeInBrowser(bytes: Uint8Array<ArrayBuffer>, type: string, des
       decoder.close();
     }
   }
-  const bitmap = await createImageBitmap(new Blob([bytes], { type }), { imageOrientation: 'from-image' });
+  const bitmap = await createImageBitmap(file.type === type ? file : new Blob([file], { type }), { imageOrientation: 'from-image' });
   return { source: bitmap, width: bitmap.width, height: bitmap.height };
 }
 
-async function decodeWithEngine(path: string, bytes: Uint8Array): Promise<Upright> {
-  const decoded = await decodeByFileName(path, bytes, {});
+async function decodeWithEngine(path: string, file: Blob): Promise<Upright> {
+  const decoded = await decodeByFileName(path, new Uint8Array(await file.arrayBuffer()), {});
   if (!decoded) throw new Error('undecodable image');
   const upright = applyExifOrientation(decoded);
   const data = new ImageData(toRgba8(upright), upright.width, upright.height);
@@ -50,14 +70,13 @@ async function decodeWithEngine(path: string, bytes: Uint8Array): Promise<Uprigh
   return { source: bitmap, width: bitmap.width, height: bitmap.height };
 }
 
-async function decodeUpright(path: string, bytes: Uint8Array<ArrayBuffer>, desiredWidth?: number): Promise<Upright> {
-  const type = browserTypeOf(path, bytes);
-  if (type === undefined) return decodeWithEngine(path, bytes);
+async function decodeUpright({ type, file }: Loaded, path: string, desiredWidth?: number): Promise<Upright> {
+  if (type === undefined) return decodeWithEngine(path, file);
   try {
-    return await decodeInBrowser(bytes, type, desiredWidth);
+    return await decodeInBrowser(file, type, desiredWidth);
   } catch {
     // A file the browser refuses may still be one the engine reads (an unusual JPEG, say).
-    return decodeWithEngine(path, bytes);
+    return decodeWithEngine(path, file);
   }
 }
 
@@ -66,16 +85,16 @@ async function decodeUpright(path: string, bytes: Uint8Array<ArrayBuffer>, desir
  * before the EXIF turn, so it is asked for twice the width each way; when even that comes out
  * narrower than `width` (an image small to begin with, a turned panorama), the whole image is decoded.
  */
-async function decodeNearWidth(path: string, bytes: Uint8Array<ArrayBuffer>, width: number): Promise<Upright> {
-  const scaled = await decodeUpright(path, bytes, 2 * width);
+async function decodeNearWidth(loaded: Loaded, path: string, width: number): Promise<Upright> {
+  const scaled = await decodeUpright(loaded, path, 2 * width);
   if (scaled.width >= width) return scaled;
   scaled.source.close();
-  return decodeUpright(path, bytes);
+  return decodeUpright(loaded, path);
 }
 
 /** The image at most `width` pixels wide (never enlarged), re-encoded small. */
-export async function decodeThumbnail(path: string, bytes: Uint8Array<ArrayBuffer>, width: number): Promise<DecodedForDisplay> {
-  const upright = await decodeNearWidth(path, bytes, width);
+export async function decodeThumbnail(path: string, file: Blob, width: number): Promise<DecodedForDisplay> {
+  const upright = await decodeNearWidth(await load(path, file), path, width);
   try {
     const scale = Math.min(1, width / upright.width);
     const w = Math.max(1, Math.round(upright.width * scale));
@@ -96,18 +115,19 @@ export async function decodeThumbnail(path: string, bytes: Uint8Array<ArrayBuffe
  * The image at its own size, upright. Formats the browser shows are handed back as they are (an
  * <img> turns them by their EXIF orientation too); the others are written out as PNG.
  */
-export async function decodeFull(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<DecodedForDisplay> {
-  const type = browserTypeOf(path, bytes);
-  if (type !== undefined) {
+export async function decodeFull(path: string, file: Blob): Promise<DecodedForDisplay> {
+  const loaded = await load(path, file);
+  if (loaded.type !== undefined) {
     try {
-      const upright = await decodeInBrowser(bytes, type);
+      const upright = await decodeInBrowser(loaded.file, loaded.type);
       upright.source.close();
-      return { blob: new Blob([bytes], { type }), width: upright.width, height: upright.height };
+      const shown = loaded.file.type === loaded.type ? loaded.file : new Blob([loaded.file], { type: loaded.type });
+      return { blob: shown, width: upright.width, height: upright.height };
     } catch {
       // fall through to the engine
     }
   }
-  const upright = await decodeWithEngine(path, bytes);
+  const upright = await decodeWithEngine(path, loaded.file);
   try {
     const canvas = new OffscreenCanvas(upright.width, upright.height);
     const context = canvas.getContext('2d');

@@ -18,6 +18,12 @@ function sniffs(decoder: { sniff(bytes: Uint8Array): boolean }, bytes: Uint8Arra
   }
 }
 
+/** The media type of a format the browser decodes, when the name's ending says so. */
+export function browserTypeByName(path: string): string | undefined {
+  const decoder = decoderForName(path);
+  return decoder ? browserTypes[decoder.format] : undefined;
+}
+
 /**
  * The media type the browser decodes the file as, or undefined for the engine's decoders. Throws
  * for a file the run could not decode by its name either: unrecognised content, or content of

@@ -11,11 +11,8 @@ const scope = self as unknown as WorkerScope;
 
 scope.onmessage = (event) => {
   const { id, kind, path, bytes, file, width } = event.data;
-  const reading = bytes ? Promise.resolve(bytes) : file ? file.arrayBuffer() : Promise.reject(new Error('no file'));
-  const work = reading.then((buffer) => {
-    const view = new Uint8Array(buffer);
-    return kind === 'thumbnail' ? decodeThumbnail(path, view, width ?? 200) : decodeFull(path, view);
-  });
+  const stored = file ?? new Blob(bytes ? [bytes] : []);
+  const work = kind === 'thumbnail' ? decodeThumbnail(path, stored, width ?? 200) : decodeFull(path, stored);
   work.then(
     (decoded) => scope.postMessage({ id, ok: true, ...decoded }),
     (error: unknown) => scope.postMessage({ id, ok: false, error: error instanceof Error ? error.message : String(error) }),
