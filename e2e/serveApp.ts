@@ -53,6 +53,13 @@ export async function setup(): Promise<void> {
   server = await preview({ preview: { port, host: '127.0.0.1', strictPort: true } });
   process.env.VELUNOR_E2E_URL = `http://127.0.0.1:${port}/`;
 
+  // Before the development server: its dependency optimizer starts at once, in the background, and
+  // would take the NODE_ENV=production of this build for its React (whose development runtime then
+  // lacks jsxDEV).
+  const built = await serveBuiltHarness();
+  builtHarness = built.server;
+  process.env.VELUNOR_E2E_BUILT_HARNESS_URL = built.url;
+
   const harnessPort = await freePort();
   harness = await createServer({
     logLevel: 'warn',
@@ -60,10 +67,6 @@ export async function setup(): Promise<void> {
   });
   await harness.listen();
   process.env.VELUNOR_E2E_HARNESS_URL = `http://127.0.0.1:${harnessPort}/e2e/harness/`;
-
-  const built = await serveBuiltHarness();
-  builtHarness = built.server;
-  process.env.VELUNOR_E2E_BUILT_HARNESS_URL = built.url;
 }
 
 export async function teardown(): Promise<void> {
