@@ -239,7 +239,7 @@ describe.each(viewports)('the home screen at $width × $height', (viewport) => {
 
     await pick(page, page.getByRole('button', { name: new RegExp(ar.addImagesTitle) }), files.photos);
     await page.getByTestId('arrangement-filled').waitFor();
-    expect(await rowNamesInOrder(page)).toEqual(['beach.jpg', 'city.jpg', 'turned.jpg']);
+    await expect.poll(() => rowNamesInOrder(page)).toEqual(['beach.jpg', 'city.jpg', 'turned.jpg']);
     await waitForThumbnails(page, 3);
     // The turned photo's thumbnail stands upright, as its written file will.
     const turned = await rows(page).nth(2).locator('img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
@@ -443,6 +443,7 @@ describe.each(viewports)('the home screen at $width × $height', (viewport) => {
     await expect.poll(() => statusText(page)).toContain(ar.addedIdentitiesSuffix);
     await pick(page, page.getByRole('button', { name: new RegExp(ar.addImagesTitle) }), files.photos);
     await page.getByTestId('arrangement-filled').waitFor();
+    await expect.poll(() => rows(page).count()).toBe(3);
     const missing = (await rows(page).nth(0).getAttribute('data-path'))!;
     await removeStored(page, missing);
     await page.getByRole('button', { name: `${ar.startRunPrefix}3${ar.startRunSuffix}` }).click();

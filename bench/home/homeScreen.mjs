@@ -99,7 +99,7 @@ async function main() {
 
   process.env.NODE_ENV = 'production';
   const outDir = join(root, 'dist/home-bench');
-  await build({ root, logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
+  await build({ root, logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true, minify: process.env.BENCH_TRACE ? false : undefined } });
   const server = await preview({ root, build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
   const base = server.resolvedUrls.local[0];
 
@@ -199,12 +199,51 @@ async function main() {
     }
     console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, ms]) => `${ms.toFixed(1)} ms  ${k}`).join('\n'));
   }
-  await page.getByRole('dialog', { name: 'اكتملت العملية' }).waitFor({ timeout: 600_000 });
+  // BENCH_TRACE=1: what the main thread did in its long tasks of the run's last photo.
+  const tracer = process.env.BENCH_TRACE ? await context.newCDPSession(page) : undefined;
+  const traceEvents = [];
+  if (tracer) {
+    await page.waitForFunction((n) => (document.querySelector('[data-testid=status-text]')?.textContent ?? '').startsWith(`معالجة الصورة ${n} من`), RUN_PHOTOS, { timeout: 600_000, polling: 100 });
+    await tracer.send('Profiler.enable');
+    await tracer.send('Profiler.setSamplingInterval', { interval: 100 });
+    await tracer.send('Profiler.start');
+    tracer.on('Tracing.dataCollected', ({ value }) => traceEvents.push(...value));
+    await tracer.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  }
+  // Waited for by a cheap query now and then: Playwright's own waiting would compute the roles of
+  // the whole page on the main thread at every change, and show up among the long tasks.
+  await page.waitForFunction(() => document.querySelector('[data-testid=completed-text]') !== null, null, { timeout: 600_000, polling: 250 });
   const runTo = await page.evaluate(() => performance.now());
+  if (tracer) {
+    await page.waitForTimeout(300);
+    const { profile: cpu } = await tracer.send('Profiler.stop');
+    const self = new Map();
+    const byId = new Map(cpu.nodes.map((node) => [node.id, node]));
+    const step = (cpu.endTime - cpu.startTime) / cpu.samples.length / 1000;
+    for (const id of cpu.samples) {
+      const { functionName, url, lineNumber } = byId.get(id).callFrame;
+      if (!functionName && !url) continue;
+      const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
+      self.set(key, (self.get(key) ?? 0) + step);
+    }
+    console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 30).map(([k, ms]) => `  ${ms.toFixed(1)} ms  ${k}`).join('\n'));
+    const done = new Promise((resolve) => tracer.once('Tracing.tracingComplete', resolve));
+    await tracer.send('Tracing.end');
+    await done;
+    const mainThreads = new Set(traceEvents.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+    const main = traceEvents.filter((e) => e.name === 'RunTask' && e.dur > 30_000 && mainThreads.has(`${e.pid}:${e.tid}`));
+    for (const task of main) {
+      const inside = traceEvents.filter((e) => e.tid === task.tid && e.ph === 'X' && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + task.dur && e.name !== 'RunTask');
+      const byName = new Map();
+      for (const e of inside) byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
+      console.log(`task ${(task.dur / 1000).toFixed(1)} ms:`, [...byName].sort((a, b) => b[1] - a[1]).slice(0, 10).map(([n, ms]) => `${n} ${ms.toFixed(1)}`).join(', '));
+    }
+  }
   const runTasks = await page.evaluate(([from, to]) => window.benchLongTasks.filter((t) => t.start >= from && t.start <= to), [runFrom, runTo]);
   const status = await page.evaluate(() => window.benchStatus);
   const completed = await page.getByTestId('completed-text').textContent();
 
+  const finalAt = status.find((s) => s.text.startsWith('اكتملت المعالجة'))?.at ?? runTo;
   // Refreshes of the ticker line within one photo: consecutive lines of the same photo number.
   const ticker = /^معالجة الصورة (\d+) من/;
   const intervals = [];
@@ -233,8 +272,10 @@ async function main() {
     runLongTasks: runTasks.length,
     runLongTasksOverGoal: runTasks.filter((t) => t.duration > LONG_TASK_MS).length,
     runMaxTask: maxTask(runTasks),
-    // Each long task of the run: when (ms after the start), how long, and the status line then.
-    runTasks: runTasks.map((t) => `${Math.round(t.start - runFrom)} ms: ${Math.round(t.duration)} ms (${[...status].reverse().find((s) => s.at <= t.start)?.text ?? 'before the first status'})`),
+    // Each long task of the run: when (ms after the start), how long, and where it falls: its end
+    // against the moment the final status line was drawn (a task that draws it ends then; the
+    // completion dialog opens in the tasks after it).
+    runTasks: runTasks.map((t) => `${Math.round(t.start - runFrom)} ms: ${Math.round(t.duration)} ms, ending ${Math.round(t.start + t.duration - finalAt)} ms from the final status`),
     tickerIntervals: intervals.length,
     tickerMedian: Math.round(quantile(intervals, 0.5)),
     tickerMin: Math.round(Math.min(...intervals)),

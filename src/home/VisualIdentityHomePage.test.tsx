@@ -22,6 +22,8 @@ async function addPhotos(user: ReturnType<typeof userEvent.setup>, fakes: Return
   fakes.fileDialogs.answerFiles(names.map((name) => ({ name, path: `/photos/${name}` })));
   await user.click(screen.getByRole('button', { name: new RegExp(ar.addImagesTitle) }));
   await screen.findByTestId('arrangement-filled');
+  // The rows of a longer list are drawn in the background.
+  await waitFor(() => expect(screen.getAllByTestId('image-row')).toHaveLength(names.length));
 }
 
 describe('the home page', () => {
@@ -148,10 +150,13 @@ describe('the images card', () => {
     const stop = await screen.findByRole('button', { name: ar.stopRun });
     expect(screen.getByText(ar.processingTitle)).toBeDefined();
     for (const name of [ar.addImagesTooltip, ar.clearListTooltip]) expect(screen.getByRole('button', { name }).hasAttribute('disabled')).toBe(true);
-    for (const row of screen.getAllByTestId('image-row')) {
-      expect(within(row).getByRole('button', { name: ar.removeImageTooltip }).hasAttribute('disabled')).toBe(true);
-      expect(within(row).getByRole('button', { name: new RegExp(ar.dragHandlePrefix) }).hasAttribute('disabled')).toBe(true);
-    }
+    // The rows follow in the background, a moment later.
+    await waitFor(() => {
+      for (const row of screen.getAllByTestId('image-row')) {
+        expect(within(row).getByRole('button', { name: ar.removeImageTooltip }).hasAttribute('disabled')).toBe(true);
+        expect(within(row).getByRole('button', { name: new RegExp(ar.dragHandlePrefix) }).hasAttribute('disabled')).toBe(true);
+      }
+    });
     const second = within(screen.getAllByTestId('image-row')[1]!).getAllByRole('button')[0]!;
     await user.click(second);
     expect(second.getAttribute('aria-pressed')).toBe('true');

@@ -19,8 +19,9 @@ export function DragHandle({ handle, size = 36 }: { handle: DragHandleProps; siz
       sx={{
         width: size, height: size, flexShrink: 0, border: 0, borderRadius: '10px', p: 0,
         display: 'flex', alignItems: 'center', justifyContent: 'center',
-        color: disabled ? tint(colors.mutedInk, 0.4) : colors.mutedInk, backgroundColor: tint(colors.mutedInk, 0.08),
-        cursor: disabled ? 'default' : 'grab', touchAction: 'none',
+        color: colors.mutedInk, backgroundColor: tint(colors.mutedInk, 0.08), cursor: 'grab', touchAction: 'none',
+        // One style for both states, so locking the list at a run's start adds no new style rules.
+        '&:disabled': { color: tint(colors.mutedInk, 0.4), cursor: 'default' },
         '&:focus-visible': { outline: `2px solid ${colors.primary}`, outlineOffset: 2 },
       }}
     >

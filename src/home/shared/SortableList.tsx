@@ -59,7 +59,9 @@ export function SortableList<T>({ items, idOf, labelOf, disabled = false, gap = 
       onDragEnd={onDragEnd}
       accessibility={{ announcements, screenReaderInstructions: sortableInstructions }}
     >
-      <SortableContext items={ids} strategy={verticalListSortingStrategy} disabled={disabled}>
+      {/* Locking leaves dnd-kit's own state alone (re-registering every row would make it measure
+          them all); a locked handle simply takes no gestures. */}
+      <SortableContext items={ids} strategy={verticalListSortingStrategy}>
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: `${gap}px` }}>
           {items.map((item, index) => (
             <SortableItem key={ids[index]} id={ids[index]!} label={labelOf(item)} disabled={disabled}>
@@ -75,7 +77,6 @@ export function SortableList<T>({ items, idOf, labelOf, disabled = false, gap = 
 function SortableItem({ id, label, disabled, children }: { id: string; label: string; disabled: boolean; children: (handle: DragHandleProps) => ReactNode }) {
   const { setNodeRef, setActivatorNodeRef, listeners, attributes, transform, transition, isDragging } = useSortable({
     id,
-    disabled,
     attributes: { roleDescription: ar.dragRoleDescription },
   });
   const style: CSSProperties = {

@@ -59,13 +59,16 @@ describe('the screen side of the controller', () => {
     expect(host.dialogs).toEqual([]);
   });
 
-  it('announces every change once', () => {
+  it('announces every change once, a new dialog in a task of its own', async () => {
     const host = new HomeUiHost();
     let calls = 0;
     host.subscribe(() => { calls += 1; });
     const before = host.version;
     host.showMessage('a');
     void host.confirm(confirmRequest);
+    expect(calls).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls).toBe(2);
     host.close(host.dialogs[0]!, false);
     expect(calls).toBe(3);
     expect(host.version).toBe(before + 3);

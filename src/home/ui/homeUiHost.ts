@@ -119,7 +119,9 @@ export class HomeUiHost implements HomeUi {
     return new Promise<A>((resolve) => {
       this.answers.set(id, resolve as (answer: never) => void);
       this.open = [...this.open, { ...entry, id } as OpenDialog];
-      this.changed();
+      // Drawn in a task of its own: a dialog often opens right after a change of the whole screen
+      // (the end of a run), and the two together would hold the screen for one long task.
+      setTimeout(() => this.changed(), 0);
     });
   }
 
