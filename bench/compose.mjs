@@ -1,8 +1,9 @@
-// Whole-process comparison of `velunor compose` with the same job done by sharp, at 12 and 24 MP.
-// Runs the two alternately (after a warm-up of each), reports the median wall time, the ratio
-// velunor/sharp and the peak RSS of each process, then the deflaters alone, and rewrites
-// bench/README.md with the figures.
-// Usage: npm run bench   (env BENCH_RUNS, default 7; BENCH_SKIP_DEFLATE=1 skips the deflate part)
+// Whole-process comparison of `velunor compose` with the same job done by sharp, at 12, 24 and 50 MP.
+// Runs the two alternately (after a warm-up of each), reports the median wall time (with its range),
+// the ratio velunor/sharp and the peak RSS of each process, then the JPEG decoders and the
+// deflaters alone, and rewrites bench/README.md with the figures.
+// Usage: npm run bench   (env BENCH_RUNS, default 7; BENCH_SKIP_DEFLATE=1 skips the deflate part,
+// BENCH_SKIP_DECODE=1 the JPEG decoders)
 import { spawn, execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, totalmem, tmpdir } from 'node:os';
@@ -11,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { ensureFixtures } from './fixtures.mjs';
 import { benchDeflate } from './deflate.mjs';
+import { benchDecodeJpeg } from './decodeJpeg.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const out = join(root, 'bench/out');
@@ -92,9 +94,14 @@ async function benchCompose() {
     const row = { photo: `${name} (${width}×${height})`, 'JPEG MB': +(statSync(photo).size / 1e6).toFixed(1) };
     // How compressible the photo is: the level-1, filter-0 PNG against the raw RGB samples.
     row['PNG/raw'] = +(statSync(t.velunor.out).size / (width * height * 3)).toFixed(2);
+    const range = (xs) => `${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))}`;
     for (const tool of ['velunor', 'sharp']) {
-      row[`${tool} ms`] = Math.round(median(samples[tool].map((s) => s.ms)));
-      row[`${tool} RSS MB`] = Math.round(median(samples[tool].map((s) => s.rssMb)));
+      const ms = samples[tool].map((s) => s.ms);
+      const rss = samples[tool].map((s) => s.rssMb);
+      row[`${tool} ms`] = Math.round(median(ms));
+      row[`${tool} ms range`] = range(ms);
+      row[`${tool} RSS MB`] = Math.round(median(rss));
+      row[`${tool} RSS range`] = range(rss);
     }
     row['time ratio'] = +(row['velunor ms'] / row['sharp ms']).toFixed(2);
     row['RSS ratio'] = +(row['velunor RSS MB'] / row['sharp RSS MB']).toFixed(2);
@@ -107,7 +114,7 @@ async function benchCompose() {
 // What the less obvious names stand for.
 const KNOWN = {
   '(idle)': 'waiting: file I/O, deflate helpers',
-  'JPEG decoder (WASM)': 'mozjpeg compiled to WASM',
+  'JPEG decoder (WASM)': 'libjpeg-turbo compiled to WASM (MozJPEG for the files it refuses)',
   '(program)': 'native code outside JS',
   '(garbage collector)': 'garbage collection',
   processChunkSync: 'node:zlib on the calling thread (small inputs such as the logo PNG; whole-input calls)',
@@ -117,11 +124,16 @@ const KNOWN = {
   toWireType: 'copying the JPEG into WASM memory',
   wrapSafe: 'module loading (compiling CommonJS)',
   compileSourceTextModule: 'module loading (compiling ES modules)',
-  updateCrc32: 'CRC-32 of the PNG chunks (the IDAT mostly)',
+  updateCrc32: 'CRC-32 of the PNG chunks',
   rgbaToRgb: 'dropping the alpha of the decoded JPEG',
-  filteredRows: 'PNG rows with their filter byte',
+  copyBytes: "copying the photo's rows into the slices handed to the helpers",
   blendRgba8: 'compositing the logo',
   applyOpacity: 'opacity of the logo',
+  unfilterRows: 'decoding the logo PNG',
+  parseCJS: 'module loading (the libjpeg-turbo module, CommonJS)',
+  parseSource: 'module loading',
+  compileForInternalLoader: "module loading (Node's own modules)",
+  writeBuffer: 'writing the PNG',
 };
 
 // One profiled velunor run: self time by function on the calling thread, and the helpers' busy time.
@@ -154,30 +166,40 @@ function table(rows) {
   return [`| ${keys.join(' | ')} |`, `|${keys.map(() => '---').join('|')}|`, ...rows.map((r) => `| ${keys.map((k) => r[k]).join(' | ')} |`)].join('\n');
 }
 
+const loadBefore = loadavg();
 const composeRows = await benchCompose();
+const loadAfter = loadavg();
 const profile = profileVelunor(join(out, 'job-12MP-velunor.json'));
 console.table(profile.rows);
 console.table(composeRows);
 const deflate = process.env.BENCH_SKIP_DEFLATE ? undefined : await benchDeflate();
 if (deflate) console.table(deflate.results);
+const decoders = process.env.BENCH_SKIP_DECODE ? undefined : await benchDecodeJpeg();
+if (decoders) console.table(decoders);
 
 const cpu = cpus();
 const machine = `${cpu.length} logical cores (${cpu[0]?.model.trim() ?? 'unknown CPU'}), ${Math.round(totalmem() / 2 ** 30)} GiB RAM, Node ${process.version}, sharp ${sharp.versions.sharp ?? ''} / libvips ${sharp.versions.vips}`;
-const goals = composeRows.map((r) => `- ${r.photo}: time ${r['time ratio']}× sharp (goal ≤ 0.8×: ${r['time ratio'] <= 0.8 ? 'met' : 'missed'}), peak RSS ${r['RSS ratio']}× sharp${r.photo.startsWith('24MP') ? ` (goal ≤ 2.5×: ${r['RSS ratio'] <= 2.5 ? 'met' : 'missed'})` : ''}`);
+const goal = (met) => (met ? 'met' : 'missed');
+const goals = composeRows.map((r) => {
+  const time = r.photo.startsWith('50MP') ? '' : ` (goal ≤ 0.8×: ${goal(r['time ratio'] <= 0.8)})`;
+  const rss = r.photo.startsWith('24MP') ? ` (goal ≤ 2.5×: ${goal(r['RSS ratio'] <= 2.5)})` : r.photo.startsWith('50MP') ? `, ${r['velunor RSS MB']} MB (goal ≤ 1 GB: ${goal(r['velunor RSS MB'] <= 1024)})` : '';
+  return `- ${r.photo}: time ${r['time ratio']}× sharp${time}, peak RSS ${r['RSS ratio']}× sharp${rss}`;
+});
+const loads = (l) => l.map((x) => x.toFixed(1)).join(' / ');
 const readme = `# Benchmarks
 
 ## compose: velunor against sharp
 
-\`npm run bench\` (\`node bench/compose.mjs\`; a few minutes). It generates photo-like JPEGs (q90, 12 MP and 24 MP)
+\`npm run bench\` (\`node bench/compose.mjs\`; a few minutes). It generates photo-like JPEGs (q90, 12 MP, 24 MP and 50 MP: 8660×5773)
 and an 800×800 RGBA logo with sharp on first use and caches them in \`bench/fixtures/\` (git-ignored;
 delete the folder to regenerate). The job: mode logo, bottom-right, width 22 %, opacity 0.8, margin 2.5 %.
 Each tool runs as a whole process, alternately, ${RUNS} times after one warm-up each:
 \`node bin/velunor.js compose JOB.json\` and \`node bench/sharpCompose.mjs JOB.json\` (decode, composite the
 logo resized by nearest neighbour at the same rectangle with alpha × 0.8, RGB PNG with filter none at zlib level 1, write).
-Figures are medians: wall time of the whole process and its peak RSS${TIME ? ' (GNU time)' : ' (getrusage)'}.
-\`BENCH_RUNS=n\` changes the number of runs; \`BENCH_SKIP_DEFLATE=1\` skips the deflate part.
+Figures are medians, with the range of the runs: wall time of the whole process and its peak RSS${TIME ? ' (GNU time)' : ' (getrusage)'}.
+\`BENCH_RUNS=n\` changes the number of runs; \`BENCH_SKIP_DEFLATE=1\` skips the deflate part, \`BENCH_SKIP_DECODE=1\` the JPEG decoders.
 
-Latest run: ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on ${machine}; load average ${loadavg().map((l) => l.toFixed(1)).join(' / ')} at the end (other work on the machine slows both tools).
+Latest run: ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on ${machine}; load average (1 / 5 / 15 min) ${loads(loadBefore)} before the runs and ${loads(loadAfter)} after them (other work on the machine slows both tools, and velunor's helper threads more than sharp's single one).
 
 ${table(composeRows)}
 
@@ -190,7 +212,13 @@ main thread, whose largest self times are below ("(idle)" is waiting: for file I
 ${profile.helpers} helper threads were each busy for about ${profile.helperBusy} ms (median, their start-up included).
 
 ${table(profile.rows)}
-${deflate ? `
+${decoders ? `
+## JPEG decoders alone
+
+\`node bench/decodeJpeg.mjs\`: the three routes on the bench photos, alternating in one process (median and range of 7), and the peak RSS of a fresh process decoding the photo once by each.
+
+${table(decoders)}
+` : ''}${deflate ? `
 ## deflate alone
 
 \`node bench/deflate.mjs\`: the PNG deflaters on the filtered rows of the 12 MP photo (${(deflate.inputBytes / 1e6).toFixed(1)} MB: filter byte 0 + RGB samples per row), median of 5 (fflate 3), output checked by inflating it.
@@ -198,6 +226,6 @@ ${deflate ? `
 ${table(deflate.results)}
 ` : ''}`;
 // Other benchmarks in the folder run on their own; name them so that they are found.
-const others = readdirSync(join(root, 'bench')).filter((f) => f.endsWith('.mjs') && !['compose.mjs', 'deflate.mjs', 'fixtures.mjs', 'sharpCompose.mjs'].includes(f));
+const others = readdirSync(join(root, 'bench')).filter((f) => f.endsWith('.mjs') && !['compose.mjs', 'deflate.mjs', 'decodeJpeg.mjs', 'fixtures.mjs', 'sharpCompose.mjs'].includes(f));
 writeFileSync(join(root, 'bench/README.md'), readme + (others.length ? `\n## Other scripts\n\nRun on their own with \`node bench/<name>\`: ${others.map((f) => `\`${f}\``).join(', ')}.\n` : ''));
 console.log('bench/README.md updated');

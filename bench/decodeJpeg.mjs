@@ -1,60 +1,85 @@
-// JPEG decode time of the engine's decoder on the 12 MP and 24 MP bench photos: median of several
-// runs in one process (the WASM module compiled once, as in a worker), with the WASM decode alone
-// beside it so the cost of our RGBA → RGB pass shows, and what JS buffers the decode still holds
-// besides the image it returns (run with --expose-gc for that figure).
-// Usage: node --expose-gc bench/decodeJpeg.mjs [runs]
-import { build } from 'esbuild';
+// JPEG decoders on the bench photos: MozJPEG (RGBA out of its memory, then RGB: the route before
+// libjpeg-turbo), libjpeg-turbo giving a copy, and libjpeg-turbo in place (the photo's route).
+// Time: median of several runs in one process, the routes alternating, each module compiled once
+// (as in a worker). Memory: peak RSS of a fresh process decoding the photo once by each route.
+// Usage: node bench/decodeJpeg.mjs [runs]
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
 import { ensureFixtures } from './fixtures.mjs';
 
-const runs = Number(process.argv[2] ?? 9);
 const root = new URL('..', import.meta.url).pathname;
 // Inside the repository, so that the bundle resolves the packages from node_modules.
 const out = join(root, 'bench/out/decodeJpeg.bundle.mjs');
-await build({
-  stdin: {
-    contents: `export { jpegDecoder } from './src/engine/codec/formats/jpeg.ts';
-      export { decodeWithMozjpeg } from './src/engine/codec/formats/jpeg/mozjpeg.ts';
-      export { createNodeCodecHost } from './src/platform/node/nodeCodecHost.ts';`,
-    resolveDir: root,
-    loader: 'ts',
-  },
-  outfile: out,
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  packages: 'external',
-  logLevel: 'warning',
-});
-const { jpegDecoder, decodeWithMozjpeg, createNodeCodecHost } = await import(pathToFileURL(out).href);
-const host = createNodeCodecHost();
-const median = (xs) => xs.sort((a, b) => a - b)[xs.length >> 1];
 
-const { photos } = await ensureFixtures();
-for (const [name, path] of Object.entries(photos)) {
-  const bytes = new Uint8Array(readFileSync(path));
-  await jpegDecoder.decode(bytes, host); // warm-up: instantiation and JIT
-  const whole = [];
-  const wasm = [];
-  for (let i = 0; i < runs; i++) {
-    let t = performance.now();
-    await decodeWithMozjpeg(bytes, host);
-    wasm.push(performance.now() - t);
-    t = performance.now();
-    await jpegDecoder.decode(bytes, host);
-    whole.push(performance.now() - t);
-  }
-  let retained = '';
-  if (globalThis.gc) {
-    const image = await jpegDecoder.decode(bytes, host);
-    for (let i = 0; i < 3; i++) {
-      globalThis.gc();
-      await new Promise((resolve) => setTimeout(resolve, 20));
+async function bundle() {
+  await build({
+    stdin: {
+      contents: `export { decodeJpegInPlace, jpegDecoder } from './src/engine/codec/formats/jpeg.ts';
+        export { decodeWithMozjpeg } from './src/engine/codec/formats/jpeg/mozjpeg.ts';
+        export { rgbaToRgb } from './src/engine/codec/formats/jpeg/rgbaToRgb.ts';
+        export { createNodeCodecHost } from './src/platform/node/nodeCodecHost.ts';`,
+      resolveDir: root,
+      loader: 'ts',
+    },
+    outfile: out,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  return import(pathToFileURL(out).href);
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+
+/** The routes, each giving the photo's samples. */
+function routes(lib, host) {
+  return {
+    'MozJPEG + RGBA→RGB': async (bytes) => {
+      const rgba = (await lib.decodeWithMozjpeg(bytes, host)).data;
+      return lib.rgbaToRgb(rgba, rgba.length / 4);
+    },
+    'libjpeg-turbo, copied out': async (bytes) => (await lib.jpegDecoder.decode(bytes, host)).data,
+    'libjpeg-turbo, in place': async (bytes) => (await lib.decodeJpegInPlace(bytes, host)).data,
+  };
+}
+
+export async function benchDecodeJpeg({ runs = 7 } = {}) {
+  const lib = await bundle();
+  const host = lib.createNodeCodecHost();
+  const { photos } = await ensureFixtures();
+  const rows = [];
+  for (const [name, path] of Object.entries(photos)) {
+    const bytes = new Uint8Array(readFileSync(path));
+    const all = routes(lib, host);
+    const times = Object.fromEntries(Object.keys(all).map((k) => [k, []]));
+    for (const decode of Object.values(all)) await decode(bytes); // warm-up: instantiation and JIT
+    for (let i = 0; i < runs; i++) {
+      const order = i % 2 ? Object.keys(all).reverse() : Object.keys(all);
+      for (const route of order) {
+        const t = performance.now();
+        await all[route](bytes);
+        times[route].push(performance.now() - t);
+      }
     }
-    const held = process.memoryUsage().arrayBuffers - image.data.length - bytes.length;
-    retained = `; JS buffers held beside the image and the file: ${(held / 1e6).toFixed(0)} MB`;
+    for (const route of Object.keys(all)) {
+      const peak = spawnSync('/usr/bin/time', ['-f', '%M', process.execPath, new URL(import.meta.url).pathname, '--once', route, path], { encoding: 'utf8' });
+      const kb = Number(peak.stderr.trim().split('\n').pop());
+      rows.push({ photo: name, route, 'ms (median)': Math.round(median(times[route])), 'ms (range)': `${Math.round(Math.min(...times[route]))}–${Math.round(Math.max(...times[route]))}`, 'peak RSS MB (one decode)': Number.isFinite(kb) ? Math.round(kb / 1024) : '?' });
+    }
   }
-  console.log(`${name}: decode to RGB ${median(whole).toFixed(0)} ms (WASM RGBA decode alone ${median(wasm).toFixed(0)} ms), median of ${runs}${retained}`);
+  return rows;
+}
+
+if (process.argv[2] === '--once') {
+  // One decode in a fresh process, for its peak memory.
+  const lib = await import(pathToFileURL(out).href);
+  const data = await routes(lib, lib.createNodeCodecHost())[process.argv[3]](new Uint8Array(readFileSync(process.argv[4])));
+  if (!data.length) process.exit(1);
+} else if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  console.table(await benchDecodeJpeg({ runs: Number(process.argv[2] ?? 7) }));
 }

@@ -62,7 +62,7 @@ export async function benchDeflate({ runs = 5 } = {}) {
   for (const workers of [0, 1, 2, 4, 8]) {
     const d = createNodeDeflater({ workers });
     d.warmUp();
-    await measure(workers === 0 ? 'node:zlib, calling thread only' : `node:zlib, ${workers} helper${workers > 1 ? 's' : ''} + calling thread`, d, runs);
+    await measure(workers === 0 ? 'node:zlib, calling thread only' : `node:zlib, ${workers} helper${workers > 1 ? 's' : ''}`, d, runs);
     await d.close();
   }
   await measure('fflate, in-thread', createFflateDeflater(), Math.min(runs, 3));

@@ -62,7 +62,7 @@ async function makeLogo(path) {
 /** Paths of the photos (by name) and the logo, generating what is missing. */
 export async function ensureFixtures() {
   mkdirSync(FIXTURES, { recursive: true });
-  const photos = { '12MP': [4000, 3000, 12], '24MP': [6000, 4000, 24] };
+  const photos = { '12MP': [4000, 3000, 12], '24MP': [6000, 4000, 24], '50MP': [8660, 5773, 50] };
   const out = { photos: {}, logo: join(FIXTURES, 'logo-800.png') };
   for (const [name, [w, h, seed]] of Object.entries(photos)) {
     const path = join(FIXTURES, `photo-${name}.jpg`);

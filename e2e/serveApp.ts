@@ -53,9 +53,8 @@ export async function setup(): Promise<void> {
   server = await preview({ preview: { port, host: '127.0.0.1', strictPort: true } });
   process.env.VELUNOR_E2E_URL = `http://127.0.0.1:${port}/`;
 
-  // Before the development server: its dependency optimizer starts at once, in the background, and
-  // would take the NODE_ENV=production of this build for its React (whose development runtime then
-  // lacks jsxDEV).
+  // Built before the development server starts: that server prepares its dependencies as soon as
+  // it listens, and would take React's production build while NODE_ENV says production.
   const built = await serveBuiltHarness();
   builtHarness = built.server;
   process.env.VELUNOR_E2E_BUILT_HARNESS_URL = built.url;

@@ -11,6 +11,7 @@ import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { createNodeCodecHost } from '../src/platform/node/nodeCodecHost.js';
 import { harnessUrl, launchBrowser } from './browser.js';
+import { arithmetic as arithmeticJpeg } from '../src/engine/codec/formats/jpeg/testing/jpegFixtures.js';
 
 interface Job {
   sourcePath: string; identityPath: string; outputPath: string;
@@ -25,8 +26,11 @@ type Engine = {
   prepare(): Promise<void>;
   compose(job: Job): Promise<{ result: Record<string, unknown> }>;
   composeInApp(job: Job): Promise<Record<string, unknown>>;
-  composeAndStop(job: Job, nested: boolean): Promise<{ result: Record<string, unknown>; sawPartial: boolean }>;
+  composeAndStop(job: Job, nested: boolean): Promise<{ result: Record<string, unknown>; sawPartial: boolean; partialPath: string }>;
   warmState(): { job: number; running: number; busy: number } | null;
+  composeWithBrokenWorker(job: Job, kind: 'missing' | 'silent' | 'throws'): Promise<Record<string, unknown>>;
+  startMalformed(job: Job): Promise<unknown>;
+  warmCycle(job: Job, jobs: number, size: number, budgetBytes: number): Promise<{ started: number[]; results: boolean[] }>;
   inflate(base64: string, expectedLength: number | null, native: boolean): Promise<{ ok: string } | { error: string }>;
 };
 const call = <A extends unknown[], R>(page: Page, fn: (engine: Engine, ...args: A) => Promise<R>, ...args: A): Promise<R> =>
@@ -83,6 +87,8 @@ describe('the engine in the browser worker', () => {
       { width: 1200, height: 1600, channels: 3 }],
     ['a PNG photo with alpha', () => sharp(texture(720, 540, 4, 2), { raw: { width: 720, height: 540, channels: 4 } }).png().toBuffer(),
       { width: 720, height: 540, channels: 4 }],
+    // Only libjpeg-turbo decodes it: the browser's worker has that decoder too.
+    ['an arithmetic-coded JPEG photo', async () => Buffer.from(arithmeticJpeg), { width: 33, height: 21, channels: 3 }],
   ];
 
   it.each(photos)('composes %s on OPFS to the pixels the Node engine writes', async (what, makePhoto, expected) => {
@@ -148,7 +154,7 @@ describe('the engine in the browser worker', () => {
       sourcePath: '/big/photo.jpg', identityPath: '/big/logo.png', outputPath: '/big/out/01_photo.png',
       mode: 0, position: 8, identityWidthPercent: 22, opacity: 1, marginPercent: 2.5,
     };
-    const { result, sawPartial } = await call(page, (e, j, n) => e.composeAndStop(j, n), job, nested);
+    const { result, sawPartial, partialPath: partial } = await call(page, (e, j, n) => e.composeAndStop(j, n), job, nested);
     page.off('worker', onWorker);
     expect(result).toEqual({ success: false, message: 'تم إلغاء المعالجة.', cancelled: true });
     // Stopped while it was writing the PNG, its image worker (and any nested helpers) running.
@@ -160,12 +166,47 @@ describe('the engine in the browser worker', () => {
     await expect.poll(() => live.size, { timeout: 5000 }).toBe(staying);
     await expect.poll(workerTargets, { timeout: 5000 }).toBe(staying);
     if (!nested) expect(await call(page, async (e) => e.warmState())).toEqual({ job: 0, running: warmBefore!.running, busy: 0 });
-    const partial = '/big/out/.01_photo.png.velunor-partial';
     const sizeAtStop = await call(page, (e, p) => e.size(p), partial);
     await new Promise((r) => setTimeout(r, 1000));
     expect(await call(page, (e, p) => e.list(p), '/big/out')).not.toContain('01_photo.png');
     expect(await call(page, (e, p) => e.size(p), partial)).toBe(sizeAtStop);
     await cdp.detach();
+  });
+
+  it.each([
+    ['a script that cannot load', 'missing', /^تعذر تشغيل معالج الصور: ./],
+    ['a worker that never becomes ready', 'silent', /^تعذر تشغيل معالج الصور: Error: the image worker did not become ready within 500 ms$/],
+    ['an error escaping the worker once ready', 'throws', /^تعطلت عملية معالجة الصورة: .*broken on purpose/],
+  ] as const)('answers %s with its failure', async (_what, kind, message) => {
+    const job: Job = {
+      sourcePath: '/in/photo.jpg', identityPath: '/in/logo.png', outputPath: '/in/out/09_photo.png',
+      mode: 0, position: 8, identityWidthPercent: 22, opacity: 1, marginPercent: 2.5,
+    };
+    const result = await call(page, (e, j, k) => e.composeWithBrokenWorker(j, k), job, kind);
+    expect(result).toEqual({ success: false, message: expect.stringMatching(message) });
+  });
+
+  it('reports a start message without a sending end on the error channel as [text, stack]', async () => {
+    const job: Job = {
+      sourcePath: '/in/photo.jpg', identityPath: '/in/logo.png', outputPath: '/in/out/09_photo.png',
+      mode: 0, position: 8, identityWidthPercent: 22, opacity: 1, marginPercent: 2.5,
+    };
+    const reported = await call(page, (e, j) => e.startMalformed(j), job);
+    expect(reported).toEqual([expect.stringContaining('sendPort'), expect.stringContaining('TypeError')]);
+  });
+
+  it('replaces warm helpers over their budget between jobs, half of the pool at a time', async () => {
+    // 1600×1200 RGB rows are 5.8 MB: each of 8 helpers compresses more than 64 KiB of every job.
+    const photo = await sharp(texture(1600, 1200, 3, 4), { raw: { width: 1600, height: 1200, channels: 3 } }).jpeg().toBuffer();
+    await call(page, (e, p, l) => Promise.all([e.writeFile('/cycle/photo.jpg', p), e.writeFile('/cycle/logo.png', l)]), photo.toString('base64'), logo.toString('base64'));
+    const job: Job = {
+      sourcePath: '/cycle/photo.jpg', identityPath: '/cycle/logo.png', outputPath: '/cycle/out/01_photo.png',
+      mode: 0, position: 8, identityWidthPercent: 30, opacity: 0.8, marginPercent: 2.5,
+    };
+    const spent = await call(page, (e, j) => e.warmCycle(j, 3, 8, 64 << 10), job);
+    expect(spent).toEqual({ started: [12, 16, 20], results: [true, true, true] });
+    const unspent = await call(page, (e, j) => e.warmCycle(j, 2, 8, 1 << 30), job);
+    expect(unspent).toEqual({ started: [8, 8], results: [true, true] });
   });
 
   describe('PNG inflate, against the Node host', () => {

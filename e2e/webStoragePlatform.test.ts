@@ -95,11 +95,14 @@ describe('the browser platform', () => {
     await again.setFiles([files['b.png']!]);
     expect((await answer(page, 'pick-photos')).value).toEqual([photos[1]]);
 
+    // Where no worker can be made, the page copies by itself.
+    await page.evaluate(() => { (window as unknown as Record<string, unknown>).Worker = undefined; });
     const [identities] = await Promise.all([page.waitForEvent('filechooser'), page.click('#pick-identities')]);
     await identities.setFiles([files['logo.png']!]);
     const [logo] = (await answer(page, 'pick-identities')).value as { name: string; path: string }[];
     expect(logo!.name).toBe('logo.png');
     expect(logo!.path).toMatch(/^\/library\/[0-9a-z]+\/logo\.png$/);
+    expect(await readIn(page, logo!.path)).toEqual([...readFileSync(files['logo.png']!)]);
 
     // A new start: the session's photos are gone, the library stays.
     await page.reload();
@@ -153,6 +156,8 @@ describe('the browser platform', () => {
         const progress = page.getByRole('dialog', { name: ar.copyingPhotos });
         await progress.waitFor();
         await expect.poll(() => progress.getByRole('progressbar').getAttribute('aria-valuenow')).not.toBe('0');
+        // The copy runs in its worker, off the page's thread.
+        expect(page.workers().map((worker) => worker.url()).some((url) => url.includes('copyWorker'))).toBe(true);
         await shot(page, 'copy-progress');
         await progress.getByRole('button', { name: ar.cancelButton }).click();
         expect(await answer(page, 'pick-photos')).toEqual({ value: null });
@@ -293,10 +298,14 @@ describe('the browser platform', () => {
       const image = viewer.getByRole('img', { name: '001_صورة.png' });
       expect(await image.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([600, 400]);
       await shot(page, `viewer-${size}`);
-      // What is on screen is the file's colour, read back from a screenshot by sharp.
+      // What is on screen, once the viewer has faded in, is the file's colour, read back from a
+      // screenshot by sharp.
       const box = (await image.boundingBox())!;
-      const { data } = await sharp(await page.screenshot({ clip: { x: box.x + box.width / 2, y: box.y + box.height / 2, width: 1, height: 1 } })).raw().toBuffer({ resolveWithObject: true });
-      expect([...data.subarray(0, 3)]).toEqual([30, 160, 90]);
+      const centre = async () => {
+        const screenshot = await page.screenshot({ clip: { x: box.x + box.width / 2, y: box.y + box.height / 2, width: 1, height: 1 } });
+        return [...(await sharp(screenshot).raw().toBuffer()).subarray(0, 3)];
+      };
+      await expect.poll(centre).toEqual([30, 160, 90]);
       await viewer.getByRole('button', { name: ar.viewerActualSize }).click();
       await expect.poll(async () => (await image.boundingBox())?.width).toBe(600);
       await viewer.getByRole('button', { name: ar.viewerFitScreen }).waitFor();
@@ -417,6 +426,7 @@ describe('the browser platform', () => {
         (async () => {
           await offer.getByRole('button', { name: ar.zipDownloadButton }).click();
           await page.getByRole('dialog', { name: ar.zipPreparing }).waitFor();
+          expect(page.workers().map((worker) => worker.url()).some((url) => url.includes('zipWorker'))).toBe(true);
           await shot(page, `zip-progress-${size}`);
         })(),
       ]);
@@ -438,6 +448,22 @@ print(json.dumps({i.filename: [i.compress_type, i.file_size, hashlib.sha256(z.re
       expect(await answer(page, 'share')).toEqual({ value: 'dismissed' });
       await context.close();
     }
+  });
+
+  it('starts where the browser has no private file system, and every use of the storage says so', async () => {
+    const context = await browser.newContext();
+    // As in a private window of some browsers.
+    await context.addInitScript(() => {
+      StorageManager.prototype.getDirectory = () => Promise.reject(new DOMException('Security error when calling GetDirectory', 'SecurityError'));
+    });
+    const page = await openPlatform(context);
+    const failures = await page.evaluate(async () => {
+      const fs = window.platformHarness.platform.fileSystem;
+      const failure = (promise: Promise<unknown>) => promise.then(() => 'done', (e) => `${e.code} ${e.message}`);
+      return [await failure(fs.exists('/library/a.png')), await failure(fs.writeFile('/velunor/a.png', new Uint8Array([1])))];
+    });
+    expect(failures).toEqual([`EIO ${ar.fsUnavailable}`, `EIO ${ar.fsUnavailable}`]);
+    await context.close();
   });
 
   it('tells an opened link from a blocked one', async () => {

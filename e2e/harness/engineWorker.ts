@@ -1,13 +1,17 @@
 // The image worker of the engine harness: the product's worker side on the product's file system,
-// with the helper count and the profile chosen by the page.
+// with the helper count and the profile the page sends ahead of the start message.
 import { createWebFileSystem } from '../../src/platform/web/storage/index.js';
-import { runImageWorker } from '../../src/platform/web/worker/runImageWorker.js';
+import { runImageWorker, type ImageWorkerSetup } from '../../src/platform/web/worker/runImageWorker.js';
 import { profiled } from './engineProfile.js';
+import type { HarnessSetup } from './engineHarnessSetup.js';
 
-const query = new URL(self.location.href).searchParams;
-const helpers = Number(query.get('helpers') ?? Number.NaN);
-runImageWorker({
-  fileSystem: () => createWebFileSystem(),
-  deflater: Number.isFinite(helpers) ? { helpers } : {},
-  ...(query.has('profile') ? { instrument: profiled } : {}),
+const setup: ImageWorkerSetup = { fileSystem: () => createWebFileSystem() };
+// Registered before the worker's own handler, so it is read before the start message is.
+self.addEventListener('message', (event: MessageEvent<HarnessSetup | { kind?: unknown }>) => {
+  const message = event.data;
+  if (message?.kind !== 'harness') return;
+  const { helpers, profile } = message as HarnessSetup;
+  if (helpers !== null) setup.deflater = { helpers };
+  if (profile) setup.instrument = profiled;
 });
+runImageWorker(setup);

@@ -2,6 +2,17 @@
 // deflate data, Adler-32 of the whole input. Implementations may split the input into slices and
 // compress them in parallel (each slice primed with the 32 KiB before it) as long as the result
 // is one valid stream.
+
+/**
+ * Input that need not lie in one buffer (the rows of a PNG built from an image's samples, say):
+ * the deflater copies out each range when it compresses it, so that the whole never exists twice.
+ */
+export interface DeflateSource {
+  readonly length: number;
+  /** Copies the input's bytes `start` up to `end` into `target` from `offset` on. */
+  copyTo(start: number, end: number, target: Uint8Array, offset: number): void;
+}
+
 export interface Deflater {
   /** The zlib stream of `data` at level 1, as parts to be written one after another. */
   zlibLevel1(data: Uint8Array): Promise<Uint8Array[]>;
@@ -15,7 +26,7 @@ export interface Deflater {
    * of the input reported final by `ready` may be compressed at once; `finish` gives the stream
    * of the whole input as `zlibLevel1` would.
    */
-  begin?(data: Uint8Array): DeflateStream;
+  begin?(data: Uint8Array | DeflateSource): DeflateStream;
 }
 
 export interface DeflateStream {
@@ -26,7 +37,8 @@ export interface DeflateStream {
   /**
    * Optional, instead of `finish`: all of the input is final; hands the parts of its zlib stream
    * to `write` in order, each as soon as it and those before it are compressed, awaiting each
-   * write. Resolves once the last part is written.
+   * write. A part's memory may serve later parts once its write has resolved: copy it to keep
+   * it. Resolves once the last part is written.
    */
   drain?(write: (part: Uint8Array) => Promise<void>): Promise<void>;
 }

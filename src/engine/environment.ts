@@ -9,4 +9,14 @@ export interface EngineEnvironment {
   codecHost: CodecHost;
   /** Monotonic milliseconds, for the stopwatch of a job. */
   monotonicNow(): number;
+  /**
+   * Optional: resolves once the host has handled the events waiting (a helper's reply, say), so
+   * that long work on this thread can let them in and the helpers get more to do meanwhile.
+   */
+  yieldToEvents?(): Promise<void>;
+  /**
+   * Bytes one job may use at most (see memoryBudget.ts); a job whose images need more is refused
+   * before they are decoded. The default when absent.
+   */
+  memoryBudgetBytes?: number;
 }

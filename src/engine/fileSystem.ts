@@ -18,9 +18,9 @@ export interface FileSystem {
   /** Writes the parts one after another as the whole file, replacing it, flushed before resolving. */
   writeFile(path: string, parts: Uint8Array | readonly Uint8Array[]): Promise<void>;
   /**
-   * Optional: opens a file to be written part by part, replacing it. Without it, files are
-   * written whole with `writeFile`. With `exclusive`, rejects (error `code` 'EEXIST') when
-   * something is at the path already, as one step for every user of the storage.
+   * Optional: opens a file to be written part by part, replacing it; with `exclusive`, only if no
+   * file has the name yet (otherwise it rejects with an error whose `code` is 'EEXIST'). Without
+   * it, files are written whole with `writeFile`.
    */
   openWrite?(path: string, options?: { exclusive?: boolean }): Promise<FileWriter>;
   /** Moves a file over another name in the same folder, replacing it. */
@@ -33,7 +33,10 @@ export interface FileSystem {
 
 /** A file being written. Calls are awaited one at a time. */
 export interface FileWriter {
-  /** Appends `part` after what was appended so far. */
+  /**
+   * Appends `part` after what was appended so far. Its memory may be used again once the returned
+   * promise resolves: a writer that holds on to the bytes copies them.
+   */
   write(part: Uint8Array): Promise<void>;
   /** Overwrites bytes already appended, from `position` on; the end stays where it is. */
   writeAt(position: number, bytes: Uint8Array): Promise<void>;

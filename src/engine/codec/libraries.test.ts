@@ -13,7 +13,8 @@ import { pngChunk } from './metadata/testing/fixtures.js';
 const state = { loaded: new Set<string>(), failFflate: false };
 const libraries = {
   'fast-png': 'fast-png', fflate: 'fflate', '@jsquash/jpeg/decode.js': '@jsquash/jpeg', 'jpeg-js': 'jpeg-js',
-  '@jsquash/webp/decode.js': '@jsquash/webp', 'ag-psd': 'ag-psd', utif2: 'utif2',
+  '@jsquash/webp/decode.js': '@jsquash/webp',
+  '@cornerstonejs/codec-libjpeg-turbo-8bit/decodewasmjs': 'libjpeg-turbo',
 };
 
 /** The engine in a new module graph, with every library import recorded afresh. */
@@ -55,10 +56,11 @@ describe('codec libraries', () => {
     { name: 'photo.pgm', file: async () => Buffer.from('P5 2 1 255\n\x00\xff', 'latin1'), expected: [] },
     { name: 'photo.png', file: async () => sharp(pixels, rgb).png().toBuffer(), expected: [] },
     { name: 'photo.png', file: pngWithCompressedText, expected: ['fflate'] },
-    { name: 'photo.jpg', file: async () => sharp(pixels, rgb).jpeg().toBuffer(), expected: ['@jsquash/jpeg'] },
+    { name: 'photo.jpg', file: async () => sharp(pixels, rgb).jpeg().toBuffer(), expected: ['libjpeg-turbo'] },
     { name: 'photo.jpg', file: async () => sharp(pixels, rgb).toColourspace('cmyk').jpeg().toBuffer(), expected: ['jpeg-js'] },
     { name: 'photo.webp', file: async () => sharp(pixels, rgb).webp({ lossless: true }).toBuffer(), expected: ['@jsquash/webp'] },
-    { name: 'photo.tif', file: async () => sharp(pixels, rgb).tiff().toBuffer(), expected: ['utif2'] },
+    { name: 'photo.tif', file: async () => sharp(pixels, rgb).tiff({ compression: 'lzw' }).toBuffer(), expected: [] },
+    { name: 'photo.tif', file: async () => sharp(pixels, rgb).tiff({ compression: 'jpeg' }).toBuffer(), expected: ['libjpeg-turbo'] },
   ])('decoding $name imports only $expected', async ({ name, file, expected }) => {
     const bytes = new Uint8Array(await file());
     const { decodeByFileName } = await freshEngine();
@@ -85,12 +87,14 @@ describe('codec libraries in a bundle split into chunks, as the app is built', (
       await build({
         entryPoints: { decode: new URL('./decodeByFileName.ts', import.meta.url).pathname },
         outdir: dir, outExtension: { '.js': '.mjs' }, bundle: true, splitting: true, format: 'esm', platform: 'browser', logLevel: 'silent',
+        // The libjpeg-turbo module reads its WASM file with these when it runs in Node only.
+        external: ['fs', 'path'],
       });
       const bundled: typeof import('./decodeByFileName.js') = await import(pathToFileURL(join(dir, 'decode.mjs')).href);
       const files: Array<[string, Buffer]> = [
         ['photo.png', await sharp(pixels, rgb).png().toBuffer()],
         ['photo.jpg', await sharp(pixels, rgb).toColourspace('cmyk').jpeg().toBuffer()],
-        ['photo.tif', await sharp(pixels, rgb).tiff().toBuffer()],
+        ['photo.tif', await sharp(pixels, rgb).tiff({ compression: 'deflate' }).toBuffer()],
       ];
       for (const [name, bytes] of files) {
         const image = await bundled.decodeByFileName(name, new Uint8Array(bytes), {});

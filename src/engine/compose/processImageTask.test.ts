@@ -6,10 +6,11 @@ import { decode as readPng, encode as writePng } from 'fast-png';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createNodeCodecHost } from '../../platform/node/nodeCodecHost.js';
+import { MemoryFileSystem } from '../../platform/testing/memoryFileSystem.js';
 import { createNodeFileSystem } from '../../platform/node/nodeFileSystem.js';
 import { applyExifOrientation } from '../codec/pixels/applyExifOrientation.js';
 import { jpegDecoder } from '../codec/formats/jpeg.js';
-import type { Deflater } from '../deflate.js';
+import type { DeflateSource, Deflater } from '../deflate.js';
 import type { EngineEnvironment } from '../environment.js';
 import { engineMessages } from '../messages.js';
 import type { CompositionJob, CompositionResult } from '../model.js';
@@ -179,6 +180,50 @@ describe('processImageTask writing through a temporary file', () => {
   });
 });
 
+describe('processImageTask writing under a temporary name', () => {
+  const partials = (dir: string) => readdirSync(dir).filter((name) => name.endsWith('.velunor-partial'));
+
+  it('two composes to the same output at once both write a whole file, one after the other', async () => {
+    const other = file('other.png', writePng({ width: 40, height: 30, channels: 3, depth: 8, data: new Uint8Array(40 * 30 * 3).map((_, k) => (k * 7) % 256) }));
+    const outputPath = join(root, `same-${fileCount++}`, 'result.png');
+    for (let round = 0; round < 4; round++) {
+      const results = await Promise.all([processImageTask(job({ outputPath }), env), processImageTask(job({ outputPath, sourcePath: other }), env)]);
+      expect(results.map((r) => (r.success ? 'ok' : r.message))).toEqual(['ok', 'ok']);
+      // sharp checks every chunk's CRC and the zlib stream
+      const written = await sharp(readFileSync(outputPath)).raw().toBuffer();
+      const candidates = await Promise.all([photo, other].map(async (source) => {
+        const single = join(root, `single-${fileCount++}.png`);
+        await processImageTask(job({ outputPath: single, sourcePath: source }), env);
+        return sharp(readFileSync(single)).raw().toBuffer();
+      }));
+      expect(candidates.some((c) => c.equals(written))).toBe(true);
+      expect(partials(join(outputPath, '..'))).toEqual([]);
+    }
+  });
+
+  it.each([239, 255])('writes an output whose name is %i bytes long', async (length) => {
+    const dir = join(root, `long-${fileCount++}`);
+    const outputPath = join(dir, `${'n'.repeat(length - 4)}.png`);
+    const result = await processImageTask(job({ outputPath }), env);
+    expect(result).toMatchObject({ success: true, message: outputPath });
+    expect(readdirSync(dir)).toEqual([outputPath.slice(dir.length + 1)]);
+  });
+
+  it('takes another temporary name when one is taken meanwhile, and never writes into it', async () => {
+    const fs = new MemoryFileSystem()
+      .addFile('/in/photo.png', readFileSync(photo))
+      .addFile('/in/logo.png', readFileSync(identity))
+      .failNext('openWrite', Object.assign(new Error('EEXIST: taken'), { code: 'EEXIST' }));
+    const result = await processImageTask(job({ sourcePath: '/in/photo.png', identityPath: '/in/logo.png', outputPath: '/out/r.png' }), { ...env, fs });
+    expect(result.success).toBe(true);
+    const opened = fs.calls.filter((c) => c.operation === 'openWrite').map((c) => c.path);
+    expect(opened).toHaveLength(2);
+    expect(new Set(opened).size).toBe(2);
+    expect([...fs.files.keys()].filter((path) => path.startsWith('/out/'))).toEqual(['/out/r.png']);
+    expect(readPng(fs.files.get('/out/r.png')!).width).toBe(40);
+  });
+});
+
 describe('processImageTask failures', () => {
   const missing = join(root, 'nowhere.png');
   const pngNamedJpg = file('really-png.jpg', readFileSync(photo));
@@ -252,10 +297,16 @@ describe('processImageTask failures', () => {
   });
 });
 
-describe('processImageTask on a JPEG photo, composed and compressed band by band as it is decoded', () => {
+describe('processImageTask on a JPEG photo, compressed from its own samples as they become final', () => {
   /** A deflater whose stream checks that bytes reported final are not changed afterwards. */
   function checkingDeflater() {
     const seen = { readies: [] as number[], changedAfterReady: false };
+    const bytesOf = (data: Uint8Array | DeflateSource, end = data.length): Uint8Array => {
+      if (data instanceof Uint8Array) return data.slice(0, end);
+      const out = new Uint8Array(end);
+      data.copyTo(0, end, out, 0);
+      return out;
+    };
     const deflater: Deflater = {
       zlibLevel1: env.deflater.zlibLevel1,
       begin(data) {
@@ -263,11 +314,12 @@ describe('processImageTask on a JPEG photo, composed and compressed band by band
         return {
           ready(byteCount) {
             seen.readies.push(byteCount / data.length);
-            snapshots.push(data.slice(0, byteCount));
+            snapshots.push(bytesOf(data, byteCount));
           },
           async finish() {
-            seen.changedAfterReady = snapshots.some((s) => !Buffer.from(s).equals(data.subarray(0, s.length)));
-            return env.deflater.zlibLevel1(data);
+            const all = bytesOf(data);
+            seen.changedAfterReady = snapshots.some((s) => !Buffer.from(s).equals(all.subarray(0, s.length)));
+            return env.deflater.zlibLevel1(all);
           },
         };
       },
@@ -291,7 +343,11 @@ describe('processImageTask on a JPEG photo, composed and compressed band by band
     const jpeg = new Uint8Array(await jpegPhoto(orientation));
     const { deflater, seen } = checkingDeflater();
     const input = job({ sourcePath: file('photo.jpg', jpeg), mode, position, opacity: 0.7 });
-    expect(await processImageTask(input, { ...env, deflater })).toMatchObject({ success: true });
+    // Events let in while drawing (this clock makes every band seem slow) change nothing.
+    let yields = 0;
+    const yieldToEvents = () => new Promise<void>((resolve) => setTimeout(() => resolve(void yields++), 1));
+    expect(await processImageTask(input, { ...env, deflater, yieldToEvents })).toMatchObject({ success: true });
+    if (mode === 1) expect(yields).toBeGreaterThan(0);
 
     const upright = applyExifOrientation((await jpegDecoder.decode(jpeg, env.codecHost))!);
     const png = writePng({ width: upright.width, height: upright.height, channels: 3, depth: 8, data: upright.data as Uint8Array });
@@ -304,7 +360,7 @@ describe('processImageTask on a JPEG photo, composed and compressed band by band
     expect(Buffer.from(out.data as Uint8Array).equals(Buffer.from(expected.data as Uint8Array))).toBe(true);
     expect(seen.changedAfterReady).toBe(false);
     if (seen.readies.length > 0) expect(seen.readies.at(-1)).toBe(1);
-    // Rows go to the deflater while the photo is decoded, or turned.
+    // Rows go to the deflater while the identity is still being drawn into those below.
     expect(seen.readies.some((part) => part > 0 && part < 1)).toBe(true);
   });
 });

@@ -1,21 +1,25 @@
 // One job: decode the photo and the identity, bake orientation, apply opacity and placement,
 // composite, encode as PNG and write it. Every outcome is a result; nothing escapes.
 import { decodeByFileName } from '../codec/decodeByFileName.js';
-import type { Image, RowsProgress } from '../codec/image.js';
+import type { Image } from '../codec/image.js';
 import { applyExifOrientation } from '../codec/pixels/applyExifOrientation.js';
-import { compositeRows, compositeScaled } from '../codec/pixels/compositeScaled.js';
+import { compositeRows } from '../codec/pixels/compositeScaled.js';
 import { copyFirstFrame } from '../codec/pixels/copyFirstFrame.js';
-import { finishPng, ownFilteredRows, preparePng, writePng, type PreparedPng } from '../codec/png/pngWriter.js';
-import type { Deflater, DeflateStream } from '../deflate.js';
+import { paletteToDirect } from '../codec/pixels/paletteToDirect.js';
+import { finishPng, preparePng, writePng, type PreparedPng } from '../codec/png/pngWriter.js';
+import type { DeflateStream } from '../deflate.js';
 import type { EngineEnvironment } from '../environment.js';
+import type { FileSystem, FileWriter } from '../fileSystem.js';
+import { ImageTooLargeError } from '../memoryBudget.js';
 import { engineMessages } from '../messages.js';
 import type { CompositionJob, CompositionResult } from '../model.js';
-import { partialPathFor } from '../outputFile.js';
+import { partialPathFor, uniqueToken } from '../outputFile.js';
 import { applyOpacity } from './applyOpacity.js';
-import { decodePhoto } from './decodePhoto.js';
+import { decodeUprightPhoto, prepareToDecodePhoto } from './decodePhoto.js';
 import { describeFailure } from './errorText.js';
 import { computePlacement } from './placement.js';
 import { readJob } from './readJob.js';
+import { checkJobMemory } from './workingSet.js';
 
 export async function processImageTask(job: unknown, env: EngineEnvironment): Promise<CompositionResult> {
   const now = () => {
@@ -31,6 +35,7 @@ export async function processImageTask(job: unknown, env: EngineEnvironment): Pr
   const failure = (message: string): CompositionResult => ({ success: false, message, elapsedMilliseconds: elapsed() });
   try {
     const settings = readJob(job);
+    prepareToDecodePhoto(settings.sourcePath, env.codecHost);
     const { fs } = env;
     if (!(await fs.exists(settings.sourcePath))) return failure(engineMessages.photoMissing);
     if (!(await fs.exists(settings.identityPath))) return failure(engineMessages.identityMissing);
@@ -40,36 +45,34 @@ export async function processImageTask(job: unknown, env: EngineEnvironment): Pr
     if (!decoded.identity) return failure(engineMessages.identityUndecodable);
     if (decoded.identityError) throw decoded.identityError.error;
 
-    const { png, early } = composeForPng(decoded, settings);
-    const { width, height } = png;
-    await writeReplacing(env, settings.outputPath, png, early);
+    const { width, height } = await composeAndWrite(decoded, settings, env);
     return { success: true, message: settings.outputPath, width, height, elapsedMilliseconds: elapsed() };
   } catch (error) {
-    return failure(describeFailure(error));
+    return failure(error instanceof ImageTooLargeError ? engineMessages.imageTooLarge : describeFailure(error));
   }
 }
 
 // Whole-photo buffers are handed on in holders that the next step empties: a suspended async
 // function keeps its locals and arguments alive, and the photo must not outlive its encoding.
 interface DecodedPair {
+  /** Upright, first frame, independent. */
   photo?: Image | null;
   /** Oriented, independent, with the opacity applied. */
   identity?: Image | null;
   /** Raised while preparing the identity: reported only once both decodes are known good. */
   identityError?: { error: unknown };
-  /** The compression of the photo's rows, begun while they were decoded; `composed` once all are drawn. */
-  early?: { rows: Uint8Array; stream: DeflateStream; composed: boolean };
 }
 
 /**
- * Both files are read, then the identity is decoded and prepared first, so that it can be drawn
- * into the photo's rows as they are decoded, and they go to the deflater at once.
- * The outcome is that of decoding the photo first: its failures and errors win over the identity's.
+ * Both files are read, then the identity is decoded and prepared, then the photo: the identity's
+ * buffers are gone before the photo's are made. The outcome is that of decoding the photo
+ * first: its failures and errors win over the identity's.
  */
 async function readAndDecode(settings: CompositionJob, env: EngineEnvironment): Promise<DecodedPair> {
   const files: { photo?: Uint8Array; identity?: Uint8Array } = {};
   files.photo = await env.fs.readFile(settings.sourcePath);
   files.identity = await env.fs.readFile(settings.identityPath);
+  checkJobMemory(settings.sourcePath, files.photo, settings.identityPath, files.identity, settings.opacity, env);
   let decodeError: { error: unknown } | undefined;
   const decoded: DecodedPair = {};
   try {
@@ -85,77 +88,65 @@ async function readAndDecode(settings: CompositionJob, env: EngineEnvironment): 
       decoded.identityError = { error };
     }
   }
-  const identity = decoded.identityError ? undefined : decoded.identity;
-  const progress = identity && env.deflater.begin ? composeWhileDecoding(identity, settings, env.deflater, decoded) : undefined;
-  decoded.photo = await decodePhoto(settings.sourcePath, files.photo, env.codecHost, progress);
+  decoded.photo = await decodeUprightPhoto(settings.sourcePath, files.photo, env.codecHost);
   files.photo = undefined;
   if (decodeError) throw decodeError.error;
   return decoded;
 }
 
-/**
- * Draws the identity into each band of photo rows as soon as it is decoded, and hands the band to
- * the deflater: the compression runs alongside the decode and is all under way when it ends.
- */
-function composeWhileDecoding(identity: Image, settings: CompositionJob, deflater: Deflater, decoded: DecodedPair): RowsProgress {
-  let draw: ((fromRow: number, toRow: number) => void) | undefined;
-  let drawn = 0;
-  return (photo, rowsDone) => {
-    if (rowsDone === 0) {
-      const rows = ownFilteredRows(photo);
-      // A photo still to be turned gets its final rows only then (the JPEG rows come upright).
-      if (!rows || !deflater.begin || (photo.orientation ?? 1) in TURNED) return;
-      const { x, y, w, h } = computePlacement(photo.width, photo.height, identity.width, identity.height, settings);
-      draw = compositeRows(photo, identity, x, y, w, h);
-      decoded.early = { rows, stream: deflater.begin(rows), composed: false };
-      return;
-    }
-    if (!draw || !decoded.early) return;
-    draw(drawn, rowsDone);
-    drawn = rowsDone;
-    decoded.early.stream.ready(rowsDone * photo.rowStride!);
-    decoded.early.composed = rowsDone === photo.height;
-  };
-}
-
-/** Orientation values that move pixels. */
-const TURNED: Record<number, true> = { 2: true, 3: true, 4: true, 5: true, 6: true, 7: true, 8: true };
+/** Rows drawn at a time when the identity covers many: each band goes to the deflater at once. */
+const BAND_ROWS = 64;
+/** Drawing time after which the thread lets waiting events in. */
+const YIELD_EVERY_MS = 4;
 
 /**
- * Orientation, placement and compositing, up to the filtered rows and the stream begun on them
- * while decoding, if any; empties `decoded`.
+ * Placement, compositing and the PNG, written under a temporary name and renamed into place, so
+ * that a file under the output name is always whole. The compression reads the rows straight from
+ * the photo's samples as they become final: the rows above the identity at once, the others band
+ * by band as the identity is drawn into them. Empties `decoded`.
  */
-function composeForPng(decoded: DecodedPair, settings: CompositionJob): { png: PreparedPng; early?: DeflateStream } {
+async function composeAndWrite(decoded: DecodedPair, settings: CompositionJob, env: EngineEnvironment): Promise<{ width: number; height: number }> {
   const identity = decoded.identity as Image;
-  const photo = copyFirstFrame(applyExifOrientation(decoded.photo as Image));
-  const early = decoded.early;
-  decoded.photo = decoded.identity = decoded.early = undefined;
-  // Drawn already, band by band: a second pass would blend twice.
-  let png: PreparedPng;
-  if (early?.composed) {
-    png = preparePng(photo);
-  } else {
-    const { x, y, w, h } = computePlacement(photo.width, photo.height, identity.width, identity.height, settings);
-    png = preparePng(compositeScaled(photo, identity, x, y, w, h));
+  const photo = decoded.photo as Image;
+  decoded.photo = decoded.identity = undefined;
+  const canvas = photo.palette ? paletteToDirect(photo) : photo;
+  const { width, height } = canvas;
+  const { x, y, w, h } = computePlacement(width, height, identity.width, identity.height, settings);
+  const png = preparePng(canvas);
+  const rowBytes = png.rows!.length / Math.max(1, height);
+  const stream = env.deflater.begin?.(png.rows!);
+  const draw = compositeRows(canvas, identity, x, y, w, h);
+  const top = Math.min(height, Math.max(0, y));
+  const bottom = Math.min(height, Math.max(top, y + h));
+  stream?.ready(top * rowBytes);
+  let since = env.monotonicNow();
+  for (let row = top; row < bottom; row += BAND_ROWS) {
+    const end = Math.min(bottom, row + BAND_ROWS);
+    draw(row, end);
+    stream?.ready(end * rowBytes);
+    // The helpers' replies wait while this thread draws: let them in now and then, so that each
+    // reply hands out the next slice instead of leaving its helper idle until the drawing ends.
+    if (stream && env.yieldToEvents && env.monotonicNow() - since >= YIELD_EVERY_MS) {
+      await env.yieldToEvents();
+      since = env.monotonicNow();
+    }
   }
-  // The stream is used only if it was begun on the very rows that are being written.
-  return { png, ...(early && early.rows === png.filtered ? { early: early.stream } : {}) };
+  await writeReplacing(env, settings.outputPath, png, stream);
+  return { width, height };
 }
 
 /**
- * Written under a temporary name and renamed into place: a file under the output name is always
- * whole. Where the file system can write part by part, each part goes out as soon as it is
- * compressed; otherwise the file is written whole once compressed.
+ * Where the file system can write part by part, each part goes out as soon as it is compressed;
+ * otherwise the file is written whole once compressed.
  */
-async function writeReplacing(env: EngineEnvironment, outputPath: string, png: PreparedPng, early?: DeflateStream): Promise<void> {
+async function writeReplacing(env: EngineEnvironment, outputPath: string, png: PreparedPng, stream?: DeflateStream): Promise<void> {
   const { fs, deflater } = env;
   const slash = outputPath.lastIndexOf('/');
   if (slash > 0) await fs.makeDirectory(outputPath.slice(0, slash));
-  const partial = partialPathFor(outputPath);
   if (fs.openWrite) {
-    const file = await fs.openWrite(partial);
+    const { path: partial, file } = await openPartial(fs, outputPath);
     try {
-      await writePng(png, deflater, file, early);
+      await writePng(png, deflater, file, stream);
       await file.close();
       await fs.rename(partial, outputPath);
     } catch (error) {
@@ -164,12 +155,28 @@ async function writeReplacing(env: EngineEnvironment, outputPath: string, png: P
     }
     return;
   }
-  const parts = await finishPng(png, deflater, early);
+  const parts = await finishPng(png, deflater, stream);
+  const partial = partialPathFor(outputPath, uniqueToken());
   try {
     await fs.writeFile(partial, parts);
     await fs.rename(partial, outputPath);
   } catch (error) {
     await fs.remove(partial).catch(() => undefined);
     throw error;
+  }
+}
+
+/** How many temporary names are tried before giving up: each is taken only if no file has it. */
+const PARTIAL_ATTEMPTS = 8;
+
+/** A temporary file of this write's own beside `outputPath`, created exclusively. */
+async function openPartial(fs: FileSystem, outputPath: string): Promise<{ path: string; file: FileWriter }> {
+  for (let attempt = 0; ; attempt++) {
+    const path = partialPathFor(outputPath, uniqueToken());
+    try {
+      return { path, file: await fs.openWrite!(path, { exclusive: true }) };
+    } catch (error) {
+      if ((error as { code?: unknown })?.code !== 'EEXIST' || attempt + 1 >= PARTIAL_ATTEMPTS) throw error;
+    }
   }
 }

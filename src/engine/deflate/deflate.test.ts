@@ -4,6 +4,7 @@ import { adler32, adler32Combine } from './adler32.js';
 import { crc32Combine } from './crc32Combine.js';
 import { createFflateDeflater } from './fflateDeflater.js';
 import { deflateSliceWithFflate } from './fflateSlice.js';
+import type { DeflateSource } from '../deflate.js';
 import { createSlicedDeflater, type SlicePool, type SliceTask } from './slicedDeflater.js';
 import { planSlices } from './slices.js';
 
@@ -107,7 +108,7 @@ describe('fflate deflater', () => {
     const data = makeData('period', 400_000);
     const single = concat(await createFflateDeflater().zlibLevel1(data)).length;
     const pool = recordingPool(8);
-    const deflater = createSlicedDeflater({ compressInThread: deflateSliceWithFflate, pool: () => pool, parallelFrom: 0, minSlice: 30_000 });
+    const deflater = createSlicedDeflater({ compressInThread: deflateSliceWithFflate, pool: () => pool, parallelFrom: 0, minSlice: 30_000, slicesPerHelper: 1 });
     const sliced = concat(await deflater.zlibLevel1(data)).length;
     expect(pool.tasks.length).toBe(8);
     expect(sliced).toBeLessThan(single + 8 * 200);
@@ -136,7 +137,7 @@ describe('fflate deflater', () => {
       const pool = recordingPool(4);
       let inThread = 0;
       const compressInThread = (task: SliceTask) => (inThread++, deflateSliceWithFflate(task));
-      const deflater = createSlicedDeflater({ compressInThread, pool: () => pool, parallelFrom: 0, minSlice: 10_000, streamSlicesPerHelper: 3 });
+      const deflater = createSlicedDeflater({ compressInThread, pool: () => pool, parallelFrom: 0, minSlice: 10_000, slicesPerHelper: 3 });
       const target = new Uint8Array(data.length);
       const stream = deflater.begin!(target);
       for (let at = 0; at < data.length; at += 50_000) {
@@ -172,6 +173,94 @@ describe('fflate deflater', () => {
     const written: Uint8Array[] = [];
     await expect(deflater.begin!(makeData('photo', 20_000)).drain!(async (part) => void written.push(part))).rejects.toThrow('helper lost');
     expect(written.length).toBe(2); // the header and the first slice
+  });
+
+  it('copies out only what is ready, keeps few slices out at once and none far ahead of the writes', async () => {
+    const data = makeData('photo', 600_000);
+    const copied: [number, number][] = [];
+    let readyBytes = 0;
+    const source: DeflateSource = {
+      length: data.length,
+      copyTo(start, end, target, offset) {
+        expect(end).toBeLessThanOrEqual(readyBytes);
+        copied.push([start, end]);
+        target.set(data.subarray(start, end), offset);
+      },
+    };
+    let running = 0;
+    let most = 0;
+    const inputs = new Set<ArrayBufferLike>();
+    const pool: SlicePool = {
+      size: 2,
+      async compress(task) {
+        inputs.add(task.input.buffer);
+        most = Math.max(most, ++running);
+        await new Promise((r) => setTimeout(r, 2));
+        running--;
+        return deflateSliceWithFflate(task);
+      },
+    };
+    const deflater = createSlicedDeflater({ compressInThread: deflateSliceWithFflate, pool: () => pool, parallelFrom: 0, minSlice: 10_000, maxSlice: 20_000, inFlightPerHelper: 2 });
+    const stream = deflater.begin!(source);
+    readyBytes = 100_000;
+    stream.ready(readyBytes);
+    readyBytes = data.length;
+    const parts: Uint8Array[] = [];
+    let handedOut = 0;
+    await stream.drain!(async (part) => {
+      // a slow disk: compression may run ahead of the writes only so far
+      handedOut = copied.length;
+      await new Promise((r) => setTimeout(r, 3));
+      parts.push(part.slice());
+      expect(copied.length - Math.max(0, parts.length - 2)).toBeLessThanOrEqual(4 + 2);
+    });
+    expect(inflateSync(concat(parts)).equals(data)).toBe(true);
+    expect(handedOut).toBe(30);
+    expect(most).toBeLessThanOrEqual(4);
+    // the slices' buffers are used again rather than made anew for each
+    expect(inputs.size).toBeLessThanOrEqual(4);
+    // each slice's copy covers it and at most the window before it
+    copied.forEach(([start, end], k) => expect(end - start).toBeLessThanOrEqual(20_000 + (k > 0 ? 32_768 : 0)));
+  });
+
+  it('takes the checksums of its parts from the slices and reads only the bytes around them', async () => {
+    const data = makeData('random', 200_000);
+    const checked: number[] = [];
+    const crc32Fallback = (crc: number, bytes: Uint8Array) => (checked.push(bytes.length), crc32(bytes, crc));
+    const pool = recordingPool(3);
+    const deflater = createSlicedDeflater({ compressInThread: deflateSliceWithFflate, pool: () => pool, parallelFrom: 0, minSlice: 20_000, crc32: crc32Fallback });
+    const parts = await deflater.zlibLevel1(data);
+    let crc = deflater.crc32!(0, Uint8Array.of(9, 8, 7));
+    for (const part of parts) crc = deflater.crc32!(crc, part);
+    expect(crc).toBe(crc32(Buffer.concat([Uint8Array.of(9, 8, 7), ...parts])));
+    // the three bytes, the zlib header and the trailer: no slice was read here
+    expect(checked.sort((a, b) => a - b)).toEqual([2, 3, 4]);
+  });
+
+  it('lets a pool put the compressed bytes in the memory it is given, reused only once written', async () => {
+    const data = makeData('photo', 400_000);
+    const outputs = new Set<ArrayBufferLike>();
+    const pool: SlicePool = {
+      size: 2,
+      async compress(task) {
+        const slice = deflateSliceWithFflate(task);
+        await new Promise((r) => setTimeout(r, 1));
+        task.output!.set(slice.deflated);
+        outputs.add(task.output!.buffer);
+        return { ...slice, deflated: task.output!.subarray(0, slice.deflated.length) };
+      },
+    };
+    const deflater = createSlicedDeflater({ compressInThread: deflateSliceWithFflate, pool: () => pool, parallelFrom: 0, minSlice: 10_000, maxSlice: 20_000 });
+    const parts: Uint8Array[] = [];
+    await deflater.begin!(data).drain!(async (part) => {
+      const before = part.slice();
+      await new Promise((r) => setTimeout(r, 2));
+      // nothing wrote over a part while it was being written
+      expect(Buffer.from(part).equals(before)).toBe(true);
+      parts.push(before);
+    });
+    expect(inflateSync(concat(parts)).equals(data)).toBe(true);
+    expect(outputs.size).toBeLessThan(20);
   });
 
   it('compresses short inputs in-thread and leaves a missing pool to the thread', async () => {

@@ -1,6 +1,7 @@
 // One slice as raw deflate at level 1 with fflate's streaming compressor, which can prime its
 // window with a dictionary and end a slice on a sync flush (byte-aligned, not final).
 import { Deflate } from 'fflate';
+import { updateCrc32 } from '../codec/png/crc32.js';
 import { adler32 } from './adler32.js';
 import { concatBytes } from '../concatBytes.js';
 import { dictionaryStart } from './slices.js';
@@ -19,6 +20,8 @@ export function deflateSliceWithFflate(task: SliceTask): DeflatedSlice {
   });
   deflate.push(input.subarray(start, end), final);
   if (!final) deflate.flush(true);
-  return { deflated: concatBytes(chunks), adler: adler32(input, start, end), length: end - start };
+  const deflated = concatBytes(chunks);
+  // Its CRC here, on the helper, so that the thread writing the PNG need not read the IDAT again.
+  return { deflated, adler: adler32(input, start, end), length: end - start, crc32: updateCrc32(0, deflated) };
 }
 

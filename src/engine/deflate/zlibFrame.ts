@@ -9,20 +9,8 @@ export interface DeflatedSlice {
   deflated: Uint8Array;
   adler: number;
   length: number;
-  /** CRC-32 of `deflated`, when the helper computed it. */
+  /** CRC-32 of `deflated` (as a PNG chunk's CRC continues over it), when the helper computed it. */
   crc32?: number;
-}
-
-/** The zlib stream of the slices in order, as parts to write one after another. */
-export function frameSlices(slices: readonly DeflatedSlice[]): Uint8Array[] {
-  let adler = 1;
-  const parts: Uint8Array[] = [ZLIB_LEVEL1_HEADER.slice()];
-  for (const s of slices) {
-    adler = withSlice(adler, s);
-    if (s.deflated.length > 0) parts.push(s.deflated);
-  }
-  parts.push(zlibTrailer(adler));
-  return parts;
 }
 
 /** The Adler-32 of the input so far (1 before any) continued over a slice's input. */

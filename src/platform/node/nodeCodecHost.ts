@@ -5,9 +5,11 @@ import { createRequire } from 'node:module';
 import { constants as bufferConstants } from 'node:buffer';
 import { createInflateRaw, inflateRawSync } from 'node:zlib';
 import { DecodeError, type CodecHost } from '../../engine/codec/decoder.js';
+import { LIBJPEG_TURBO_MODULE } from '../../engine/codec/formats/jpeg/libjpegTurbo.js';
 
 const WASM_FILES: Record<string, string> = {
   jpeg_dec: '@jsquash/jpeg/codec/dec/mozjpeg_dec.wasm',
+  [LIBJPEG_TURBO_MODULE]: '@cornerstonejs/codec-libjpeg-turbo-8bit/decodewasm',
   webp_dec: '@jsquash/webp/codec/dec/webp_dec.wasm',
 };
 
@@ -70,7 +72,8 @@ function firstBytes(deflate: Uint8Array, length: number): Promise<Uint8Array> {
   return new Promise((resolve, reject) => {
     const out = new Uint8Array(length);
     let at = 0;
-    const inflater = createInflateRaw({ chunkSize: Math.min(length, 1 << 20) });
+    // zlib's smallest chunk is 64 bytes: a tiny image's rows are taken from the first chunk.
+    const inflater = createInflateRaw({ chunkSize: Math.max(64, Math.min(length, 1 << 20)) });
     inflater.on('data', (chunk: Buffer) => {
       const n = Math.min(chunk.length, length - at);
       out.set(chunk.subarray(0, n), at);

@@ -50,7 +50,7 @@ const inflated = (parts: Uint8Array[]): Buffer => {
 
 describe('node deflater', () => {
   const MiB = 1 << 20;
-  // In-thread below 1 MiB; from there slices of at least 256 KiB over the helpers and the caller.
+  // In-thread below 1 MiB; from there three slices per helper, of 256 KiB to 512 KiB.
   const sizes = [0, 1, 32767, 32768, 32769, MiB - 1, MiB, 3 * MiB + 7];
 
   it.each(sizes.flatMap((n) => [['photo', n], ['random', n], ['zeros', n]] as const))('%s data, %i bytes, inflates to the input', async (kind, n) => {
@@ -60,7 +60,7 @@ describe('node deflater', () => {
       const parts = await deflater.zlibLevel1(data);
       expect(inflated(parts).equals(data)).toBe(true);
       // header, one part per slice, trailer
-      expect(parts.length).toBe(n >= MiB ? 6 : 3);
+      expect(parts.length).toBe(n > MiB ? 11 : n === MiB ? 6 : 3);
     } finally {
       await deflater.close();
     }
@@ -112,11 +112,14 @@ describe('node deflater', () => {
         stream.ready(Math.min(data.length, at + (256 << 10)));
       }
       const parts: Uint8Array[] = [];
-      await stream.drain!(async (part) => void parts.push(part));
-      expect(parts.length).toBe(2 + 6); // header, three slices per helper, trailer
-      expect(inflated(parts).equals(data)).toBe(true);
       let crc = 0;
-      for (const part of parts) crc = deflater.crc32!(crc, part);
+      // A part is the writer's only while it is written: its memory serves later slices.
+      await stream.drain!(async (part) => {
+        crc = deflater.crc32!(crc, part);
+        parts.push(part.slice());
+      });
+      expect(parts.length).toBe(2 + 14); // header, slices of at most 512 KiB, trailer
+      expect(inflated(parts).equals(data)).toBe(true);
       expect(crc).toBe(crc32(Buffer.concat(parts)));
     } finally {
       await deflater.close();
@@ -158,7 +161,7 @@ describe('node deflater', () => {
     );
     const run = spawnSync(process.execPath, [script], { encoding: 'utf8', timeout: 20_000 });
     expect(run.error).toBeUndefined();
-    expect(run.stdout.trim()).toBe('parts 5');
+    expect(run.stdout.trim()).toBe('parts 10');
     expect(run.status).toBe(0);
   });
 });

@@ -8,7 +8,6 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import type { Deflater } from '../../engine/deflate.js';
-import { crc32Combine } from '../../engine/deflate/crc32Combine.js';
 import { createSlicedDeflater, type SlicePool, type SliceTask } from '../../engine/deflate/slicedDeflater.js';
 import type { DeflatedSlice } from '../../engine/deflate/zlibFrame.js';
 import type { SliceReply, SliceRequest } from './deflateProtocol.js';
@@ -26,8 +25,12 @@ export type NodeDeflater = Deflater & {
   close(): Promise<void>;
 };
 
+/**
+ * Six helpers at most: each costs about 9 MB of memory, and on the bench photos an eighth gave no
+ * time that stood out from the noise (paired runs) while adding some 25 MB to the peak.
+ */
 export function defaultWorkerCount(): number {
-  return Math.max(1, Math.min(8, availableParallelism() - 1));
+  return Math.max(1, Math.min(6, availableParallelism() - 1));
 }
 
 export function createNodeDeflater(options: NodeDeflaterOptions = {}): NodeDeflater {
@@ -39,14 +42,11 @@ export function createNodeDeflater(options: NodeDeflaterOptions = {}): NodeDefla
     pool ??= new ZlibWorkerPool(count);
     return pool.broken ? undefined : pool;
   };
-  const deflater = createSlicedDeflater({ compressInThread: deflateSliceWithZlib, pool: usable });
+  const deflater = createSlicedDeflater({ compressInThread: deflateSliceWithZlib, pool: usable, crc32: (crc, bytes) => zlibCrc32(bytes, crc) });
   return {
     zlibLevel1: (data) => deflater.zlibLevel1(data),
     begin: (data) => deflater.begin!(data),
-    crc32: (crc, bytes) => {
-      const known = pool?.checksums.get(bytes);
-      return known === undefined ? zlibCrc32(bytes, crc) : crc32Combine(crc, known, bytes.length);
-    },
+    crc32: (crc, bytes) => deflater.crc32!(crc, bytes),
     warmUp: () => void usable(),
     close: async () => {
       closed = true;
@@ -74,8 +74,6 @@ class ZlibWorkerPool implements SlicePool {
   broken = false;
   private readonly helpers: Helper[] = [];
   private nextId = 1;
-  /** CRC-32 of each output part the helpers produced. */
-  readonly checksums = new WeakMap<Uint8Array, number>();
 
   constructor(size: number) {
     this.size = size;
@@ -87,16 +85,9 @@ class ZlibWorkerPool implements SlicePool {
     }
   }
 
-  share(input: Uint8Array): Uint8Array {
-    if (input.buffer instanceof SharedArrayBuffer) return input;
-    const shared = new Uint8Array(new SharedArrayBuffer(input.length));
-    shared.set(input);
-    return shared;
-  }
-
   compress(task: SliceTask): Promise<DeflatedSlice> {
     return new Promise((resolve, reject) => {
-      const request: SliceRequest = { id: this.nextId++, input: task.input, start: task.start, end: task.end, final: task.final };
+      const request: SliceRequest = { id: this.nextId++, input: task.input, start: task.start, end: task.end, final: task.final, ...(task.output ? { output: task.output } : {}) };
       const pending = { request, resolve, reject };
       // No helper left (all lost, or closed) once a caller already holds the pool: work here.
       if (this.helpers.length === 0) this.compressHere(pending);
@@ -121,8 +112,10 @@ class ZlibWorkerPool implements SlicePool {
       const [pending] = helper.pending.splice(i, 1);
       if (reply.error !== undefined) pending!.reject(new Error(reply.error));
       else {
-        this.checksums.set(reply.deflated, reply.crc32);
-        pending!.resolve({ deflated: reply.deflated, adler: reply.adler, length: reply.length });
+        const { output } = pending!.request;
+        const deflated = reply.inOutput !== undefined && output ? output.subarray(0, reply.inOutput) : reply.deflated;
+        if (deflated) pending!.resolve({ deflated, adler: reply.adler, length: reply.length, crc32: reply.crc32 });
+        else pending!.reject(new Error('deflate helper: a reply without its compressed bytes'));
       }
       if (helper.pending.length === 0) worker.unref();
     });

@@ -48,6 +48,16 @@ describe('node file system, writing part by part', () => {
   it('rejects opening in a folder that does not exist', async () => {
     await expect(fs.openWrite!(join(root, 'no-such-folder', 'x.bin'))).rejects.toThrow();
   });
+
+  it('opened exclusively, makes the file only where nothing is, leaving what is there untouched', async () => {
+    const path = join(root, 'exclusive.bin');
+    const file = await fs.openWrite!(path, { exclusive: true });
+    await file.write(bytes(7));
+    await file.close();
+    await expect(fs.openWrite!(path, { exclusive: true })).rejects.toMatchObject({ code: 'EEXIST' });
+    await expect(fs.openWrite!(root, { exclusive: true })).rejects.toMatchObject({ code: 'EEXIST' });
+    expect([...readFileSync(path)]).toEqual([7]);
+  });
 });
 
 describe('node file system, making a new folder', () => {

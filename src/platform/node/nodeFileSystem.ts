@@ -97,8 +97,9 @@ async function writeAll(handle: fsp.FileHandle, parts: Uint8Array[]): Promise<vo
 /** Bytes appended after which their flush to storage is begun while writing goes on. */
 const EARLY_FLUSH_BYTES = 8 << 20;
 
-async function openFileWriter(path: string, options?: { exclusive?: boolean }): Promise<FileWriter> {
-  const mode = options?.exclusive ? constants.O_EXCL : constants.O_TRUNC;
+async function openFileWriter(path: string, options: { exclusive?: boolean } = {}): Promise<FileWriter> {
+  // Exclusive: created here or not at all (EEXIST), never a file someone else is writing.
+  const mode = options.exclusive ? constants.O_EXCL : constants.O_TRUNC;
   const handle = await fsp.open(path, constants.O_WRONLY | constants.O_CREAT | mode, 0o644);
   let end = 0;
   let open = true;

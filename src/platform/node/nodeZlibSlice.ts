@@ -1,6 +1,6 @@
 // One slice as raw deflate at level 1 on node:zlib: primed with the window before it, ended by a
 // sync flush (byte-aligned, not final) unless it is the last slice of the stream.
-import { constants, deflateRawSync } from 'node:zlib';
+import { constants, crc32, deflateRawSync } from 'node:zlib';
 import { adler32 } from '../../engine/deflate/adler32.js';
 import { dictionaryStart } from '../../engine/deflate/slices.js';
 import type { DeflatedSlice } from '../../engine/deflate/zlibFrame.js';
@@ -18,5 +18,6 @@ export function deflateSliceWithZlib(task: SliceTask): DeflatedSlice {
   };
   if (start > from) options.dictionary = view(from, start);
   const deflated = deflateRawSync(view(start, end), options);
-  return { deflated, adler: adler32(input, start, end), length: end - start };
+  // Its CRC where it was compressed, so that the thread writing the PNG need not read it again.
+  return { deflated, adler: adler32(input, start, end), length: end - start, crc32: crc32(deflated) };
 }

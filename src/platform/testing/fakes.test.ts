@@ -82,6 +82,25 @@ describe('MemoryFileSystem', () => {
   });
 });
 
+describe('MemoryFileSystem, writing part by part', () => {
+  it('grows the file as parts are written, refuses an existing name when exclusive, removes it on abort', async () => {
+    const fs = new MemoryFileSystem().addFolder('/out');
+    const file = await fs.openWrite('/out/a.bin', { exclusive: true });
+    await file.write(Uint8Array.of(1, 2, 3));
+    await file.writeAt(1, Uint8Array.of(9));
+    expect([...fs.files.get('/out/a.bin')!]).toEqual([1, 9, 3]);
+    await expect(fs.openWrite('/out/a.bin', { exclusive: true })).rejects.toMatchObject({ code: 'EEXIST' });
+    await expect(file.writeAt(2, Uint8Array.of(0, 0))).rejects.toThrow();
+    await file.close();
+    await expect(file.write(Uint8Array.of(4))).rejects.toThrow();
+    const again = await fs.openWrite('/out/a.bin');
+    expect(fs.files.get('/out/a.bin')!.length).toBe(0);
+    await again.abort();
+    expect(fs.files.has('/out/a.bin')).toBe(false);
+    await expect(fs.openWrite('/nowhere/b.bin')).rejects.toThrow(/ENOENT/);
+  });
+});
+
 describe('ScriptedImageWorker', () => {
   it('gives the worker a copy of the job and answers on the result channel', async () => {
     const worker = new ScriptedImageWorker().enqueue({ kind: 'reply', result: (j: typeof job) => ({ success: true, message: j.outputPath }) });

@@ -1,7 +1,7 @@
 // An in-memory FileSystem for unit tests: folders and files under absolute POSIX paths, with
 // scripted failures per operation and a record of every call.
 import { concatBytes } from '../../engine/concatBytes.js';
-import type { FileSystem } from '../../engine/fileSystem.js';
+import type { FileSystem, FileWriter } from '../../engine/fileSystem.js';
 
 export type FileSystemOperation = keyof FileSystem;
 
@@ -108,6 +108,49 @@ export class MemoryFileSystem implements FileSystem {
     const list = parts instanceof Uint8Array ? [parts] : parts;
     // Stored as a copy: the caller may reuse its buffers.
     this.files.set(p, list.length === 1 ? list[0]!.slice() : concatBytes(list));
+  }
+
+  async openWrite(path: string, options: { exclusive?: boolean } = {}): Promise<FileWriter> {
+    this.enter('openWrite', path);
+    const p = normalise(path);
+    if (!this.folders.has(parentOf(p))) throw new Error(`ENOENT: no folder for '${path}'`);
+    if (this.folders.has(p)) throw new Error(`EISDIR: '${path}' is a folder`);
+    if (options.exclusive && this.files.has(p)) throw Object.assign(new Error(`EEXIST: '${path}' exists`), { code: 'EEXIST' });
+    // The file is there from the start, growing with each write, as on a disk.
+    let bytes: Uint8Array = new Uint8Array(0);
+    let open = true;
+    this.files.set(p, bytes);
+    const store = (next: Uint8Array): void => {
+      bytes = next;
+      if (this.files.has(p)) this.files.set(p, bytes);
+    };
+    const checkOpen = (): void => {
+      if (!open) throw new Error(`'${path}' is closed`);
+    };
+    return {
+      write: async (part) => {
+        checkOpen();
+        const next = new Uint8Array(bytes.length + part.byteLength);
+        next.set(bytes);
+        next.set(part, bytes.length);
+        store(next);
+      },
+      writeAt: async (position, part) => {
+        checkOpen();
+        if (position < 0 || position + part.byteLength > bytes.length) throw new Error(`write at ${position}: outside the ${bytes.length} bytes written`);
+        const next = bytes.slice();
+        next.set(part, position);
+        store(next);
+      },
+      close: async () => {
+        checkOpen();
+        open = false;
+      },
+      abort: async () => {
+        open = false;
+        if (this.files.get(p) === bytes) this.files.delete(p);
+      },
+    };
   }
 
   async rename(from: string, to: string): Promise<void> {

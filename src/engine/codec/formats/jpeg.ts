@@ -1,86 +1,113 @@
-// JPEG: MozJPEG (WASM) for grey and YCbCr, jpeg-js for CMYK/YCCK. The channel count follows the
-// frame header, not the decoder's RGBA output.
+// JPEG: libjpeg-turbo (WASM) for grey and YCbCr files, Huffman or arithmetic coded; MozJPEG (WASM)
+// for the files libjpeg-turbo gives up on (it refuses any file it would warn about, where
+// MozJPEG's warnings are sorted into harmless and damage) and for those subsampled vertically
+// only, whose upsampling differs between the two and stays as it was; jpeg-js for CMYK/YCCK.
+// The channel count follows the frame header.
 import { checkDimensions, DecodeError, type CodecHost, type ImageDecoder } from '../decoder.js';
-import { pngRowLayout, type Image, type RowsProgress } from '../image.js';
+import type { Image } from '../image.js';
 import { readExifOrientation } from '../metadata/exifOrientation.js';
 import { joinJpegIccSegments } from '../metadata/iccProfile.js';
 import { decodeCmykJpeg } from './jpeg/cmykJpeg.js';
-import { hasJpegSignature, readJpegStructure } from './jpeg/jpegStructure.js';
+import { hasJpegSignature, readJpegStructure, type JpegStructure } from './jpeg/jpegStructure.js';
+import { decodeWithLibjpegTurbo, warmUpLibjpegTurbo } from './jpeg/libjpegTurbo.js';
 import { decodeWithMozjpeg, releaseLastMozjpegResult } from './jpeg/mozjpeg.js';
-import { orientRgbaIntoPngRows } from '../pixels/applyExifOrientation.js';
-import { pngRowBuffer } from '../png/rowBuffer.js';
-import { rgbaToGrey, rgbaToGreyRows, rgbaToRgb, rgbaToRgbRows } from './jpeg/rgbaToRgb.js';
-
-/** Rows are converted and reported in bands of this many. */
-const BAND_ROWS = 64;
-
-/** Where a photo decoded into PNG rows reports its rows as they are converted. */
-export type PngRowsProgress = RowsProgress;
+import { rgbaToGrey, rgbaToRgb } from './jpeg/rgbaToRgb.js';
 
 export const jpegDecoder: ImageDecoder = {
   format: 'jpeg',
   sniff: hasJpegSignature,
-  decode: (bytes, host) => decodeJpeg(bytes, host),
+  decode: (bytes, host) => decodeJpeg(bytes, host, false),
 };
 
 /**
- * A grey or colour JPEG decoded straight into the PNG row layout (filter byte 0 before each row,
- * in shared memory where there is some), so that the PNG writer compresses the buffer as it is.
- * Its EXIF orientation is baked in on the way, and the image carries none. CMYK files come in the
- * ordinary layout, orientation not applied.
+ * A JPEG as `jpegDecoder` decodes it, but whose samples may be a view of the decoder's own memory
+ * (no copy of the whole photo): they belong to the returned image alone, and that memory goes
+ * when the image does.
  */
-export function decodeJpegAsPngRows(bytes: Uint8Array, host: CodecHost, progress?: PngRowsProgress): Promise<Image> {
-  return decodeJpeg(bytes, host, { progress });
+export function decodeJpegInPlace(bytes: Uint8Array, host: CodecHost): Promise<Image> {
+  return decodeJpeg(bytes, host, true);
 }
 
-async function decodeJpeg(bytes: Uint8Array, host: CodecHost, rows?: { progress?: PngRowsProgress }): Promise<Image> {
+/** Begins loading the decoder of grey and colour JPEGs, for a decode that is to come. */
+export function warmUpJpegDecoding(host: CodecHost): void {
+  warmUpLibjpegTurbo(host);
+}
+
+async function decodeJpeg(bytes: Uint8Array, host: CodecHost, inPlace: boolean): Promise<Image> {
   const structure = readJpegStructure(bytes);
   const { width, height, components } = structure;
   checkDimensions(width, height, 'jpeg');
   if (components !== 1 && components !== 3 && components !== 4) throw new DecodeError(`jpeg: unsupported component count ${components}`);
+  checkScanData(structure);
 
-  // Metadata first: whoever watches the rows arrive may need the orientation.
   const metadata: Partial<Image> = {};
   const orientation = structure.exif ? readExifOrientation(structure.exif) : undefined;
   if (orientation !== undefined) metadata.orientation = orientation;
   const iccProfile = joinJpegIccSegments(structure.iccSegments);
   if (iccProfile) metadata.iccProfile = iccProfile;
 
-  let image: Image;
-  if (components === 4) {
-    image = { width, height, channels: 3, format: 'uint8', data: await decodeCmykJpeg(bytes, width, height), ...metadata };
-  } else {
-    const rgba = (await decodeWithMozjpeg(bytes, host)).data;
-    if (rgba.length !== width * height * 4) throw new DecodeError('jpeg: decoded image does not match its header');
-    if (rows) {
-      image = intoPngRows(rgba, width, height, components, metadata, rows.progress);
-    } else {
-      const data = components === 1 ? rgbaToGrey(rgba, width * height) : rgbaToRgb(rgba, width * height);
-      image = { width, height, channels: components, format: 'uint8', data, ...metadata };
-    }
-    // The RGBA copy is the largest buffer of the decode: let it go before the photo is composed.
-    await releaseLastMozjpegResult();
-  }
-  return image;
+  const data = components === 4 ? await decodeCmykJpeg(bytes, width, height) : await decodeColour(bytes, host, structure, inPlace);
+  return { width, height, channels: components === 4 ? 3 : components, format: 'uint8', data, ...metadata };
 }
 
-function intoPngRows(
-  rgba: Uint8Array | Uint8ClampedArray, width: number, height: number, channels: 1 | 3, metadata: Partial<Image>, progress?: PngRowsProgress,
-): Image {
-  // Turned while converted: one pass and one buffer fewer than turning the converted rows.
-  const { orientation, ...rest } = metadata;
-  const turned = orientation === undefined ? null : orientRgbaIntoPngRows(rgba, width, height, orientation, channels, progress);
-  if (turned) return Object.assign(turned, rest);
-
-  const layout = pngRowLayout(width, channels);
-  const data = pngRowBuffer(layout.rowStride * height);
-  const image: Image = { width, height, channels, format: 'uint8', data, ...layout, ...metadata };
-  const convert = channels === 1 ? rgbaToGreyRows : rgbaToRgbRows;
-  progress?.(image, 0);
-  for (let r = 0; r < height; r += BAND_ROWS) {
-    const end = Math.min(height, r + BAND_ROWS);
-    convert(rgba, width, data, layout.rowStride, layout.dataOffset, r, end);
-    progress?.(image, end);
+async function decodeColour(bytes: Uint8Array, host: CodecHost, structure: JpegStructure, inPlace: boolean): Promise<Uint8Array> {
+  const { width, height, components } = structure;
+  const arithmetic = isArithmetic(structure.frameMarker);
+  if (arithmetic || turboDecodesAlike(structure)) {
+    try {
+      const pixels = await decodeWithLibjpegTurbo(bytes, host);
+      if (pixels.width !== width || pixels.height !== height || pixels.components !== components) {
+        throw new DecodeError('jpeg: decoded image does not match its header');
+      }
+      return inPlace ? pixels.data : pixels.data.slice();
+    } catch (error) {
+      // MozJPEG cannot decode arithmetic coding: its verdict would add nothing.
+      if (arithmetic) throw error instanceof DecodeError ? error : new DecodeError(`jpeg: ${String((error as Error)?.message ?? error)}`);
+    }
   }
-  return image;
+  const rgba = (await decodeWithMozjpeg(bytes, host)).data;
+  if (rgba.length !== width * height * 4) throw new DecodeError('jpeg: decoded image does not match its header');
+  const data = components === 1 ? rgbaToGrey(rgba, width * height) : rgbaToRgb(rgba, width * height);
+  // The RGBA copy is the largest buffer of the decode: let it go before the photo is composed.
+  await releaseLastMozjpegResult();
+  return data;
+}
+
+/** SOF9–SOF11 and SOF13–SOF15 code their scans arithmetically. */
+function isArithmetic(frameMarker: number): boolean {
+  return frameMarker >= 0xc9 && frameMarker !== 0xcc;
+}
+
+/**
+ * Whether libjpeg-turbo gives the samples MozJPEG gives: always for grey; for colour when each
+ * component is subsampled 1:1, 2:1 or 4:1 across and 1:1 down, or 2:1 both ways (4:4:4, 4:2:2,
+ * 4:1:1, 4:2:0). Subsampled down only (4:4:0), the two upsample differently.
+ */
+function turboDecodesAlike({ components, sampling }: JpegStructure): boolean {
+  if (components === 1) return true;
+  if (sampling.length !== components) return false;
+  const maxH = Math.max(...sampling.map((s) => s.h));
+  const maxV = Math.max(...sampling.map((s) => s.v));
+  return sampling.every(({ h, v }) => {
+    if (h < 1 || v < 1 || maxH % h !== 0 || maxV % v !== 0) return false;
+    const across = maxH / h;
+    const down = maxV / v;
+    return (down === 1 && (across === 1 || across === 2 || across === 4)) || (down === 2 && across === 2);
+  });
+}
+
+/**
+ * Huffman-coded scans spend at least one bit on every block of every component (its DC
+ * difference), far more in practice. A frame header claiming over 64 blocks per byte of scan
+ * data (eight times that least) is damaged or forged, like a 700-byte file claiming 20000 × 20000
+ * pixels, and is refused before any decoder allocates for it. Arithmetic coding can be far denser.
+ */
+function checkScanData({ width, height, sampling, frameMarker, scanBytes }: JpegStructure): void {
+  if (isArithmetic(frameMarker) || sampling.length === 0) return;
+  const maxH = Math.max(...sampling.map((s) => s.h));
+  const maxV = Math.max(...sampling.map((s) => s.v));
+  if (maxH < 1 || maxV < 1) throw new DecodeError('jpeg: invalid sampling factors');
+  let blocks = 0;
+  for (const { h, v } of sampling) blocks += Math.ceil(Math.ceil((width * h) / maxH) / 8) * Math.ceil(Math.ceil((height * v) / maxV) / 8);
+  if (scanBytes * 8 * 8 < blocks) throw new DecodeError(`jpeg: ${scanBytes} bytes of scan data cannot hold a ${width}x${height} frame`);
 }

@@ -1,7 +1,7 @@
 import { deflateSync, inflateSync } from 'node:zlib';
 import { decode as readWithFastPng } from 'fast-png';
 import { describe, expect, it } from 'vitest';
-import type { Deflater } from '../../deflate.js';
+import type { DeflateSource, Deflater } from '../../deflate.js';
 import type { Image, SampleFormat } from '../image.js';
 import { crc32, updateCrc32 as crc32Continue } from './crc32.js';
 import type { FileWriter } from '../../fileSystem.js';
@@ -187,7 +187,12 @@ describe('PNG written part by part', () => {
     textEntries: [{ keyword: 'Title', text: 'x' }],
   });
   // A stream that gives its parts through finish only, and one that hands them out as they are done.
-  const streamOf = (withDrain: boolean) => (data: Uint8Array) => ({
+  const streamOf = (withDrain: boolean) => (rows: DeflateSource) => {
+    const data = new Uint8Array(rows.length);
+    rows.copyTo(0, rows.length, data, 0);
+    return streamOver(withDrain, data);
+  };
+  const streamOver = (withDrain: boolean, data: Uint8Array) => ({
     ready: () => undefined,
     finish: () => deflater.zlibLevel1(data),
     ...(withDrain ? { drain: async (write: (part: Uint8Array) => Promise<void>) => { for (const part of await deflater.zlibLevel1(data)) await write(part); } } : {}),
@@ -198,11 +203,11 @@ describe('PNG written part by part', () => {
       const whole = await toPngBytes(source(), deflater);
       const png = preparePng(source());
       const file = memoryFile();
-      await writePng(png, deflater, file, drains === undefined ? undefined : streamOf(drains)(png.filtered!));
+      await writePng(png, deflater, file, drains === undefined ? undefined : streamOf(drains)(png.rows!));
       expect(Buffer.from(file.bytes()).equals(Buffer.from(whole))).toBe(true);
       expect(readChunks(file.bytes()).map((c) => c.type)).toEqual(['IHDR', 'iCCP', 'tEXt', 'IDAT', 'IEND']);
       // The rows were handed over and are not the writer's to keep.
-      expect(png.filtered).toBeUndefined();
+      expect(png.rows).toBeUndefined();
     });
 
   it('stops at the first failing write, with its error', async () => {

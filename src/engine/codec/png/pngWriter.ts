@@ -1,12 +1,12 @@
 // PNG output: IHDR, [iCCP], [tEXt …], one IDAT with the whole zlib stream, IEND; every row with
 // filter type 0 and the stream at level 1, trading file size for speed.
-import type { Deflater, DeflateStream } from '../../deflate.js';
+import type { DeflateSource, Deflater, DeflateStream } from '../../deflate.js';
 import type { FileWriter } from '../../fileSystem.js';
-import { hasPngRowLayout, rowStart, type Image, type TextEntry } from '../image.js';
+import { hasPngRowLayout, type Image, type TextEntry } from '../image.js';
 import { paletteToDirect } from '../pixels/paletteToDirect.js';
 import { updateCrc32 } from './crc32.js';
 import { concatBytes as concat } from '../../concatBytes.js';
-import { pngRowBuffer } from './rowBuffer.js';
+import { pngRowSource } from './pngRows.js';
 
 const SIGNATURE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
 const COLOUR_TYPE_BY_CHANNELS = [0, 0, 4, 2, 6] as const;
@@ -21,13 +21,13 @@ export interface PreparedPng {
   colourType: number;
   iccProfile?: Image['iccProfile'];
   textEntries?: TextEntry[];
-  /** Released by `finishPng` once compressed. */
-  filtered?: Uint8Array;
+  /** The filtered rows, read from the image's samples as they are compressed; taken once. */
+  rows?: DeflateSource;
 }
 
 /**
- * The synchronous half of the encoding. Afterwards nothing here refers to the image's samples,
- * so the caller can let them go before the long compression.
+ * The synchronous half of the encoding: the header fields, and the rows as a view of the image's
+ * samples (which must not change until they are compressed).
  */
 export function preparePng(image: Image): PreparedPng {
   const direct = image.palette ? paletteToDirect(image) : image;
@@ -39,20 +39,12 @@ export function preparePng(image: Image): PreparedPng {
     colourType,
     ...(image.iccProfile && profileFitsColourType(image.iccProfile.data, colourType) ? { iccProfile: image.iccProfile } : {}),
     ...(image.textEntries ? { textEntries: image.textEntries } : {}),
-    filtered: filteredRows(direct),
+    rows: pngRowSource(direct),
   };
 }
 
 /**
- * The filtered rows `preparePng` will use for `image` when they are its own samples (an 8-bit
- * image in the PNG row layout), so that their compression can begin while they are still written.
- */
-export function ownFilteredRows(image: Image): Uint8Array | undefined {
-  return hasPngRowLayout(image) ? (image.data as Uint8Array) : undefined;
-}
-
-/**
- * The PNG file as parts to be written one after another; takes the filtered rows from `png`.
+ * The PNG file as parts to be written one after another; takes the rows from `png`.
  * `stream`, when given, is the deflater's stream begun on exactly those rows.
  */
 export async function finishPng(png: PreparedPng, deflater: Deflater, stream?: DeflateStream): Promise<Uint8Array[]> {
@@ -67,7 +59,7 @@ export async function finishPng(png: PreparedPng, deflater: Deflater, stream?: D
  * in, the CRC and IEND. `file` is neither closed nor removed here.
  */
 export async function writePng(png: PreparedPng, deflater: Deflater, file: FileWriter, stream?: DeflateStream): Promise<void> {
-  let filtered: Uint8Array | undefined = takeRows(png);
+  let rows: DeflateSource | undefined = takeRows(png);
   const head = await headOf(png, deflater);
   const idat = chunkHeader('IDAT', 0);
   await file.write(concat([head, idat]));
@@ -80,13 +72,14 @@ export async function writePng(png: PreparedPng, deflater: Deflater, file: FileW
     crc = crcOfParts(crc, part);
     await file.write(part);
   };
+  stream ??= deflater.begin?.(rows);
   if (stream?.drain) {
-    stream.ready(filtered.length);
-    filtered = undefined;
+    stream.ready(rows.length);
+    rows = undefined;
     await stream.drain(write);
   } else {
-    const zlib = await compressRows(filtered, deflater, stream);
-    filtered = undefined;
+    const zlib = await compressRows(rows, deflater, stream);
+    rows = undefined;
     for (const part of zlib) await write(part);
   }
   await file.writeAt(head.byteLength, chunkHeader('IDAT', length).subarray(0, 4));
@@ -94,17 +87,24 @@ export async function writePng(png: PreparedPng, deflater: Deflater, file: FileW
 }
 
 // The rows are not held here beyond the hand-over: the photo must not outlive its compression.
-function compressRows(filtered: Uint8Array, deflater: Deflater, stream?: DeflateStream): Promise<Uint8Array[]> {
-  if (!stream) return deflater.zlibLevel1(filtered);
-  stream.ready(filtered.length);
+function compressRows(rows: DeflateSource, deflater: Deflater, stream?: DeflateStream): Promise<Uint8Array[]> {
+  stream ??= deflater.begin?.(rows);
+  if (!stream) return deflater.zlibLevel1(materialise(rows));
+  stream.ready(rows.length);
   return stream.finish();
 }
 
-function takeRows(png: PreparedPng): Uint8Array {
-  const filtered = png.filtered;
-  png.filtered = undefined;
-  if (!filtered) throw new Error('png: the rows were already compressed');
-  return filtered;
+function takeRows(png: PreparedPng): DeflateSource {
+  const rows = png.rows;
+  png.rows = undefined;
+  if (!rows) throw new Error('png: the rows were already compressed');
+  return rows;
+}
+
+function materialise(source: DeflateSource): Uint8Array {
+  const bytes = new Uint8Array(source.length);
+  source.copyTo(0, source.length, bytes, 0);
+  return bytes;
 }
 
 /** Signature, IHDR, [iCCP], [tEXt …]: everything before the IDAT, in one buffer. */
@@ -138,51 +138,13 @@ export async function toPngBytes(image: Image, deflater: Deflater): Promise<Uint
 }
 
 /**
- * Each row preceded by its filter type byte 0, built in one pass from the samples: 16-bit samples
- * big-endian; real-number samples reduced to 16 bits (clamped into 0..1, × 65535, rounded).
- * An 8-bit image already in the PNG row layout is its own filtered rows.
+ * Each row preceded by its filter type byte 0, in one buffer: 16-bit samples big-endian;
+ * real-number samples reduced to 16 bits (clamped into 0..1, × 65535, rounded). An 8-bit image
+ * already in the PNG row layout is its own filtered rows.
  */
 export function filteredRows(image: Image): Uint8Array {
-  const { width, height, channels, format, data } = image;
-  const own = ownFilteredRows(image);
-  if (own) return own;
-  const rowSamples = width * channels;
-  const bytesPerSample = format === 'uint8' ? 1 : 2;
-  const stride = 1 + rowSamples * bytesPerSample;
-  if (height > 0 && data.length < rowStart(image, height - 1) + rowSamples) {
-    throw new Error(`png: ${data.length} samples for a ${width}x${height}x${channels} image`);
-  }
-  const out = pngRowBuffer(stride * height);
-  if (format === 'uint8') {
-    const samples = data as Uint8Array;
-    for (let r = 0, o = 1; r < height; r++, o += stride) {
-      const s = rowStart(image, r);
-      out.set(samples.subarray(s, s + rowSamples), o);
-    }
-  } else if (format === 'uint16') {
-    for (let r = 0; r < height; r++) {
-      let o = r * stride + 1;
-      let s = rowStart(image, r);
-      for (let end = s + rowSamples; s < end; s++, o += 2) {
-        const v = data[s];
-        out[o] = v >>> 8;
-        out[o + 1] = v & 255;
-      }
-    }
-  } else {
-    for (let r = 0; r < height; r++) {
-      let o = r * stride + 1;
-      let s = rowStart(image, r);
-      for (let end = s + rowSamples; s < end; s++, o += 2) {
-        const f = data[s];
-        // NaN fails both comparisons and becomes 0.
-        const v = f > 0 ? (f < 1 ? Math.round(f * 65535) : 65535) : 0;
-        out[o] = v >>> 8;
-        out[o + 1] = v & 255;
-      }
-    }
-  }
-  return out;
+  if (hasPngRowLayout(image)) return image.data as Uint8Array;
+  return materialise(pngRowSource(image));
 }
 
 /**

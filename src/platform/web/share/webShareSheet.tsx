@@ -4,10 +4,10 @@
 // download instead, made in the app's storage and handed to the browser's downloads.
 import type { ShareOutcome, ShareSheet } from '../../shareSheet.js';
 import { StorageError, isStorageError, type StorageSession, type WebFileSystem } from '../storage/index.js';
-import { askOverlay, openOverlay } from '../ui/overlayHost.js';
+import { askOverlay, oncePerFrame, openOverlay } from '../ui/overlayHost.js';
 import { SHARE_MAX_BYTES, SHARE_MAX_FILES, groupsWithin, uniqueEntryNames, zipNameFor } from './shareGroups.js';
 import { ShareGroupPrompt, ZipOffer, ZipProgress } from './SharePrompts.js';
-import { writeZip } from './zipWriter.js';
+import { makeZip } from './makeZip.js';
 
 /** A ZIP without its 64-bit extension ends at 4 GiB: larger runs go in several. */
 const ZIP_MAX_BYTES = 3.5 * 1024 ** 3;
@@ -98,11 +98,12 @@ export function createWebShareSheet(fs: WebFileSystem, session: StorageSession):
     let read = 0;
     const view = () => <ZipProgress fraction={total > 0 ? read / total : 1} onCancel={() => stop.abort()} />;
     const progress = openOverlay(view());
+    const redraw = oncePerFrame(() => progress.update(view()));
     try {
       for (let part = 0; part < parts.length; part += 1) {
         const name = parts.length === 1 ? baseName : baseName.replace(/\.zip$/, `_${part + 1}.zip`);
         const path = `${session.temporaryPath}/${name}`;
-        await writeZip(fs, path, parts[part]!, (bytes) => { read += bytes; progress.update(view()); }, stop.signal);
+        await makeZip(fs, path, parts[part]!, (bytes) => { read += bytes; redraw(); }, stop.signal);
         download(await fs.getFile(path), name);
       }
       return 'unavailable';

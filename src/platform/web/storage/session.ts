@@ -31,15 +31,24 @@ function holdLock(locks: LockManager, name: string): Promise<void> {
   });
 }
 
+/**
+ * Opens this app's session. Where the storage cannot be used at all (a private window without a
+ * private file system), the session is still answered: the app starts, and each use of the
+ * storage then fails with the storage's own clear error.
+ */
 export async function openStorageSession(fs: WebFileSystem): Promise<StorageSession> {
   const id = newSessionId();
-  const locks = (navigator as { locks?: LockManager }).locks;
-  if (locks) await holdLock(locks, LOCK_PREFIX + id);
   const path = `${SESSIONS_PATH}/${id}`;
   const session = { path, photosPath: `${path}/photos`, temporaryPath: `${path}/tmp` };
-  await fs.makeDirectory(session.photosPath);
-  await fs.makeDirectory(session.temporaryPath);
-  await removeEndedSessions(fs, id, locks);
+  try {
+    const locks = (navigator as { locks?: LockManager }).locks;
+    if (locks) await holdLock(locks, LOCK_PREFIX + id);
+    await fs.makeDirectory(session.photosPath);
+    await fs.makeDirectory(session.temporaryPath);
+    await removeEndedSessions(fs, id, locks);
+  } catch {
+    // see above
+  }
   return session;
 }
 

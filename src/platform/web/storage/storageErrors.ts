@@ -33,7 +33,7 @@ function nameOf(error: unknown): string {
 }
 
 /** True for the browser's "storage is full" failure, whatever form the browser gives it. */
-export function isQuotaError(error: unknown): boolean {
+function isQuotaError(error: unknown): boolean {
   return nameOf(error) === 'QuotaExceededError' || (error instanceof DOMException && error.code === 22);
 }
 

@@ -247,11 +247,7 @@ export class WebFileSystem implements FileSystem {
   async removeTree(path: string): Promise<void> {
     const entry = await this.entry(path);
     if (entry === null || entry.kind === 'devices' || entry.parent === undefined) return;
-    try {
-      await entry.parent.removeEntry(entry.name, { recursive: true });
-    } catch (error) {
-      if (!isNotFound(error)) throw storageErrorFrom(error, path);
-    }
+    await removeEntry(entry.parent, entry.name, path, true);
   }
 
   /** Mounts a folder the user granted; answers its path (the same path when granted again). */
@@ -277,7 +273,10 @@ export class WebFileSystem implements FileSystem {
     if (typeof navigator.storage?.getDirectory !== 'function') {
       return Promise.reject(new StorageError('EIO', '/', { message: ar.fsUnavailable }));
     }
-    this.root ??= privateRoot();
+    // Private windows of some browsers have no private file system at all.
+    this.root ??= privateRoot().catch((error: unknown) => {
+      throw new StorageError('EIO', '/', { message: ar.fsUnavailable, cause: error });
+    });
     // A failed start is not kept: the next call tries again.
     this.root.catch(() => { this.root = undefined; });
     return this.root;
@@ -391,10 +390,10 @@ export class WebFileSystem implements FileSystem {
   }
 }
 
-async function removeEntry(parent: FsDirHandle, name: string, path: string): Promise<void> {
+async function removeEntry(parent: FsDirHandle, name: string, path: string, recursive = false): Promise<void> {
   for (let attempt = 0; ; attempt += 1) {
     try {
-      await parent.removeEntry(name);
+      await parent.removeEntry(name, { recursive });
       return;
     } catch (error) {
       if (isNotFound(error)) return;

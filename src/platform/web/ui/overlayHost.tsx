@@ -89,6 +89,22 @@ export function openOverlay(node: ReactNode): OverlayHandle {
   };
 }
 
+/**
+ * An update that runs at most once per frame however often it is asked for (progress that moves
+ * with every piece copied would otherwise redraw its dialog hundreds of times a second).
+ */
+export function oncePerFrame(update: () => void): () => void {
+  let pending = false;
+  return () => {
+    if (pending) return;
+    pending = true;
+    requestAnimationFrame(() => {
+      pending = false;
+      update();
+    });
+  };
+}
+
 /** Shows a layer until it answers; the answer closes it. */
 export function askOverlay<T>(render: (answer: (value: T) => void) => ReactNode): Promise<T> {
   return new Promise((resolve) => {

@@ -8,14 +8,14 @@ import { DEFLATE_HELPER_READY, type HelperAttach, type HelperControl, type Slice
 import { warmUpDeflate } from './warmUpDeflate.js';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-let control: { words: Int32Array; busy: number } | undefined;
+let control: { words: Int32Array; busy: number; done: number } | undefined;
 let attached: MessagePort | undefined;
 
 function compress(request: SliceRequest): { reply: SliceReply; transfer: Transferable[] } {
   try {
     const slice = deflateSliceWithFflate(request);
     const out = slice.deflated;
-    return { reply: { id: request.id, deflated: out, adler: slice.adler, length: slice.length, crc32: updateCrc32(0, out) }, transfer: [out.buffer] };
+    return { reply: { id: request.id, deflated: out, adler: slice.adler, length: slice.length, crc32: slice.crc32 ?? updateCrc32(0, out) }, transfer: [out.buffer] };
   } catch (error) {
     return { reply: { id: request.id, error: error instanceof Error ? `${error.message}\n${error.stack ?? ''}` : String(error) }, transfer: [] };
   }
@@ -24,13 +24,14 @@ function compress(request: SliceRequest): { reply: SliceReply; transfer: Transfe
 /** A slice of the attached job, unless that job is over (its image worker ended or was killed). */
 function compressForJob(port: MessagePort, request: SliceRequest): void {
   if (!control || request.job === undefined) return;
-  const { words, busy } = control;
+  const { words, busy, done } = control;
   // Marked busy before the check, so that the page, ending the job, sees either the mark or a
   // helper that drops the slice itself.
   Atomics.store(words, busy, request.job);
   try {
     if (Atomics.load(words, 0) !== request.job) return;
     const { reply, transfer } = compress(request);
+    Atomics.add(words, done, Math.ceil((request.end - request.start) / 1024));
     if (Atomics.load(words, 0) === request.job) port.postMessage(reply, transfer);
   } finally {
     Atomics.store(words, busy, 0);
@@ -40,7 +41,7 @@ function compressForJob(port: MessagePort, request: SliceRequest): void {
 scope.onmessage = (event: MessageEvent<SliceRequest | HelperControl | HelperAttach>) => {
   const message = event.data;
   if ('kind' in message && message.kind === 'control') {
-    control = { words: message.control, busy: 1 + message.index };
+    control = { words: message.control, busy: 1 + message.index, done: 1 + message.size + message.index };
     // Owned by the page, this helper starts long before its first slice: time to warm it up.
     warmUpDeflate();
   } else if ('kind' in message && message.kind === 'attach') {

@@ -3,6 +3,9 @@
 // port per helper for the length of its job. When the job ends, the pool's job word changes, so
 // every slice of that job still queued is dropped unread, and a helper still compressing one is
 // terminated (and replaced) at once: a killed job leaves no work behind.
+// A helper's heap keeps the garbage of what it compressed (the engine lets it grow by tens of
+// megabytes before collecting), so a helper is replaced between jobs once it has compressed a
+// budget, half of the pool at most, so that the other half stays warm.
 import type { HelperAttach, HelperControl } from './deflateProtocol.js';
 
 export interface HelperLoan {
@@ -12,9 +15,21 @@ export interface HelperLoan {
 
 export interface WarmHelpersOptions {
   size: number;
+  /**
+   * Idle this long after a job, the helpers end (and start again with the next job): a helper's
+   * heap keeps the garbage of the slices it compressed, tens of megabytes each, until it ends.
+   */
+  idleEndMs?: number;
+  /** Input a helper compresses before it is replaced between jobs, in bytes. */
+  budgetBytes?: number;
   /** Starts one helper; by default the bundled helper script. */
   startHelper?: () => Worker;
 }
+
+/** Between the photos of a run the pool stays; after a run it lets its memory go. */
+const DEFAULT_IDLE_END_MS = 15_000;
+/** About seven 24 MP photos' share of eight helpers: the heap of a helper grows some megabytes a photo. */
+const DEFAULT_HELPER_BUDGET_BYTES = 64 << 20;
 
 function bundledHelper(): Worker {
   return new Worker(new URL('./deflateHelperMain.ts', import.meta.url), { type: 'module', name: 'velunor_deflate' });
@@ -24,17 +39,22 @@ export class WarmHelpers {
   readonly size: number;
   readonly #start: () => Worker;
   readonly #helpers: (Worker | undefined)[];
-  /** [0]: the job the pool is lent to (0: none); [1 + i]: the job helper i is compressing for. */
+  /** [0]: the job lent to (0: none); [1 + i]: the job helper i is busy with; [1 + size + i]: its KiB compressed. */
   readonly #control: Int32Array;
   #lentTo: unknown;
   #nextJob = 1;
   #broken = false;
+  readonly #idleEndMs: number;
+  readonly #budgetKiB: number;
+  #idleTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: WarmHelpersOptions) {
     this.size = Math.max(1, Math.floor(options.size));
     this.#start = options.startHelper ?? bundledHelper;
     this.#helpers = new Array<Worker | undefined>(this.size).fill(undefined);
-    this.#control = new Int32Array(new SharedArrayBuffer(4 * (1 + this.size)));
+    this.#control = new Int32Array(new SharedArrayBuffer(4 * (1 + 2 * this.size)));
+    this.#idleEndMs = options.idleEndMs ?? DEFAULT_IDLE_END_MS;
+    this.#budgetKiB = Math.max(1, Math.round((options.budgetBytes ?? DEFAULT_HELPER_BUDGET_BYTES) / 1024));
   }
 
   /** True where the page can share memory with its workers (cross-origin isolated). */
@@ -50,6 +70,7 @@ export class WarmHelpers {
   /** The helpers for `owner`'s job, or nothing when they are lent already or cannot run. */
   lend(owner: unknown): HelperLoan | undefined {
     if (this.#lentTo !== undefined || this.#broken) return undefined;
+    clearTimeout(this.#idleTimer);
     this.warmUp();
     if (this.#broken) return undefined;
     const job = this.#nextJob++;
@@ -69,12 +90,18 @@ export class WarmHelpers {
     this.#lentTo = undefined;
     Atomics.store(this.#control, 0, 0);
     for (let i = 0; i < this.size; i++) {
-      if (Atomics.load(this.#control, 1 + i) === 0) continue;
-      this.#helpers[i]?.terminate();
-      Atomics.store(this.#control, 1 + i, 0);
-      this.#helpers[i] = undefined;
+      if (Atomics.load(this.#control, 1 + i) !== 0) this.#end(i);
     }
+    // The helpers most over budget first, half of the pool at most.
+    const spent = [...this.#helpers.keys()]
+      .filter((i) => this.#helpers[i] && Atomics.load(this.#control, 1 + this.size + i) >= this.#budgetKiB)
+      .sort((a, b) => Atomics.load(this.#control, 1 + this.size + b) - Atomics.load(this.#control, 1 + this.size + a));
+    for (const i of spent.slice(0, Math.ceil(this.size / 2))) this.#end(i);
     this.warmUp();
+    clearTimeout(this.#idleTimer);
+    this.#idleTimer = setTimeout(() => {
+      if (this.#lentTo === undefined) this.close();
+    }, this.#idleEndMs);
   }
 
   /** The job the pool is lent to (0: none), the helpers running, and those busy with a slice. */
@@ -86,12 +113,17 @@ export class WarmHelpers {
 
   /** Ends every helper (the page goes away, or a test is done). */
   close(): void {
+    clearTimeout(this.#idleTimer);
     Atomics.store(this.#control, 0, 0);
-    for (let i = 0; i < this.size; i++) {
-      this.#helpers[i]?.terminate();
-      this.#helpers[i] = undefined;
-    }
+    for (let i = 0; i < this.size; i++) this.#end(i);
     this.#lentTo = undefined;
+  }
+
+  #end(i: number): void {
+    this.#helpers[i]?.terminate();
+    this.#helpers[i] = undefined;
+    Atomics.store(this.#control, 1 + i, 0);
+    Atomics.store(this.#control, 1 + this.size + i, 0);
   }
 
   #startHelper(index: number): Worker | undefined {
@@ -108,7 +140,7 @@ export class WarmHelpers {
       event.preventDefault();
       this.#broken = true;
     };
-    helper.postMessage({ kind: 'control', control: this.#control, index } satisfies HelperControl);
+    helper.postMessage({ kind: 'control', control: this.#control, index, size: this.size } satisfies HelperControl);
     return helper;
   }
 }

@@ -2,13 +2,11 @@
 // compressor is already optimised by the engine when the first real slice arrives.
 import { deflateSliceWithFflate } from '../../../engine/deflate/fflateSlice.js';
 
-export const WARM_UP_BYTES = 384 << 10;
+const WARM_UP_BYTES = 384 << 10;
 
 export function warmUpDeflate(bytes = WARM_UP_BYTES): void {
   if (bytes <= 0) return;
-  // The photo's rows are in shared memory: code optimised for another kind of buffer would be
-  // thrown away at the first real slice.
-  const input = new Uint8Array(typeof SharedArrayBuffer === 'function' ? new SharedArrayBuffer(bytes) : new ArrayBuffer(bytes));
+  const input = new Uint8Array(bytes);
   // Photo-like rows: a random walk compresses like neighbouring samples.
   let s = 12345;
   let v = 128;

@@ -2,10 +2,13 @@
 // worker then starts in milliseconds instead of compiling megabytes of code again.
 import jpegDecoderUrl from '@jsquash/jpeg/codec/dec/mozjpeg_dec.wasm?url';
 import webpDecoderUrl from '@jsquash/webp/codec/dec/webp_dec.wasm?url';
+import libjpegTurboUrl from '@cornerstonejs/codec-libjpeg-turbo-8bit/decodewasm?url';
+import { LIBJPEG_TURBO_MODULE } from '../../../engine/codec/formats/jpeg/libjpegTurbo.js';
 
 const WASM_URLS: Record<string, string> = {
   jpeg_dec: jpegDecoderUrl,
   webp_dec: webpDecoderUrl,
+  [LIBJPEG_TURBO_MODULE]: libjpegTurboUrl,
 };
 
 const compiled = new Map<string, Promise<WebAssembly.Module>>();

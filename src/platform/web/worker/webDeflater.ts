@@ -1,10 +1,8 @@
 // PNG deflate inside the browser's image worker: fflate at level 1, large inputs cut into slices
-// compressed in parallel on helpers reading the rows from shared memory. The helpers are the
+// compressed in parallel on helpers, each slice sent to one of them with the window before it. The helpers are the
 // page's warm ones, lent for this job through ports (see warmHelpers.ts: the end of the job drops
 // its work there), or else nested workers of the image worker's own, which end with it.
 import type { Deflater } from '../../../engine/deflate.js';
-import { updateCrc32 } from '../../../engine/codec/png/crc32.js';
-import { crc32Combine } from '../../../engine/deflate/crc32Combine.js';
 import { deflateSliceWithFflate } from '../../../engine/deflate/fflateSlice.js';
 import { createSlicedDeflater, type SlicePool, type SliceTask } from '../../../engine/deflate/slicedDeflater.js';
 import type { DeflatedSlice } from '../../../engine/deflate/zlibFrame.js';
@@ -36,12 +34,9 @@ function bundledHelper(): Worker {
 
 export function createWebDeflater(options: WebDeflaterOptions = {}): WebDeflater {
   const count = Math.max(0, Math.floor(options.helpers ?? defaultHelperCount()));
-  // Without shared memory every helper would get a copy of tens of megabytes of rows: not worth it.
-  const canShare = typeof SharedArrayBuffer === 'function' && (globalThis as { crossOriginIsolated?: boolean }).crossOriginIsolated !== false;
   const { loan } = options;
   let pool: HelperPool | undefined;
   const usable = (): SlicePool | undefined => {
-    if (!canShare) return undefined;
     if (loan && loan.ports.length > 0) pool ??= new HelperPool(loan.ports.map(portEndpoint), loan.job);
     else if (count > 0) pool ??= new HelperPool(Array.from({ length: count }, () => workerEndpoint(options.startHelper ?? bundledHelper)));
     return pool && !pool.broken ? pool : undefined;
@@ -50,10 +45,8 @@ export function createWebDeflater(options: WebDeflaterOptions = {}): WebDeflater
   return {
     zlibLevel1: (data) => deflater.zlibLevel1(data),
     begin: (data) => deflater.begin!(data),
-    crc32: (crc, bytes) => {
-      const known = pool?.checksums.get(bytes);
-      return known === undefined ? updateCrc32(crc, bytes) : crc32Combine(crc, known, bytes.length);
-    },
+    // Knows the checksums its helpers computed for the parts it handed out.
+    crc32: (crc, bytes) => deflater.crc32!(crc, bytes),
     warmUp: () => void usable(),
     get helperCount() {
       return pool?.size ?? 0;
@@ -119,8 +112,6 @@ class HelperPool implements SlicePool {
   broken = false;
   private readonly helpers: Helper[] = [];
   private nextId = 1;
-  /** CRC-32 of each output part the helpers produced. */
-  readonly checksums = new WeakMap<Uint8Array, number>();
 
   constructor(
     endpoints: (() => Endpoint)[],
@@ -135,13 +126,6 @@ class HelperPool implements SlicePool {
       }
     }
     this.broken = this.helpers.length === 0;
-  }
-
-  share(input: Uint8Array): Uint8Array {
-    if (input.buffer instanceof SharedArrayBuffer) return input;
-    const shared = new Uint8Array(new SharedArrayBuffer(input.length));
-    shared.set(input);
-    return shared;
   }
 
   compress(task: SliceTask): Promise<DeflatedSlice> {
@@ -162,8 +146,7 @@ class HelperPool implements SlicePool {
       const [pending] = helper.pending.splice(i, 1);
       if (reply.error !== undefined) pending!.reject(new Error(reply.error));
       else {
-        this.checksums.set(reply.deflated, reply.crc32);
-        pending!.resolve({ deflated: reply.deflated, adler: reply.adler, length: reply.length });
+        pending!.resolve({ deflated: reply.deflated, adler: reply.adler, length: reply.length, crc32: reply.crc32 });
       }
     };
     // A helper that cannot load or dies takes none of the work with it: what it was sent goes to

@@ -4,11 +4,12 @@
 import type { ImageWorker, ReceiveChannel, WorkerHandle, WorkerStartMessage } from '../../../engine/worker/imageWorker.js';
 import { errorText } from '../../../engine/worker/errorText.js';
 import { IMAGE_WORKER_READY, type StartRequest, type WasmReply, type WorkerToPage } from './imageWorkerProtocol.js';
+import { LIBJPEG_TURBO_MODULE } from '../../../engine/codec/formats/jpeg/libjpegTurbo.js';
 import { compiledWasmModule } from './wasmModules.js';
 import type { WarmHelpers } from './warmHelpers.js';
 
 /** A receiving channel on a MessageChannel: port1 stays here, port2 is the sending end. */
-export class WebReceiveChannel implements ReceiveChannel {
+class WebReceiveChannel implements ReceiveChannel {
   readonly #channel = new MessageChannel();
   #closed = false;
 
@@ -34,7 +35,7 @@ export class WebReceiveChannel implements ReceiveChannel {
 }
 
 /** The handle of one running image worker. */
-export class WebWorkerHandle {
+class WebWorkerHandle {
   constructor(readonly worker: Worker) {}
 }
 
@@ -50,7 +51,7 @@ export interface WebImageWorkerOptions {
 }
 
 /** Far above a normal start (milliseconds), so only a script stuck while loading hits it. */
-export const IMAGE_WORKER_START_TIMEOUT_MS = 60_000;
+const IMAGE_WORKER_START_TIMEOUT_MS = 60_000;
 
 export class WebImageWorker implements ImageWorker {
   readonly #createWorker: (debugName: string) => Worker;
@@ -65,10 +66,12 @@ export class WebImageWorker implements ImageWorker {
     this.startTimeoutMs = options.startTimeoutMs ?? IMAGE_WORKER_START_TIMEOUT_MS;
   }
 
-  /** Compiles the JPEG decoder and starts the warm helpers now, ahead of the first photo. */
+  /**
+   * Compiles the JPEG decoder now, ahead of the first photo. The warm helpers start with the first
+   * job only: until the user composes, the app holds no idle workers.
+   */
   prepare(): void {
-    this.#wasmModule('jpeg_dec').catch(() => undefined);
-    this.#warmHelpers?.warmUp();
+    this.#wasmModule(LIBJPEG_TURBO_MODULE).catch(() => undefined);
   }
 
   createChannel(): WebReceiveChannel {

@@ -8,6 +8,12 @@ export interface JpegStructure {
   height: number;
   /** Components of the frame: 1 grey, 3 YCbCr/RGB, 4 CMYK/YCCK. */
   components: number;
+  /** The frame header's marker (0xC0 baseline, 0xC2 progressive, 0xC9 arithmetic, …). */
+  frameMarker: number;
+  /** Horizontal and vertical sampling factor of each component, in frame order. */
+  sampling: { h: number; v: number }[];
+  /** Bytes of entropy-coded data in all scans together. */
+  scanBytes: number;
   /** Transform byte of an Adobe APP14 segment, when present. */
   adobeTransform?: number;
   /** TIFF-structured EXIF block of the first APP1 "Exif" segment. */
@@ -39,7 +45,7 @@ function startsWith(bytes: Uint8Array, at: number, text: string): boolean {
 
 export function readJpegStructure(bytes: Uint8Array): JpegStructure {
   if (!hasJpegSignature(bytes)) throw new DecodeError('jpeg: not a JPEG file');
-  const result: JpegStructure = { width: 0, height: 0, components: 0, iccSegments: [] };
+  const result: JpegStructure = { width: 0, height: 0, components: 0, frameMarker: 0, sampling: [], scanBytes: 0, iccSegments: [] };
   let sawFrame = false;
   let inScan = false;
   let scans = 0;
@@ -51,8 +57,10 @@ export function readJpegStructure(bytes: Uint8Array): JpegStructure {
       const ff = bytes.indexOf(0xff, at);
       if (ff < 0 || ff + 1 >= end) break;
       const next = bytes[ff + 1];
+      result.scanBytes += ff - at;
       if (next === 0x00 || (next >= 0xd0 && next <= 0xd7)) {
         at = ff + 2;
+        if (next === 0x00) result.scanBytes += 2;
         continue;
       }
       at = ff;
@@ -84,6 +92,10 @@ export function readJpegStructure(bytes: Uint8Array): JpegStructure {
       result.height = (bytes[body + 1] << 8) | bytes[body + 2];
       result.width = (bytes[body + 3] << 8) | bytes[body + 4];
       result.components = bytes[body + 5];
+      result.frameMarker = marker;
+      for (let c = 0, p = body + 6; c < result.components && p + 3 <= next; c++, p += 3) {
+        result.sampling.push({ h: bytes[p + 1] >> 4, v: bytes[p + 1] & 15 });
+      }
       sawFrame = true;
     } else if (marker === 0xe1 && !result.exif && startsWith(bytes, body, 'Exif\0\0')) {
       result.exif = bytes.subarray(body + 6, next);

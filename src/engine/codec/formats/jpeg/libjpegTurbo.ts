@@ -1,0 +1,88 @@
+// libjpeg-turbo compiled to WASM: grey and YCbCr JPEGs, Huffman or arithmetic coded, to grey or RGB
+// samples. Each decode has an instance of its own, so its memory (the decoded photo among it)
+// goes as soon as the caller lets the samples go, and a failure leaves nothing behind.
+import { DecodeError, type CodecHost } from '../../decoder.js';
+import { lazyLibrary } from '../../libraries.js';
+import type { JpegDecoderObject, LibjpegTurboModule } from './libjpegTurboModule.js';
+
+export interface TurboPixels {
+  width: number;
+  height: number;
+  /** 1 grey, 3 RGB. */
+  components: number;
+  /** Interleaved samples, where possible a view of the instance's memory, which lives as long as the view. */
+  data: Uint8Array;
+}
+
+/** The host's name for the compiled module. */
+export const LIBJPEG_TURBO_MODULE = 'libjpeg_turbo_dec';
+
+const loadFactory = lazyLibrary(async () => (await import('./libjpegTurboModule.js')).default);
+
+const owners = new WeakMap<Uint8Array, JpegDecoderObject>();
+
+interface Wasm {
+  instantiate(module: unknown, imports: object): Promise<unknown>;
+}
+
+/** Begins loading the module, so that a decode soon after need not wait for it; never fails. */
+export function warmUpLibjpegTurbo(host: CodecHost): void {
+  loadFactory().catch(() => undefined);
+  host.wasmModule?.(LIBJPEG_TURBO_MODULE).catch(() => undefined);
+}
+
+export async function decodeWithLibjpegTurbo(bytes: Uint8Array, host: CodecHost): Promise<TurboPixels> {
+  const createModule = await loadFactory();
+  const compiled = host.wasmModule ? await host.wasmModule(LIBJPEG_TURBO_MODULE) : undefined;
+  const quiet = (): void => undefined;
+  const module = await createModule({
+    print: quiet,
+    printErr: quiet,
+    ...(compiled
+      ? {
+          instantiateWasm(imports: object, receive: (instance: unknown, module: unknown) => void) {
+            const wasm = (globalThis as unknown as { WebAssembly: Wasm }).WebAssembly;
+            void wasm.instantiate(compiled, imports).then((instance) => receive(instance, compiled));
+            return {};
+          },
+        }
+      : {}),
+  });
+  const decoder = new module.JPEGDecoder();
+  const input = decoder.getEncodedBuffer(bytes.length);
+  input.set(bytes);
+  const inputAt = input.byteOffset;
+  try {
+    decoder.decode();
+  } catch {
+    // The module reports damage and warnings alike, without words we could pass on.
+    throw new DecodeError('jpeg: libjpeg-turbo could not decode the file');
+  }
+  const { width, height, componentCount, bitsPerSample } = decoder.getFrameInfo();
+  const length = width * height * componentCount;
+  const data = decodedInPlace(module, decoder, inputAt, bytes.length, length) ?? decoder.getDecodedBuffer();
+  if (bitsPerSample !== 8 || (componentCount !== 1 && componentCount !== 3) || data.length !== length) {
+    throw new DecodeError('jpeg: libjpeg-turbo gave samples that do not match the frame');
+  }
+  // The decoder object is not deleted: its output may be the view handed out, and the instance
+  // goes with it. Held as long as the view is, so that nothing could free it under the view.
+  owners.set(data, decoder);
+  return { width, height, components: componentCount, data };
+}
+
+/**
+ * The decoded samples where the decoder holds them, without the copy its accessor makes (a whole
+ * photo more of memory). The decoder object begins with two byte vectors, each a begin, end and
+ * capacity address: the input, then the output. The layout is taken only when the first vector is
+ * exactly the input buffer it handed out and the second has the frame's length; otherwise null.
+ */
+function decodedInPlace(module: LibjpegTurboModule, decoder: JpegDecoderObject, inputAt: number, inputLength: number, length: number): Uint8Array | null {
+  const memory = module.HEAPU8;
+  const at = decoder.$$?.ptr;
+  if (typeof at !== 'number' || at % 4 !== 0 || at + 24 > memory.byteLength) return null;
+  const words = new Uint32Array(memory.buffer, at, 6);
+  const [inBegin, inEnd, , outBegin, outEnd, outCapacity] = words as unknown as number[];
+  if (inBegin !== inputAt || inEnd !== inputAt + inputLength) return null;
+  if (outEnd! - outBegin! !== length || outCapacity! < outEnd! || outEnd! > memory.byteLength) return null;
+  return new Uint8Array(memory.buffer, outBegin, length);
+}
