@@ -32,7 +32,7 @@ interface Chunk {
   lines: number;
 }
 
-export async function decodeExr(bytes: Uint8Array): Promise<Image> {
+async function decodeExr(bytes: Uint8Array): Promise<Image> {
   const r = new ByteReader(bytes, 'exr');
   const h = readExrHeader(r);
   const [width, height] = boxSize(h.displayWindow, 'exr');

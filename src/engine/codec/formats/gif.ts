@@ -78,7 +78,7 @@ export function readFirstFrame(bytes: Uint8Array): FirstFrame {
   }
 }
 
-export function decodeGif(bytes: Uint8Array): Image {
+function decodeGif(bytes: Uint8Array): Image {
   const { r, globalTable, background, transparent, left, top, width, height, packed, localTable, canvasWidth, canvasHeight } = readFirstFrame(bytes);
   const table = localTable ?? globalTable;
   if (!table) throw new DecodeError('gif: no colour table');

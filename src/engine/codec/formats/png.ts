@@ -18,7 +18,7 @@ export const pngDecoder: ImageDecoder = {
   decode: decodePngImage,
 };
 
-export async function decodePngImage(bytes: Uint8Array, host: CodecHost = {}): Promise<Image> {
+async function decodePngImage(bytes: Uint8Array, host: CodecHost = {}): Promise<Image> {
   const chunks = readPngChunks(bytes);
   const { width, height, depth, colorType, interlaced } = readPngHeader(chunks);
   checkDimensions(width, height, 'png');

@@ -14,7 +14,7 @@ const PAM_CHANNELS: Record<string, number> = {
   BLACKANDWHITE: 1, GRAYSCALE: 1, BLACKANDWHITE_ALPHA: 2, GRAYSCALE_ALPHA: 2, RGB: 3, RGB_ALPHA: 4,
 };
 
-export function decodePnm(bytes: Uint8Array): Image {
+function decodePnm(bytes: Uint8Array): Image {
   const h = readPnmHeader(bytes);
   checkDimensions(h.width, h.height, 'pnm');
   if (h.maxval < 1 || h.maxval > 65535) throw new DecodeError(`pnm: invalid maxval ${h.maxval}`);

@@ -8,7 +8,7 @@ import type { ExrChannel } from './exrHeader.js';
 import { decompressPiz } from './piz.js';
 import { decompressPxr24 } from './pxr24.js';
 
-export const NO_COMPRESSION = 0, RLE = 1, ZIPS = 2, ZIP = 3, PIZ = 4, PXR24 = 5, B44 = 6, B44A = 7;
+const NO_COMPRESSION = 0, RLE = 1, ZIPS = 2, ZIP = 3, PIZ = 4, PXR24 = 5, B44 = 6, B44A = 7;
 
 const NAMES = ['none', 'RLE', 'ZIPS', 'ZIP', 'PIZ', 'PXR24', 'B44', 'B44A', 'DWAA', 'DWAB'];
 const LINES = [1, 1, 1, 16, 32, 16, 32, 32];
