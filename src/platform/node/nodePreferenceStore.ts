@@ -4,21 +4,12 @@ import { randomUUID } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import { dirname } from 'node:path';
 import { PreferenceTypeError, type PreferenceStore } from '../preferenceStore.js';
-
-export type StoredPreferenceType = 'int' | 'double' | 'bool' | 'string' | 'stringList';
+import { isStoredValue as valid, typedPreferenceStore, type StoredPreferenceType } from '../typedPreferences.js';
 
 interface Entry {
   type: unknown;
   value: unknown;
 }
-
-const valid: Record<StoredPreferenceType, (value: unknown) => boolean> = {
-  int: (value) => Number.isSafeInteger(value),
-  double: (value) => typeof value === 'number' && Number.isFinite(value),
-  bool: (value) => typeof value === 'boolean',
-  string: (value) => typeof value === 'string',
-  stringList: (value) => Array.isArray(value) && value.every((item) => typeof item === 'string'),
-};
 
 /** Opens the store kept in `filePath`; a missing file is an empty store. A file that is not a store is refused, never overwritten. */
 export async function openNodePreferenceStore(filePath: string): Promise<PreferenceStore> {
@@ -73,22 +64,14 @@ export async function openNodePreferenceStore(filePath: string): Promise<Prefere
     return persist();
   }
 
-  return {
-    getStringList: (key) => read(key, 'stringList'),
-    getInt: (key) => read(key, 'int'),
-    getDouble: (key) => read(key, 'double'),
-    getBool: (key) => read(key, 'bool'),
-    getString: (key) => read(key, 'string'),
-    setStringList: (key, value) => write(key, 'stringList', value),
-    setInt: (key, value) => write(key, 'int', value),
-    setDouble: (key, value) => write(key, 'double', value),
-    setBool: (key, value) => write(key, 'bool', value),
-    setString: (key, value) => write(key, 'string', value),
+  return typedPreferenceStore({
+    read,
+    write,
     remove(key) {
       entries.delete(key);
       return persist();
     },
-  };
+  });
 }
 
 /** Replaces the file in one step: a crash mid-write leaves the old file, never half of the new one. */

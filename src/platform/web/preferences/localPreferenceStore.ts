@@ -3,6 +3,7 @@
 // with the value so a read of another type fails instead of handing back something misread.
 import { ar } from '../../../i18n/ar.js';
 import { PreferenceTypeError, type PreferenceStore, type PreferenceStoreOpener } from '../../preferenceStore.js';
+import { isStoredValue as valid, typedPreferenceStore, type StoredPreferenceType as StoredType } from '../../typedPreferences.js';
 
 /** The part of the DOM's `Storage` the store uses. */
 export interface KeyValueStorage {
@@ -12,16 +13,6 @@ export interface KeyValueStorage {
 }
 
 const PREFERENCE_PREFIX = 'velunor.';
-
-type StoredType = 'int' | 'double' | 'bool' | 'string' | 'stringList';
-
-const valid: Record<StoredType, (value: unknown) => boolean> = {
-  int: (value) => Number.isSafeInteger(value),
-  double: (value) => typeof value === 'number' && Number.isFinite(value),
-  bool: (value) => typeof value === 'boolean',
-  string: (value) => typeof value === 'string',
-  stringList: (value) => Array.isArray(value) && value.every((item) => typeof item === 'string'),
-};
 
 function describe(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;
@@ -78,19 +69,7 @@ export function localPreferenceStore(storage: KeyValueStorage, prefix = PREFEREN
     }
   }
 
-  return {
-    getStringList: (key) => read(key, 'stringList'),
-    getInt: (key) => read(key, 'int'),
-    getDouble: (key) => read(key, 'double'),
-    getBool: (key) => read(key, 'bool'),
-    getString: (key) => read(key, 'string'),
-    setStringList: (key, value) => write(key, 'stringList', value),
-    setInt: (key, value) => write(key, 'int', value),
-    setDouble: (key, value) => write(key, 'double', value),
-    setBool: (key, value) => write(key, 'bool', value),
-    setString: (key, value) => write(key, 'string', value),
-    remove: (key) => change(() => storage.removeItem(prefix + key)),
-  };
+  return typedPreferenceStore({ read, write, remove: (key) => change(() => storage.removeItem(prefix + key)) });
 }
 
 /**
