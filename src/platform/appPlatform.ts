@@ -9,7 +9,8 @@ import type { PreferenceStoreOpener } from './preferenceStore.js';
 import type { ShareSheet } from './shareSheet.js';
 import type { UrlLauncher } from './urlLauncher.js';
 
-export interface AppPlatform {
+/** What the controller works with. */
+export interface ControllerPlatform {
   openPreferences: PreferenceStoreOpener;
   fileSystem: FileSystem;
   fileDialogs: FileDialogs;
@@ -18,5 +19,8 @@ export interface AppPlatform {
   fileOpener: FileOpener;
   shareSheet: ShareSheet;
   urlLauncher: UrlLauncher;
+}
+
+export interface AppPlatform extends ControllerPlatform {
   images: ImageDisplay;
 }

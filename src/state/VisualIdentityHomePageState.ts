@@ -7,15 +7,11 @@
 // identities, folder and settings with `_setProject`, subscribe to watch `_runLog` and
 // `_statusText`, await `_startExport()`, and call `_requestCancel()` to stop.
 import type { CompositionJob, CompositionResult, IdentityMode, IdentityPosition } from '../engine/model.js';
-import type { Clock, TimerHandle } from '../engine/clock.js';
-import type { FileSystem } from '../engine/fileSystem.js';
-import type { ImageWorker, TaskCompleter, WorkerHandle } from '../engine/worker/imageWorker.js';
+import type { TimerHandle } from '../engine/clock.js';
+import type { TaskCompleter, WorkerHandle } from '../engine/worker/imageWorker.js';
 import { IMAGE_TASK_TIME_LIMIT_MS } from '../engine/worker/runImageTask.js';
-import type { FileDialogs } from '../platform/fileDialogs.js';
-import type { FileOpener } from '../platform/fileOpener.js';
-import type { PreferenceStore, PreferenceStoreOpener } from '../platform/preferenceStore.js';
-import type { ShareSheet } from '../platform/shareSheet.js';
-import type { UrlLauncher } from '../platform/urlLauncher.js';
+import type { PreferenceStore } from '../platform/preferenceStore.js';
+import type { ControllerPlatform } from '../platform/appPlatform.js';
 import { ar } from '../i18n/ar.js';
 import { errorText } from '../i18n/errorText.js';
 import { identitySequenceLabel } from '../export/assignment.js';
@@ -39,15 +35,7 @@ import { ProjectStore } from './projectStore.js';
 import { SavedState } from './savedState.js';
 import { SettingsDialogState } from './settingsDialog.js';
 
-export interface HomePorts {
-  openPreferences: PreferenceStoreOpener;
-  fileSystem: FileSystem;
-  fileDialogs: FileDialogs;
-  imageWorker: ImageWorker;
-  clock: Clock;
-  fileOpener: FileOpener;
-  shareSheet: ShareSheet;
-  urlLauncher: UrlLauncher;
+export interface HomePorts extends ControllerPlatform {
   /** The footer's chat link; undefined when the build has no contact number. */
   chatLink: ChatLinkSettings | undefined;
   ui: HomeUi;
