@@ -3,6 +3,7 @@
 // bytes after the last block left unread, and never more than the expected length produced.
 import { DecodeError } from '../../../engine/codec/decoder.js';
 import { loadFflate } from '../../../engine/codec/libraries.js';
+import { concatBytes } from '../../../engine/concatBytes.js';
 
 function checkZlibHeader(stream: Uint8Array): void {
   const [cmf, flg] = stream;
@@ -47,13 +48,7 @@ async function inflateNatively(zlibStream: Uint8Array, limit: number | undefined
   // An input with no deflate data at all ends here without complaint; the raw route refuses it.
   if (length === 0) return undefined;
   if (out) return out.subarray(0, length);
-  const whole = new Uint8Array(length);
-  let at = 0;
-  for (const c of chunks) {
-    whole.set(c, at);
-    at += c.length;
-  }
-  return whole;
+  return concatBytes(chunks);
 }
 
 /** The JS route: fflate's raw inflater into a buffer of the expected length, which it stops at. */
