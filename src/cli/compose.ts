@@ -30,12 +30,20 @@ export async function runCompose(args: string[]): Promise<number> {
     return 0;
   }
   const { env, close } = createNodeEngineEnvironment();
+  let result;
   try {
-    const result = await processImageTask(job, env);
-    process.stdout.write(`${JSON.stringify(result)}\n`);
-    return 0;
+    result = await processImageTask(job, env);
   } finally {
     // Idle helpers never keep the process alive and end with it; waiting for them only delays exit.
     close().catch(() => undefined);
   }
+  await printed(`${JSON.stringify(result)}\n`);
+  // The output file is closed and renamed and the result is out: ending the helper threads one by
+  // one would only keep the caller waiting.
+  process.exit(0);
+}
+
+/** Resolves once `text` has gone to stdout (a pipe may take it later than the call returns). */
+function printed(text: string): Promise<void> {
+  return new Promise((resolve, reject) => process.stdout.write(text, (error) => (error ? reject(error) : resolve())));
 }

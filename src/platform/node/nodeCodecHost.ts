@@ -1,10 +1,10 @@
 // The codec host of Node: compiles the decoders' WASM files from node_modules, once per process,
-// and inflates with node:zlib.
+// inflates with node:zlib, and decodes JPEG bands on the helpers it is given.
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { constants as bufferConstants } from 'node:buffer';
 import { createInflateRaw, inflateRawSync } from 'node:zlib';
-import { DecodeError, type CodecHost } from '../../engine/codec/decoder.js';
+import { DecodeError, type CodecHost, type JpegBandHost } from '../../engine/codec/decoder.js';
 import { LIBJPEG_TURBO_MODULE } from '../../engine/codec/formats/jpeg/libjpegTurbo.js';
 
 const WASM_FILES: Record<string, string> = {
@@ -88,6 +88,7 @@ function firstBytes(deflate: Uint8Array, length: number): Promise<Uint8Array> {
   });
 }
 
-export function createNodeCodecHost(): CodecHost {
-  return { wasmModule: compile, inflate };
+/** With `jpegBands`, large sequential JPEGs are decoded in bands on those helpers. */
+export function createNodeCodecHost(options: { jpegBands?: JpegBandHost } = {}): CodecHost {
+  return { wasmModule: compile, inflate, ...(options.jpegBands ? { jpegBands: options.jpegBands } : {}) };
 }
