@@ -7,6 +7,9 @@ import { UsageError } from './usage.js';
 
 export async function runCompose(args: string[]): Promise<number> {
   if (args.length !== 1 || args[0].startsWith('-')) throw new UsageError('compose takes exactly one JOB.json');
+  // The helper threads take long to start: they start while the job is read and checked (idle,
+  // they never keep the process alive).
+  const { env, close } = createNodeEngineEnvironment();
   let text: string;
   try {
     text = await readFile(args[0], 'utf8');
@@ -29,7 +32,6 @@ export async function runCompose(args: string[]): Promise<number> {
     process.stdout.write(`${JSON.stringify(result)}\n`);
     return 0;
   }
-  const { env, close } = createNodeEngineEnvironment();
   let result;
   try {
     result = await processImageTask(job, env);

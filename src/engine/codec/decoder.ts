@@ -7,6 +7,11 @@ export interface CodecHost {
   /** Compiled WebAssembly module by name ('jpeg_dec', 'webp_dec'), when the host supplies it. */
   wasmModule?(name: string): Promise<unknown>;
   /**
+   * The JS factory that instantiates the WASM module of that name, when the host loads it itself
+   * (Node requires a CommonJS factory where an import would first scan its whole source).
+   */
+  wasmFactory?(name: string): unknown;
+  /**
    * Inflates a zlib stream natively, when the host can (faster than the JS inflater, and off the
    * calling thread where the host allows). With `expectedLength`, never produces more than that:
    * a stream holding more gives its first `expectedLength` bytes, so a small file cannot make the

@@ -47,4 +47,6 @@ export interface ReleaseDecoder {
 export interface PrepareDecoder {
   kind: 'decoder';
   module: unknown;
+  /** A small file to decode first, so that the first band runs warm code. */
+  warmUp?: Uint8Array;
 }

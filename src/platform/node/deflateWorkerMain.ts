@@ -1,33 +1,36 @@
-// A helper thread of the node deflater: compresses the slices it is sent, one at a time.
+// A helper thread of the node deflater: compresses the slices it is sent, one at a time, and
+// decodes the bands of a JPEG between them.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { parentPort } from 'node:worker_threads';
 import { runJpegBand, type BandDecoder } from '../../engine/codec/formats/jpeg/jpegBandTask.js';
 import { keptLibjpegTurbo } from '../../engine/codec/formats/jpeg/libjpegTurbo.js';
 import { deflateSliceWithZlib } from './nodeZlibSlice.js';
-import { warmUpJpeg } from '../../engine/codec/formats/jpeg/warmUpJpeg.js';
+import { createNodeCodecHost } from './nodeCodecHost.js';
 import type { BandReply, BandRequest, PrepareDecoder, ReleaseDecoder, SliceRequest, SliceReply } from './deflateProtocol.js';
 
 const port = parentPort;
 if (!port) throw new Error('deflateWorkerMain must run in a worker thread');
 const { minor: collectGarbage, full: collectAll } = collectors();
+// Only for the libjpeg-turbo factory: the compiled module comes from the thread that owns the pool.
+const codecHost = createNodeCodecHost();
 
-// One decoder for every band this helper is given, made from the module its first band brings.
+// One decoder for every band of a photo, made from the module the pool sends ahead of them.
 let bandDecoder: Promise<BandDecoder> | undefined;
 
 port.on('message', (request: SliceRequest | BandRequest | PrepareDecoder | ReleaseDecoder) => {
   if (request.kind === 'band') void decodeBand(request);
-  else if (request.kind === 'decoder') prepareDecoder(request.module);
+  else if (request.kind === 'decoder') prepareDecoder(request.module, request.warmUp);
   else if (request.kind === 'release') releaseDecoder();
   else compressSlice(request);
 });
 
 // The first decode in a thread runs unoptimised code, slower than a band: a small made-up file
 // takes that cost while the photo is still being read.
-function prepareDecoder(module: unknown): void {
-  bandDecoder ??= keptLibjpegTurbo(module).then((decode) => {
+function prepareDecoder(module: unknown, warmUp?: Uint8Array): void {
+  bandDecoder ??= keptLibjpegTurbo(module, codecHost).then((decode) => {
     try {
-      decode(warmUpJpeg(), () => undefined);
+      if (warmUp) decode(warmUp, () => undefined);
     } catch {
       // the bands will tell
     }

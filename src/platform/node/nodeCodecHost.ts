@@ -7,6 +7,16 @@ import { createInflateRaw, inflateRawSync } from 'node:zlib';
 import { DecodeError, type CodecHost, type JpegBandHost } from '../../engine/codec/decoder.js';
 import { LIBJPEG_TURBO_MODULE } from '../../engine/codec/formats/jpeg/libjpegTurbo.js';
 
+/** The CommonJS factories of the modules that have one, required rather than imported. */
+const FACTORIES: Record<string, string> = {
+  [LIBJPEG_TURBO_MODULE]: '@cornerstonejs/codec-libjpeg-turbo-8bit/decodewasmjs',
+};
+
+function factory(name: string): unknown {
+  const id = FACTORIES[name];
+  return id ? createRequire(import.meta.url)(id) : undefined;
+}
+
 const WASM_FILES: Record<string, string> = {
   jpeg_dec: '@jsquash/jpeg/codec/dec/mozjpeg_dec.wasm',
   [LIBJPEG_TURBO_MODULE]: '@cornerstonejs/codec-libjpeg-turbo-8bit/decodewasm',
@@ -90,5 +100,5 @@ function firstBytes(deflate: Uint8Array, length: number): Promise<Uint8Array> {
 
 /** With `jpegBands`, large sequential JPEGs are decoded in bands on those helpers. */
 export function createNodeCodecHost(options: { jpegBands?: JpegBandHost } = {}): CodecHost {
-  return { wasmModule: compile, inflate, ...(options.jpegBands ? { jpegBands: options.jpegBands } : {}) };
+  return { wasmModule: compile, wasmFactory: factory, inflate, ...(options.jpegBands ? { jpegBands: options.jpegBands } : {}) };
 }

@@ -205,6 +205,12 @@ describe('node deflater', () => {
     expect(run.error).toBeUndefined();
     expect(run.stdout.trim()).toBe('parts 10');
     expect(run.status).toBe(0);
+    // Started and never given work: the helpers must not hold the process either.
+    const idle = join(dir, 'idle.mjs');
+    writeFileSync(idle, `import { createNodeDeflater } from './nodeDeflater.mjs';\ncreateNodeDeflater({ workers: 2 }).warmUp();\nconsole.log('started');`);
+    const idleRun = spawnSync(process.execPath, [idle], { encoding: 'utf8', timeout: 20_000 });
+    expect(idleRun.error).toBeUndefined();
+    expect(idleRun.stdout.trim()).toBe('started');
   });
 });
 

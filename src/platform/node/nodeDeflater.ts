@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import type { JpegBandHost, JpegBandTask } from '../../engine/codec/decoder.js';
+import { warmUpJpeg } from '../../engine/codec/formats/jpeg/warmUpJpeg.js';
 import type { Deflater } from '../../engine/deflate.js';
 import { createSlicedDeflater, type SlicePool, type SliceTask } from '../../engine/deflate/slicedDeflater.js';
 import type { DeflatedSlice } from '../../engine/deflate/zlibFrame.js';
@@ -97,6 +98,8 @@ class ZlibWorkerPool implements SlicePool {
   readonly size: number;
   broken = false;
   private readonly helpers: Helper[] = [];
+  /** The file each helper decodes first, made once. */
+  private warmUp?: Uint8Array;
   private nextId = 1;
 
   constructor(size: number) {
@@ -146,7 +149,8 @@ class ZlibWorkerPool implements SlicePool {
     for (const h of this.helpers) {
       if (h.hasDecoder) continue;
       h.hasDecoder = true;
-      const prepare: PrepareDecoder = { kind: 'decoder', module };
+      this.warmUp ??= warmUpJpeg();
+      const prepare: PrepareDecoder = { kind: 'decoder', module, warmUp: this.warmUp };
       h.worker.postMessage(prepare);
     }
   }
@@ -169,7 +173,6 @@ class ZlibWorkerPool implements SlicePool {
 
   private startHelper(script: URL): Helper {
     const worker = new Worker(script, { name: 'velunor_deflate' });
-    worker.unref();
     const helper: Helper = { worker, pending: [], bands: [], hasDecoder: false };
     const idle = (): void => {
       if (helper.pending.length === 0 && helper.bands.length === 0) worker.unref();
@@ -212,6 +215,8 @@ class ZlibWorkerPool implements SlicePool {
     };
     worker.on('error', lost);
     worker.on('exit', lost);
+    // After the listeners: adding a message listener holds the worker again.
+    worker.unref();
     return helper;
   }
 

@@ -1,6 +1,6 @@
 // A sequential JPEG decoded band by band on the host's helpers, straight into the rows of a PNG:
 // this thread walks the entropy-coded data to find where the bands begin and hands each band out
-// as soon as its data is walked, so that the first helpers decode while the walk goes on.
+// as soon as its data is walked, so that the helpers decode while the walk goes on.
 import type { CodecHost, JpegBandTask } from '../../decoder.js';
 import { pngRowLayout } from '../../image.js';
 import { pngRowBuffer } from '../../png/rowBuffer.js';
@@ -10,11 +10,16 @@ import { LIBJPEG_TURBO_MODULE } from './libjpegTurbo.js';
 
 /** Below this many pixels one decoder is as quick as the hand-over to several. */
 const MIN_BANDED_PIXELS = 1 << 20;
+
 /**
- * Pixels per band, about: each helper decodes a band at a time into memory of its own, so the
- * band's size is what each helper adds to the peak (3 MB of samples per million RGB pixels).
+ * Pixels per band, about. Each helper decodes a band at a time into memory of its own, about 4 MB
+ * per million pixels: with six helpers that is the largest part of the peak beyond the photo's
+ * own samples, so large photos get smaller bands; smaller ones get fewer, which decode faster
+ * (each band also decodes a row of MCUs above and below its own where chroma is subsampled down).
  */
-const BAND_PIXELS = 1_000_000;
+function bandPixels(pixels: number): number {
+  return pixels > 16_000_000 ? 600_000 : 1_000_000;
+}
 
 export interface BandedSamples {
   /** Shared memory in the PNG row layout of `pngRowLayout(width, channels)`. */
@@ -30,8 +35,9 @@ export interface BandedSamples {
  * this had not been tried.
  */
 export async function decodeInBands(bytes: Uint8Array, host: CodecHost, width: number, height: number, channels: 1 | 3): Promise<BandedSamples | null> {
-  const helpers = host.jpegBands?.parallelism() ?? 0;
-  if (!host.jpegBands || helpers < 2 || width * height < MIN_BANDED_PIXELS || !host.wasmModule) return null;
+  const bands = host.jpegBands;
+  const helpers = bands?.parallelism() ?? 0;
+  if (!bands || helpers < 2 || width * height < MIN_BANDED_PIXELS || !host.wasmModule) return null;
   const module = await host.wasmModule(LIBJPEG_TURBO_MODULE).catch(() => undefined);
   if (!module) return null;
   const walk = openSequentialScan(bytes);
@@ -42,7 +48,7 @@ export async function decodeInBands(bytes: Uint8Array, host: CodecHost, width: n
   if (!(target.buffer instanceof SharedArrayBuffer)) return null;
 
   const { scan } = walk;
-  const count = Math.max(helpers, Math.ceil((width * height) / BAND_PIXELS / helpers) * helpers);
+  const count = Math.max(helpers, Math.ceil((width * height) / bandPixels(width * height) / helpers) * helpers);
   const overlap = overlapOf(scan);
   const decoding: Promise<void>[] = [];
   let whole = true;
@@ -62,11 +68,11 @@ export async function decodeInBands(bytes: Uint8Array, host: CodecHost, width: n
       targetOffset: layout.dataOffset + band.firstRow * layout.rowStride,
       targetStride: layout.rowStride,
     };
-    decoding.push(host.jpegBands.decode(task));
+    decoding.push(bands.decode(task));
   }
   whole &&= walk.finish();
   const outcomes = await Promise.allSettled(decoding);
-  host.jpegBands.release();
+  bands.release();
   if (!whole || outcomes.some((o) => o.status === 'rejected')) return null;
   return { data: target, ...layout };
 }

@@ -3,7 +3,8 @@
 // against a zero predictor, the entropy-coded bits of its rows copied over), with one row of MCUs
 // more above and below than it gives, so that the chroma upsampling at its edges sees the same
 // neighbours as in the whole image and the rows it gives are exactly the whole image's rows.
-import { buildDecoder, decodeSymbol, extendDifference, ScanBitReader, skipAc, type HuffmanTable, type SequentialScan } from './jpegScan.js';
+import { BitReader, decodeSymbol, extendDifference, skipAc, type HuffmanTable } from './jpegHuffman.js';
+import type { SequentialScan } from './jpegScan.js';
 
 export interface JpegBand {
   /** What makes the JPEG file of the band's rows and the overlap around them (`bandJpeg`). */
@@ -121,26 +122,24 @@ export interface RecodedDc {
 
 /** The first block of each component in MCU row `row`'s first MCU, its DC recoded; null if it cannot be. */
 function firstMcuDc(scan: SequentialScan, row: number): RecodedDc[] | null {
-  const { components, bits, rowStarts, predictors } = scan;
-  const reader = new ScanBitReader(bits);
+  const { components, bits, rowStarts, predictors, tables } = scan;
+  const reader = new BitReader(bits);
   reader.seek(rowStarts[row]!);
   const out: RecodedDc[] = [];
-  components.forEach(({ h, v, dc, ac }, c) => {
-    const dcDecoder = buildDecoder(dc, false)!;
-    const acDecoder = buildDecoder(ac, true)!;
-    for (let b = 0; b < h * v; b++) {
-      const start = reader.position;
-      const size = decodeSymbol(reader, dcDecoder);
-      const diff = extendDifference(reader.read(size), size);
-      if (b === 0) {
-        const value = predictors[row * components.length + c]! + diff;
-        const coded = codeDc(dc, value);
-        out.push(coded ? { start, end: reader.position, ...coded } : { start, end: -1, code: 0, length: 0 });
-      }
-      skipAc(reader, acDecoder);
+  for (let b = 0; b < tables.component.length; b++) {
+    const c = tables.component[b]!;
+    const start = reader.position;
+    const size = decodeSymbol(reader, tables.dc[b]!);
+    const diff = extendDifference(reader.read(size), size);
+    // The first block of each component: its DC value against a zero predictor.
+    if (b === 0 || tables.component[b - 1] !== c) {
+      const coded = codeDc(components[c]!.dc, predictors[row * components.length + c]! + diff);
+      if (!coded) return null;
+      out.push({ start, end: reader.position, ...coded });
     }
-  });
-  return out.some((d) => d.end < 0) ? null : out;
+    skipAc(reader, tables.ac[b]!);
+  }
+  return out;
 }
 
 /** `value` as a DC difference from zero in `table`: its magnitude's code, then the magnitude bits. */

@@ -3,19 +3,10 @@
 // are there. That is what it takes to cut the scan into rows of MCUs that decode on their own.
 // Any file outside the simple case (several scans, restart markers, 12-bit samples, a damaged
 // code, data past the last MCU) is answered with null, so that the caller decodes it whole.
+import { ScanFault, type HuffmanTable } from './jpegHuffman.js';
+import { walkMcus, walkTables, type WalkComponent, type WalkTables } from './jpegWalk.js';
 
-/** One Huffman table as a DHT segment gives it: code counts by length 1..16, then the symbols. */
-export interface HuffmanTable {
-  counts: Uint8Array;
-  symbols: Uint8Array;
-}
-
-export interface ScanComponent {
-  h: number;
-  v: number;
-  dc: HuffmanTable;
-  ac: HuffmanTable;
-}
+export type ScanComponent = WalkComponent;
 
 export interface SequentialScan {
   width: number;
@@ -36,178 +27,10 @@ export interface SequentialScan {
   rowStarts: Float64Array;
   /** The DC predictor of each component at the start of each MCU row (mcuRows × components). */
   predictors: Int32Array;
+  /** Bytes of data in `bits`. */
+  length: number;
+  tables: WalkTables;
 }
-
-/** Decoding tables of one Huffman table: a lookahead of `LOOKAHEAD` bits, then the canonical codes by length. */
-interface Decoder {
-  /** Per prefix of `LOOKAHEAD` bits: code length << 8 | symbol, or 0 when the code is longer. */
-  fast: Uint16Array;
-  /** Per prefix, AC only: total bits of code and magnitude << 8 | zeros skipped + 1 (0: not fast, 255: end of block). */
-  skip: Uint16Array;
-  maxCode: Int32Array;
-  valOffset: Int32Array;
-  symbols: Uint8Array;
-}
-
-const LOOKAHEAD = 11;
-const END_OF_BLOCK = 255;
-
-function huffmanSizes(table: HuffmanTable): { lengths: number[]; codes: number[] } | null {
-  const lengths: number[] = [];
-  const codes: number[] = [];
-  let code = 0;
-  for (let len = 1; len <= 16; len++) {
-    for (let i = 0; i < table.counts[len - 1]!; i++) {
-      lengths.push(len);
-      codes.push(code++);
-    }
-    // A table whose codes overflow their length is not a prefix code.
-    if (code > 1 << len) return null;
-    code <<= 1;
-  }
-  if (lengths.length !== table.symbols.length) return null;
-  return { lengths, codes };
-}
-
-function buildDecoder(table: HuffmanTable, isAc: boolean): Decoder | null {
-  const sizes = huffmanSizes(table);
-  if (!sizes) return null;
-  const { lengths, codes } = sizes;
-  const fast = new Uint16Array(1 << LOOKAHEAD);
-  const skip = new Uint16Array(1 << LOOKAHEAD);
-  const maxCode = new Int32Array(18).fill(-1);
-  const valOffset = new Int32Array(18);
-  let k = 0;
-  for (let len = 1; len <= 16; len++) {
-    const n = table.counts[len - 1]!;
-    if (n > 0) {
-      valOffset[len] = k - codes[k]!;
-      k += n;
-      maxCode[len] = codes[k - 1]!;
-    }
-  }
-  maxCode[17] = 0x7fffffff;
-  for (let i = 0; i < lengths.length; i++) {
-    const len = lengths[i]!;
-    if (len > LOOKAHEAD) continue;
-    const symbol = table.symbols[i]!;
-    const shift = LOOKAHEAD - len;
-    for (let fill = 0; fill < 1 << shift; fill++) {
-      const prefix = (codes[i]! << shift) | fill;
-      fast[prefix] = (len << 8) | symbol;
-      if (!isAc) continue;
-      const run = symbol >> 4;
-      const size = symbol & 15;
-      if (size === 0) skip[prefix] = run === 15 ? (len << 8) | 16 : run === 0 ? (len << 8) | END_OF_BLOCK : 0;
-      else if (len + size <= LOOKAHEAD) skip[prefix] = ((len + size) << 8) | (run + 1);
-    }
-  }
-  return { fast, skip, maxCode, valOffset, symbols: table.symbols };
-}
-
-/** A fault in the scan: the file is left to the whole-image decoders. */
-class ScanFault extends Error {}
-
-/**
- * Reads bits front to back from the unstuffed data. `acc` holds the next `n` bits at its top; the
- * reader refills a byte at a time, so that at least 25 bits are there after a refill.
- */
-class BitReader {
-  acc = 0;
-  n = 0;
-  at = 0;
-  constructor(private readonly bytes: Uint8Array) {}
-
-  get position(): number {
-    return this.at * 8 - this.n;
-  }
-
-  seek(bit: number): void {
-    this.at = bit >>> 3;
-    this.acc = 0;
-    this.n = 0;
-    this.refill();
-    const r = bit & 7;
-    this.acc = (this.acc << r) | 0;
-    this.n -= r;
-  }
-
-  refill(): void {
-    while (this.n <= 24) {
-      this.acc |= this.bytes[this.at++]! << (24 - this.n);
-      this.n += 8;
-    }
-  }
-
-  /** The next `k` (1..16) bits without taking them. */
-  peek(k: number): number {
-    if (this.n < k) this.refill();
-    return this.acc >>> (32 - k);
-  }
-
-  take(k: number): void {
-    this.acc = (this.acc << k) | 0;
-    this.n -= k;
-  }
-
-  /** `k` (0..16) bits as an unsigned number. */
-  read(k: number): number {
-    if (k === 0) return 0;
-    const v = this.peek(k);
-    this.take(k);
-    return v;
-  }
-}
-
-function decodeSymbol(r: BitReader, d: Decoder): number {
-  const entry = d.fast[r.peek(LOOKAHEAD)]!;
-  if (entry !== 0) {
-    r.take(entry >> 8);
-    return entry & 255;
-  }
-  const long = longCode(r.peek(16), d);
-  r.take(long >> 8);
-  return long & 255;
-}
-
-/** A code longer than the lookahead, from the next 16 bits: its length << 8 | its symbol. */
-function longCode(word: number, d: Decoder): number {
-  for (let len = LOOKAHEAD + 1; len <= 16; len++) {
-    const code = word >>> (16 - len);
-    if (code <= d.maxCode[len]!) return (len << 8) | d.symbols[code + d.valOffset[len]!]!;
-  }
-  throw new ScanFault('bad Huffman code');
-}
-
-/** A DC difference as coded: the magnitude category `size` and its `size` extra bits. */
-export function extendDifference(bits: number, size: number): number {
-  return size === 0 ? 0 : bits < 1 << (size - 1) ? bits - (1 << size) + 1 : bits;
-}
-
-/** Takes one block's AC codes. */
-function skipAc(r: BitReader, ac: Decoder): void {
-  for (let k = 1; k < 64; ) {
-    const entry = ac.skip[r.peek(LOOKAHEAD)]!;
-    if (entry !== 0) {
-      r.take(entry >> 8);
-      const step = entry & 255;
-      if (step === END_OF_BLOCK) return;
-      k += step;
-      continue;
-    }
-    const symbol = decodeSymbol(r, ac);
-    const run = symbol >> 4;
-    const size = symbol & 15;
-    if (size === 0) {
-      if (run !== 15) return;
-      k += 16;
-    } else {
-      r.take(size);
-      k += run + 1;
-    }
-  }
-}
-
 interface Segment {
   marker: number;
   /** Offset of the marker's 0xFF. */
@@ -325,7 +148,6 @@ function readScanData(
   const ns = bytes[seg.body]!;
   if (width < 1 || height < 1 || ns !== ids.length || seg.end - seg.body !== 4 + 2 * ns) return null;
   const components: ScanComponent[] = [];
-  const decoders: { dc: Decoder; ac: Decoder }[] = [];
   for (let c = 0; c < ns; c++) {
     const id = bytes[seg.body + 1 + 2 * c]!;
     const sel = bytes[seg.body + 2 + 2 * c]!;
@@ -333,14 +155,10 @@ function readScanData(
     const dcTable = tables.get(sel >> 4);
     const acTable = tables.get(4 | (sel & 15));
     if (!dcTable || !acTable) return null;
-    const dc = buildDecoder(dcTable, false);
-    const ac = buildDecoder(acTable, true);
-    if (!dc || !ac) return null;
     const h = frame.h[c]!;
     const v = frame.v[c]!;
     if (h < 1 || h > 4 || v < 1 || v > 4) return null;
     components.push({ h, v, dc: dcTable, ac: acTable });
-    decoders.push({ dc, ac });
   }
   const spectral = seg.end - 3;
   if (bytes[spectral] !== 0 || bytes[spectral + 1] !== 63 || bytes[spectral + 2] !== 0) return null;
@@ -362,6 +180,8 @@ function readScanData(
 
   const rowStarts = new Float64Array(mcuRows + 1);
   const predictors = new Int32Array(mcuRows * ns);
+  const walk = walkTables(components, single);
+  if (!walk) return null;
   const scan: SequentialScan = {
     width,
     height,
@@ -374,154 +194,44 @@ function readScanData(
     bits,
     rowStarts,
     predictors,
-  };
-  const state: WalkState = { acc: 0, n: 0, at: 0, row: 0, pred: new Int32Array(ns) };
-  const plan = mcuPlan(components, single);
-  const walker: Walker = {
-    dcFast: plan.map((c) => decoders[c]!.dc.fast),
-    acSkip: plan.map((c) => decoders[c]!.ac.skip),
-    dc: plan.map((c) => decoders[c]!.dc),
-    ac: plan.map((c) => decoders[c]!.ac),
-    component: Int32Array.from(plan),
-    mcusPerRow,
-    components: ns,
-    bits,
+    tables: walk,
     length,
-    rowStarts,
-    predictors,
   };
+  let walked = 0;
+  let position = 0;
+  const pred = new Int32Array(ns);
   let faulty = false;
   const walkTo = (target: number): boolean => {
+    const row = Math.min(target, mcuRows);
     if (faulty) return false;
-    try {
-      walkRows(walker, state, Math.min(target, mcuRows));
-      return true;
-    } catch (error) {
-      if (!(error instanceof ScanFault || error instanceof RangeError)) throw error;
+    if (row <= walked) return true;
+    const trail = walkMcus(walk, bits, length, position, Infinity, (row - walked) * mcusPerRow);
+    if (trail.count < (row - walked) * mcusPerRow) {
       faulty = true;
       return false;
     }
+    for (let r = walked; r <= row; r++) {
+      const m = (r - walked) * mcusPerRow;
+      rowStarts[r] = trail.positions[m]!;
+      if (r < mcuRows) for (let c = 0; c < ns; c++) predictors[r * ns + c] = pred[c]! + trail.sums[m * ns + c]!;
+    }
+    for (let c = 0; c < ns; c++) pred[c] = pred[c]! + trail.sums[trail.count * ns + c]!;
+    position = trail.positions[trail.count]!;
+    walked = row;
+    return true;
   };
   return {
     scan,
     walkTo,
     // The last MCU must end in the last byte of the data (the rest of it is padding): more data
     // after it is something a decoder warns about, and the whole-image route judges it.
-    finish: () => walkTo(mcuRows) && Math.ceil(rowStarts[mcuRows]! / 8) === length,
+    finish: () => walkTo(mcuRows) && endsWithLastMcu(scan),
   };
 }
 
-/** The component of each block of an MCU, in coding order. */
-function mcuPlan(components: ScanComponent[], single: boolean): number[] {
-  if (single) return [0];
-  const plan: number[] = [];
-  components.forEach(({ h, v }, c) => {
-    for (let b = 0; b < h * v; b++) plan.push(c);
-  });
-  return plan;
-}
-
-interface Walker {
-  /** Per block of an MCU: its component's tables. */
-  dcFast: Uint16Array[];
-  acSkip: Uint16Array[];
-  dc: Decoder[];
-  ac: Decoder[];
-  component: Int32Array;
-  mcusPerRow: number;
-  components: number;
-  bits: Uint8Array;
-  length: number;
-  rowStarts: Float64Array;
-  predictors: Int32Array;
-}
-
-/** Where a walk stopped: the bit reader (`acc` holds the next `n` bits at its top), the row, the predictors. */
-interface WalkState {
-  acc: number;
-  n: number;
-  at: number;
-  row: number;
-  pred: Int32Array;
-}
-
-/**
- * Walks the MCU rows from `state.row` up to `end`, noting where each begins. One function with its
- * state in locals: it is the whole cost of cutting a photo into bands.
- */
-function walkRows(w: Walker, state: WalkState, end: number): void {
-  const { dcFast, acSkip, dc, ac, component, mcusPerRow, components, bits, length, rowStarts, predictors, pred } = { ...w, pred: state.pred };
-  const blocks = component.length;
-  const shift = 32 - LOOKAHEAD;
-  let { acc, n, at, row } = state;
-  for (; row < end; row++) {
-    rowStarts[row] = at * 8 - n;
-    predictors.set(pred, row * components);
-    for (let m = 0; m < mcusPerRow; m++) {
-      for (let b = 0; b < blocks; b++) {
-        // DC: its magnitude category, then that many bits.
-        while (n <= 24) {
-          acc |= bits[at++]! << (24 - n);
-          n += 8;
-        }
-        let entry = dcFast[b]![acc >>> shift]!;
-        if (entry === 0) entry = longCode(acc >>> 16, dc[b]!);
-        acc <<= entry >> 8;
-        n -= entry >> 8;
-        const size = entry & 255;
-        if (size !== 0) {
-          if (size > 11) throw new ScanFault('DC magnitude out of range');
-          while (n <= 24) {
-            acc |= bits[at++]! << (24 - n);
-            n += 8;
-          }
-          const value = acc >>> (32 - size);
-          acc <<= size;
-          n -= size;
-          pred[component[b]!] += value < 1 << (size - 1) ? value - (1 << size) + 1 : value;
-        }
-        // AC: codes and their magnitude bits skipped together where the lookahead holds both.
-        const skip = acSkip[b]!;
-        for (let k = 1; k < 64; ) {
-          while (n <= 24) {
-            acc |= bits[at++]! << (24 - n);
-            n += 8;
-          }
-          const step = skip[acc >>> shift]!;
-          if (step !== 0) {
-            acc <<= step >> 8;
-            n -= step >> 8;
-            const advance = step & 255;
-            if (advance === END_OF_BLOCK) break;
-            k += advance;
-            continue;
-          }
-          const symbolEntry = ac[b]!.fast[acc >>> shift] || longCode(acc >>> 16, ac[b]!);
-          acc <<= symbolEntry >> 8;
-          n -= symbolEntry >> 8;
-          const runSize = symbolEntry & 255;
-          const size = runSize & 15;
-          if (size === 0) {
-            if (runSize !== 0xf0) break;
-            k += 16;
-            continue;
-          }
-          while (n <= 24) {
-            acc |= bits[at++]! << (24 - n);
-            n += 8;
-          }
-          acc <<= size;
-          n -= size;
-          k += (runSize >> 4) + 1;
-        }
-      }
-    }
-    if (at * 8 - n > length * 8) throw new ScanFault('data ends early');
-    // A fault that ran far past the data: stop before the reads go out of bounds.
-    if (at > length + 4) throw new ScanFault('data ends early');
-  }
-  rowStarts[row] = at * 8 - n;
-  Object.assign(state, { acc, n, at, row });
+/** Whether the scan's last MCU, as walked, ends in the last byte of its data. */
+function endsWithLastMcu(scan: SequentialScan): boolean {
+  return Math.ceil(scan.rowStarts[scan.mcuRows]! / 8) === scan.length;
 }
 
 /**
@@ -550,7 +260,6 @@ function unstuff(bytes: Uint8Array, from: number): { bits: Uint8Array; length: n
   }
 }
 
-export { BitReader as ScanBitReader, buildDecoder, decodeSymbol, skipAc };
 
 /** Shared memory where there is some: helpers read the data where it lies. */
 function sharedIfPossible(length: number): Uint8Array {

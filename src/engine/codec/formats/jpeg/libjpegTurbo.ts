@@ -17,7 +17,15 @@ export interface TurboPixels {
 /** The host's name for the compiled module. */
 export const LIBJPEG_TURBO_MODULE = 'libjpeg_turbo_dec';
 
-const loadFactory = lazyLibrary(async () => (await import('./libjpegTurboModule.js')).default);
+type Factory = typeof import('./libjpegTurboModule.js').default;
+
+const importFactory = lazyLibrary(async () => (await import('./libjpegTurboModule.js')).default);
+
+/** The module factory: the host's own where it has one (quicker to load), else imported. */
+function loadFactory(host?: CodecHost): Promise<Factory> {
+  const own = host?.wasmFactory?.(LIBJPEG_TURBO_MODULE) as Factory | undefined;
+  return own ? Promise.resolve(own) : importFactory();
+}
 
 const owners = new WeakMap<Uint8Array, JpegDecoderObject>();
 
@@ -27,14 +35,14 @@ interface Wasm {
 
 /** Begins loading the module, so that a decode soon after need not wait for it; never fails. */
 export function warmUpLibjpegTurbo(host: CodecHost): void {
-  loadFactory().catch(() => undefined);
+  loadFactory(host).catch(() => undefined);
   const compiled = host.wasmModule?.(LIBJPEG_TURBO_MODULE);
   compiled?.then((module) => host.jpegBands?.prepare(module), () => undefined);
 }
 
 export async function decodeWithLibjpegTurbo(bytes: Uint8Array, host: CodecHost): Promise<TurboPixels> {
   const compiled = host.wasmModule ? await host.wasmModule(LIBJPEG_TURBO_MODULE) : undefined;
-  const module = await instantiate(compiled);
+  const module = await instantiate(compiled, host);
   const decoder = new module.JPEGDecoder();
   const data = decodeWith(module, decoder, bytes);
   // The decoder object is not deleted: its output may be the view handed out, and the instance
@@ -48,8 +56,8 @@ export async function decodeWithLibjpegTurbo(bytes: Uint8Array, host: CodecHost)
  * to `use` where the decoder holds them, and freed inside the instance once it returns. The
  * instance's memory grows to the largest decode and stays.
  */
-export async function keptLibjpegTurbo(compiled: unknown): Promise<(bytes: Uint8Array, use: (pixels: TurboPixels) => void) => void> {
-  const module = await instantiate(compiled);
+export async function keptLibjpegTurbo(compiled: unknown, host?: CodecHost): Promise<(bytes: Uint8Array, use: (pixels: TurboPixels) => void) => void> {
+  const module = await instantiate(compiled, host);
   return (bytes, use) => {
     const decoder = new module.JPEGDecoder();
     try {
@@ -60,8 +68,8 @@ export async function keptLibjpegTurbo(compiled: unknown): Promise<(bytes: Uint8
   };
 }
 
-async function instantiate(compiled: unknown): Promise<LibjpegTurboModule> {
-  const createModule = await loadFactory();
+async function instantiate(compiled: unknown, host?: CodecHost): Promise<LibjpegTurboModule> {
+  const createModule = await loadFactory(host);
   const quiet = (): void => undefined;
   return createModule({
     print: quiet,
