@@ -72,7 +72,8 @@ export default tseslint.config(
   },
   {
     files: ['src/shell/**/*.{ts,tsx}', 'src/home/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
+    // Test helpers (a page on the platform fakes) sit beside the tests that use them.
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [
         { group: ['**/platform/node/**', '**/testing/**', '**/engine/codec/**'], message: 'Views read the controller; they hold no project logic.' },

@@ -27,7 +27,8 @@ export default defineConfig({
       filename: 'serviceWorker.ts',
       injectRegister: false,
       registerType: 'prompt',
-      includeAssets: ['icons/*.png'],
+      // The icons are among the build's files already (public/icons).
+      includeManifestIcons: false,
       manifest: {
         name: 'velunor',
         short_name: 'velunor',
@@ -47,7 +48,7 @@ export default defineConfig({
       },
       injectManifest: {
         // Workbox's default globs leave out fonts and WASM; the app needs every file offline.
-        globPatterns: ['**/*.{html,js,css,wasm,woff2,woff,ttf,png,svg,ico,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,wasm,woff2,woff,ttf,png,svg,ico}'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       },
       devOptions: { enabled: false },

@@ -53,6 +53,12 @@ export async function setup(): Promise<void> {
   server = await preview({ preview: { port, host: '127.0.0.1', strictPort: true } });
   process.env.VELUNOR_E2E_URL = `http://127.0.0.1:${port}/`;
 
+  // Built before the development server starts: that server prepares its dependencies as soon as
+  // it listens, and would take React's production build while NODE_ENV says production.
+  const built = await serveBuiltHarness();
+  builtHarness = built.server;
+  process.env.VELUNOR_E2E_BUILT_HARNESS_URL = built.url;
+
   const harnessPort = await freePort();
   harness = await createServer({
     logLevel: 'warn',
@@ -60,10 +66,6 @@ export async function setup(): Promise<void> {
   });
   await harness.listen();
   process.env.VELUNOR_E2E_HARNESS_URL = `http://127.0.0.1:${harnessPort}/e2e/harness/`;
-
-  const built = await serveBuiltHarness();
-  builtHarness = built.server;
-  process.env.VELUNOR_E2E_BUILT_HARNESS_URL = built.url;
 }
 
 export async function teardown(): Promise<void> {

@@ -2,7 +2,7 @@
 // the same pixels as the Node engine, a stop leaves nothing running and nothing under the output
 // name, and PNG inflate accepts and refuses what the Node host does.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page, Worker } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,8 +23,14 @@ type Engine = {
   list(path: string): Promise<string[]>;
   size(path: string): Promise<number | null>;
   removeAll(): Promise<void>;
+  prepare(): Promise<void>;
   compose(job: Job): Promise<{ result: Record<string, unknown> }>;
-  composeAndStop(job: Job): Promise<{ result: Record<string, unknown>; sawPartial: boolean; partialPath: string }>;
+  composeInApp(job: Job): Promise<Record<string, unknown>>;
+  composeAndStop(job: Job, nested: boolean): Promise<{ result: Record<string, unknown>; sawPartial: boolean; partialPath: string }>;
+  warmState(): { job: number; running: number; busy: number } | null;
+  composeWithBrokenWorker(job: Job, kind: 'missing' | 'silent' | 'throws'): Promise<Record<string, unknown>>;
+  startMalformed(job: Job): Promise<unknown>;
+  warmCycle(job: Job, jobs: number, size: number, budgetBytes: number): Promise<{ started: number[]; results: boolean[] }>;
   inflate(base64: string, expectedLength: number | null, native: boolean): Promise<{ ok: string } | { error: string }>;
 };
 const call = <A extends unknown[], R>(page: Page, fn: (engine: Engine, ...args: A) => Promise<R>, ...args: A): Promise<R> =>
@@ -113,18 +119,33 @@ describe('the engine in the browser worker', () => {
     // The logo is really there: the corner differs from the photo's own pixels.
     const plain = await raw(await sharp(photo).rotate().png().toBuffer());
     expect(plain.data.equals(a.data)).toBe(false);
+
+    // The app's own worker script (the one the app bundles) writes the same pixels.
+    const appJob = { ...job('/in'), outputPath: '/in/out/02_photo.png' };
+    expect(await call(page, (e, j) => e.composeInApp(j), appJob)).toMatchObject({ success: true, message: appJob.outputPath });
+    const inApp = await raw(Buffer.from((await call(page, (e, p) => e.readFile(p), appJob.outputPath))!, 'base64'));
+    expect(inApp.data.equals(b.data)).toBe(true);
   });
 
-  it('stops a composition at once: no worker left, nothing under the output name, nothing written after', async () => {
+  // With its own helpers the image worker takes them along when it goes; the page's warm helpers
+  // stay, but drop the job's slices and none is left busy with one.
+  it.each([
+    ['its own helpers', true],
+    ["the page's warm helpers", false],
+  ])('stops a composition at once with %s: no work left, nothing under the output name, nothing written after', async (_what, nested) => {
     const big = await sharp(texture(4000, 3000, 3, 9), { raw: { width: 4000, height: 3000, channels: 3 } }).jpeg({ quality: 90 }).toBuffer();
     await call(page, (e, p, l) => Promise.all([e.writeFile('/big/photo.jpg', p), e.writeFile('/big/logo.png', l)]), big.toString('base64'), logo.toString('base64'));
-    const live = new Set<unknown>();
+    if (!nested) await call(page, (e) => e.prepare());
+    const warmBefore = await call(page, async (e) => e.warmState());
+    const live = new Set<unknown>(page.workers());
     let seen = 0;
-    page.on('worker', (worker) => {
+    const onWorker = (worker: Worker) => {
       seen++;
       live.add(worker);
       worker.on('close', () => live.delete(worker));
-    });
+    };
+    for (const worker of page.workers()) worker.on('close', () => live.delete(worker));
+    page.on('worker', onWorker);
     const cdp: CDPSession = await browser.newBrowserCDPSession();
     await cdp.send('Target.setDiscoverTargets', { discover: true });
     const workerTargets = async () => (await cdp.send('Target.getTargets')).targetInfos.filter((t) => t.type === 'worker').length;
@@ -133,19 +154,59 @@ describe('the engine in the browser worker', () => {
       sourcePath: '/big/photo.jpg', identityPath: '/big/logo.png', outputPath: '/big/out/01_photo.png',
       mode: 0, position: 8, identityWidthPercent: 22, opacity: 1, marginPercent: 2.5,
     };
-    const { result, sawPartial, partialPath: partial } = await call(page, (e, j) => e.composeAndStop(j), job);
+    const { result, sawPartial, partialPath: partial } = await call(page, (e, j, n) => e.composeAndStop(j, n), job, nested);
+    page.off('worker', onWorker);
     expect(result).toEqual({ success: false, message: 'تم إلغاء المعالجة.', cancelled: true });
-    // Stopped while it was writing the PNG, with the image worker and its helpers all running.
+    // Stopped while it was writing the PNG, its image worker (and any nested helpers) running.
     expect(sawPartial).toBe(true);
-    expect(seen).toBeGreaterThanOrEqual(2);
+    expect(seen).toBeGreaterThanOrEqual(nested ? 2 : 1);
 
-    await expect.poll(() => live.size, { timeout: 5000 }).toBe(0);
-    await expect.poll(workerTargets, { timeout: 5000 }).toBe(0);
+    // What stays is the page's warm helpers alone (if it has any), lent to no job and idle.
+    const staying = warmBefore?.running ?? 0;
+    await expect.poll(() => live.size, { timeout: 5000 }).toBe(staying);
+    await expect.poll(workerTargets, { timeout: 5000 }).toBe(staying);
+    if (!nested) expect(await call(page, async (e) => e.warmState())).toEqual({ job: 0, running: warmBefore!.running, busy: 0 });
     const sizeAtStop = await call(page, (e, p) => e.size(p), partial);
     await new Promise((r) => setTimeout(r, 1000));
     expect(await call(page, (e, p) => e.list(p), '/big/out')).not.toContain('01_photo.png');
     expect(await call(page, (e, p) => e.size(p), partial)).toBe(sizeAtStop);
     await cdp.detach();
+  });
+
+  it.each([
+    ['a script that cannot load', 'missing', /^تعذر تشغيل معالج الصور: ./],
+    ['a worker that never becomes ready', 'silent', /^تعذر تشغيل معالج الصور: Error: the image worker did not become ready within 500 ms$/],
+    ['an error escaping the worker once ready', 'throws', /^تعطلت عملية معالجة الصورة: .*broken on purpose/],
+  ] as const)('answers %s with its failure', async (_what, kind, message) => {
+    const job: Job = {
+      sourcePath: '/in/photo.jpg', identityPath: '/in/logo.png', outputPath: '/in/out/09_photo.png',
+      mode: 0, position: 8, identityWidthPercent: 22, opacity: 1, marginPercent: 2.5,
+    };
+    const result = await call(page, (e, j, k) => e.composeWithBrokenWorker(j, k), job, kind);
+    expect(result).toEqual({ success: false, message: expect.stringMatching(message) });
+  });
+
+  it('reports a start message without a sending end on the error channel as [text, stack]', async () => {
+    const job: Job = {
+      sourcePath: '/in/photo.jpg', identityPath: '/in/logo.png', outputPath: '/in/out/09_photo.png',
+      mode: 0, position: 8, identityWidthPercent: 22, opacity: 1, marginPercent: 2.5,
+    };
+    const reported = await call(page, (e, j) => e.startMalformed(j), job);
+    expect(reported).toEqual([expect.stringContaining('sendPort'), expect.stringContaining('TypeError')]);
+  });
+
+  it('replaces warm helpers over their budget between jobs, half of the pool at a time', async () => {
+    // 1600×1200 RGB rows are 5.8 MB: each of 8 helpers compresses more than 64 KiB of every job.
+    const photo = await sharp(texture(1600, 1200, 3, 4), { raw: { width: 1600, height: 1200, channels: 3 } }).jpeg().toBuffer();
+    await call(page, (e, p, l) => Promise.all([e.writeFile('/cycle/photo.jpg', p), e.writeFile('/cycle/logo.png', l)]), photo.toString('base64'), logo.toString('base64'));
+    const job: Job = {
+      sourcePath: '/cycle/photo.jpg', identityPath: '/cycle/logo.png', outputPath: '/cycle/out/01_photo.png',
+      mode: 0, position: 8, identityWidthPercent: 30, opacity: 0.8, marginPercent: 2.5,
+    };
+    const spent = await call(page, (e, j) => e.warmCycle(j, 3, 8, 64 << 10), job);
+    expect(spent).toEqual({ started: [12, 16, 20], results: [true, true, true] });
+    const unspent = await call(page, (e, j) => e.warmCycle(j, 2, 8, 1 << 30), job);
+    expect(unspent).toEqual({ started: [8, 8], results: [true, true] });
   });
 
   describe('PNG inflate, against the Node host', () => {

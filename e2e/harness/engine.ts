@@ -3,13 +3,18 @@
 import type { CompositionJob, CompositionResult } from '../../src/engine/model.js';
 import { engineMessages } from '../../src/engine/messages.js';
 import { isPartialFileName } from '../../src/engine/outputFile.js';
+import { LIBJPEG_TURBO_MODULE } from '../../src/engine/codec/formats/jpeg/libjpegTurbo.js';
 import { runImageTask, type ActiveTaskSlots } from '../../src/engine/worker/runImageTask.js';
 import type { Clock } from '../../src/engine/clock.js';
 import { WebImageWorker } from '../../src/platform/web/worker/webImageWorker.js';
+import { createWebImageWorker } from '../../src/platform/web/worker/createWebImageWorker.js';
 import { compiledWasmModule } from '../../src/platform/web/worker/wasmModules.js';
 import { inflateZlib } from '../../src/platform/web/worker/zlibInflate.js';
+import { WarmHelpers } from '../../src/platform/web/worker/warmHelpers.js';
+import { defaultHelperCount } from '../../src/platform/web/worker/webDeflater.js';
 import { registerAppServiceWorker } from '../../src/platform/web/pwa/registerServiceWorker.js';
 import engineWorkerUrl from './engineWorker.ts?worker&url';
+import type { HarnessSetup } from './engineHarnessSetup.js';
 
 const clock: Clock = {
   now: () => new Date(),
@@ -36,13 +41,33 @@ const fromBase64 = (text: string): Uint8Array => Uint8Array.from(atob(text), (c)
 
 let workerStarts: number[] = [];
 
-function imageWorker(helpers?: number): WebImageWorker {
+const warmPools = new Map<string, WarmHelpers>();
+
+/** The page's warm helpers of this size, as the app keeps them (or, with `keep`, never replaced). */
+function warmHelpers(size: number, keep = false): WarmHelpers | undefined {
+  if (!WarmHelpers.available()) return undefined;
+  const key = `${size}${keep ? ' kept' : ''}`;
+  let pool = warmPools.get(key);
+  if (!pool) {
+    pool = new WarmHelpers({ size, ...(keep ? { budgetBytes: Number.MAX_SAFE_INTEGER } : {}) });
+    pool.warmUp();
+    warmPools.set(key, pool);
+  }
+  return pool;
+}
+
+/** Helpers: the page's warm ones (as the app), or with `nested` the image worker's own. */
+function imageWorker(helpers?: number, profile = false, nested = false, keep = false): WebImageWorker {
   const url = new URL(engineWorkerUrl, location.href);
-  if (helpers !== undefined) url.searchParams.set('helpers', String(helpers));
+  const warm = nested ? undefined : warmHelpers(helpers ?? defaultHelperCount(), keep);
   return new WebImageWorker({
+    ...(warm ? { warmHelpers: warm } : {}),
     createWorker: (name) => {
       workerStarts.push(performance.now());
-      return new Worker(url, { type: 'module', name });
+      const worker = new Worker(url, { type: 'module', name });
+      // Ahead of the start message, which the worker reads after it.
+      worker.postMessage({ kind: 'harness', helpers: helpers ?? null, profile } satisfies HarnessSetup);
+      return worker;
     },
   });
 }
@@ -55,12 +80,31 @@ const engine = {
     await writable.write(fromBase64(base64) as Uint8Array<ArrayBuffer>);
     await writable.close();
   },
+  /** Streams a file the server has into OPFS, holding none of it in this page's memory. */
+  async fetchFile(url: string, path: string): Promise<void> {
+    const response = await fetch(url);
+    if (!response.ok || !response.body) throw new Error(`${url}: HTTP ${response.status}`);
+    const p = parts(path);
+    const dir = await folder(p.slice(0, -1).join('/'), true);
+    await response.body.pipeTo(await (await dir.getFileHandle(p.at(-1)!, { create: true })).createWritable());
+  },
   async readFile(path: string): Promise<string | null> {
     const p = parts(path);
     try {
       const dir = await folder(p.slice(0, -1).join('/'), false);
       const file = await (await dir.getFileHandle(p.at(-1)!)).getFile();
       return toBase64(new Uint8Array(await file.arrayBuffer()));
+    } catch {
+      return null;
+    }
+  },
+  /** The first bytes of a file (base64), or null. */
+  async readHead(path: string, length: number): Promise<string | null> {
+    const p = parts(path);
+    try {
+      const dir = await folder(p.slice(0, -1).join('/'), false);
+      const file = await (await dir.getFileHandle(p.at(-1)!)).getFile();
+      return toBase64(new Uint8Array(await file.slice(0, length).arrayBuffer()));
     } catch {
       return null;
     }
@@ -96,12 +140,13 @@ const engine = {
     return true;
   },
   /** Compiles the decoders' WASM ahead, as the app does when it creates its image worker. */
-  async prepare(): Promise<void> {
-    await compiledWasmModule('jpeg_dec');
+  async prepare(helpers?: number, keep = false): Promise<void> {
+    warmHelpers(helpers ?? defaultHelperCount(), keep);
+    await compiledWasmModule(LIBJPEG_TURBO_MODULE);
   },
   /** One job in a fresh image worker; `ms` from the hand-over to the result, `startMs` to ready. */
-  async compose(job: CompositionJob, helpers?: number): Promise<{ result: CompositionResult; ms: number; startMs: number }> {
-    const worker = imageWorker(helpers);
+  async compose(job: CompositionJob, helpers?: number, profile = false, nested = false, keep = false): Promise<{ result: CompositionResult; ms: number; startMs: number }> {
+    const worker = imageWorker(helpers, profile, nested, keep);
     const slots: ActiveTaskSlots = { _activeWorker: undefined, _activeTaskCompleter: undefined };
     let readyAt = Number.NaN;
     const timing = {
@@ -118,12 +163,76 @@ const engine = {
     const result = await runImageTask(job, { imageWorker: timing, clock, slots });
     return { result, ms: performance.now() - t0, startMs: readyAt - (workerStarts[0] ?? t0) };
   },
+  /** One job through the app's own image worker (its bundled script and warm helpers). */
+  async composeInApp(job: CompositionJob): Promise<CompositionResult> {
+    // Its own warm helpers, ended afterwards so that other tests count only theirs.
+    const helpers = WarmHelpers.available() ? new WarmHelpers({ size: defaultHelperCount() }) : undefined;
+    const appWorker = createWebImageWorker(helpers ? { warmHelpers: helpers } : {});
+    try {
+      return await runImageTask(job, { imageWorker: appWorker, clock, slots: { _activeWorker: undefined, _activeTaskCompleter: undefined } });
+    } finally {
+      helpers?.close();
+    }
+  },
+  /**
+   * Jobs one after another on a pool of warm helpers with this budget: how many helpers the pool
+   * had started after each job, and whether each job succeeded.
+   */
+  async warmCycle(job: CompositionJob, jobs: number, size: number, budgetBytes: number): Promise<{ started: number[]; results: boolean[] }> {
+    let starts = 0;
+    const pool = new WarmHelpers({
+      size,
+      budgetBytes,
+      startHelper: () => (starts++, new Worker(new URL('../../src/platform/web/worker/deflateHelperMain.ts', import.meta.url), { type: 'module', name: 'velunor_deflate' })),
+    });
+    const lending = new WebImageWorker({ createWorker: (name) => new Worker(new URL(engineWorkerUrl, location.href), { type: 'module', name }), warmHelpers: pool });
+    const started: number[] = [];
+    const results: boolean[] = [];
+    try {
+      for (let k = 0; k < jobs; k++) {
+        const result = await runImageTask(job, { imageWorker: lending, clock, slots: { _activeWorker: undefined, _activeTaskCompleter: undefined } });
+        results.push(result.success);
+        started.push(starts);
+      }
+    } finally {
+      pool.close();
+    }
+    return { started, results };
+  },
+  /**
+   * One job through the adapter with a worker that misbehaves: a script that cannot load, one
+   * that never says it is ready, one that throws once ready; answers the runner's result.
+   */
+  async composeWithBrokenWorker(job: CompositionJob, kind: 'missing' | 'silent' | 'throws'): Promise<CompositionResult> {
+    const scripts = {
+      silent: 'self.onmessage = () => {};',
+      throws: `postMessage('velunor_image_worker_ready'); setTimeout(() => { throw new Error('broken on purpose'); }, 0);`,
+    };
+    const url = kind === 'missing' ? new URL('./no-such-worker.js', location.href).href : URL.createObjectURL(new Blob([scripts[kind]], { type: 'text/javascript' }));
+    const worker = new WebImageWorker({ createWorker: (name) => new Worker(url, { type: 'module', name }), startTimeoutMs: 500 });
+    return runImageTask(job, { imageWorker: worker, clock, slots: { _activeWorker: undefined, _activeTaskCompleter: undefined } });
+  },
+  /** A start message whose sending end is no port: what the real worker reports on the error channel. */
+  async startMalformed(job: CompositionJob): Promise<unknown> {
+    const worker = imageWorker(undefined, false, true);
+    const errors = worker.createChannel();
+    const reported = new Promise<unknown>((resolve) => errors.listen(resolve));
+    const handle = await worker.startWorker({ sendPort: 'not a port', arguments: job }, 'velunor_image_worker', errors);
+    const message = await reported;
+    worker.killWorker(handle);
+    errors.close();
+    return message;
+  },
+  /** The page's warm helpers (as createWebImageWorker keeps them): lent job, running, busy. */
+  warmState(): { job: number; running: number; busy: number } | null {
+    return warmPools.get(String(defaultHelperCount()))?.state() ?? null;
+  },
   /**
    * Starts a job and stops it as a stop request does, once its temporary file is there (it is
    * then writing the PNG); answers the cancelled result and whether the file was seen.
    */
-  async composeAndStop(job: CompositionJob): Promise<{ result: CompositionResult; sawPartial: boolean; partialPath: string }> {
-    const worker = imageWorker();
+  async composeAndStop(job: CompositionJob, nested = false): Promise<{ result: CompositionResult; sawPartial: boolean; partialPath: string }> {
+    const worker = imageWorker(undefined, false, nested);
     const slots: ActiveTaskSlots = { _activeWorker: undefined, _activeTaskCompleter: undefined };
     const pending = runImageTask(job, { imageWorker: worker, clock, slots });
     const dir = job.outputPath.slice(0, job.outputPath.lastIndexOf('/'));

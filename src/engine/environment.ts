@@ -14,4 +14,9 @@ export interface EngineEnvironment {
    * that long work on this thread can let them in and the helpers get more to do meanwhile.
    */
   yieldToEvents?(): Promise<void>;
+  /**
+   * Bytes one job may use at most (see memoryBudget.ts); a job whose images need more is refused
+   * before they are decoded. The default when absent.
+   */
+  memoryBudgetBytes?: number;
 }

@@ -11,6 +11,8 @@ export const engineMessages = {
   workerInvalidReply: "استلم التطبيق نتيجة غير صالحة من معالج الصور.",
   workerTimeLimit: "تجاوزت معالجة الصورة 10 دقائق وتم إيقافها.",
   cancelled: "تم إلغاء المعالجة.",
+  // The job's images need more memory than the device allows: refused before they are decoded.
+  imageTooLarge: "الصورة أكبر من أن تتسع لها ذاكرة هذا الجهاز.",
 } as const;
 
 export const identityModeLabels: readonly string[] = [

@@ -1,9 +1,13 @@
 // The start-up: creates the platform the app runs on, then renders the app.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { VisualIdentityHomeRoute } from '../home/VisualIdentityHomePage.js';
+import { createImageDisplay } from '../platform/web/images/createImageDisplay.js';
 import { localPreferenceOpener } from '../platform/web/preferences/localPreferenceStore.js';
 import { registerAppServiceWorker } from '../platform/web/pwa/registerServiceWorker.js';
-import { InterimHomeFrame } from './home/InterimHomeFrame.js';
+import { createWebFileSystem } from '../platform/web/storage/index.js';
+import { createWebPlatform } from '../platform/web/webPlatform.js';
+import { createWebImageWorker } from '../platform/web/worker/createWebImageWorker.js';
 import { UpdateOffer } from './update/updateOffer.js';
 import { VisualIdentityApp } from './VisualIdentityApp.js';
 import './base.css';
@@ -11,6 +15,12 @@ import './base.css';
 const openPreferences = localPreferenceOpener(() => window.localStorage);
 const updates = new UpdateOffer();
 registerAppServiceWorker(updates.offer);
+const platform = createWebPlatform({
+  openPreferences,
+  imageWorker: createWebImageWorker(),
+  // The screens read only the app's own copies of photos and identities.
+  images: createImageDisplay(createWebFileSystem()),
+});
 
 const root = document.getElementById('root');
 if (root) {
@@ -19,7 +29,7 @@ if (root) {
       <VisualIdentityApp
         openPreferences={openPreferences}
         updates={updates}
-        renderHome={() => <InterimHomeFrame />}
+        renderHome={() => <VisualIdentityHomeRoute platform={platform} />}
       />
     </StrictMode>,
   );

@@ -54,20 +54,9 @@ export function channelMaximum(format: SampleFormat): number {
   return format === 'uint8' ? 255 : format === 'uint16' ? 65535 : 1;
 }
 
-export function hasAlpha(image: Image): boolean {
-  if (image.palette) return image.palette.channels === 4;
-  return image.channels === 2 || image.channels === 4;
-}
-
 export function allocateSamples(format: SampleFormat, length: number): SampleArray {
   return format === 'uint8' ? new Uint8Array(length) : format === 'uint16' ? new Uint16Array(length) : new Float32Array(length);
 }
-
-/**
- * Told as an image's rows are written top to bottom: rows 0 up to `rowsDone` hold their final
- * samples. Called with 0 before the first band, then after each band; `image` is the result.
- */
-export type RowsProgress = (image: Image, rowsDone: number) => void;
 
 /** Samples from one row's start to the next. */
 export function rowStrideOf(image: Image): number {

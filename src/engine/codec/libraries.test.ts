@@ -13,7 +13,7 @@ import { pngChunk } from './metadata/testing/fixtures.js';
 const state = { loaded: new Set<string>(), failFflate: false };
 const libraries = {
   'fast-png': 'fast-png', fflate: 'fflate', '@jsquash/jpeg/decode.js': '@jsquash/jpeg', 'jpeg-js': 'jpeg-js',
-  '@jsquash/webp/decode.js': '@jsquash/webp', 'ag-psd': 'ag-psd', utif2: 'utif2',
+  '@jsquash/webp/decode.js': '@jsquash/webp',
   '@cornerstonejs/codec-libjpeg-turbo-8bit/decodewasmjs': 'libjpeg-turbo',
 };
 
@@ -60,7 +60,8 @@ describe('codec libraries', () => {
     { name: 'photo.jpg', file: async () => sharp(pixels, rgb).jpeg().toBuffer(), expected: ['libjpeg-turbo'] },
     { name: 'photo.jpg', file: async () => sharp(pixels, rgb).toColourspace('cmyk').jpeg().toBuffer(), expected: ['jpeg-js'] },
     { name: 'photo.webp', file: async () => sharp(pixels, rgb).webp({ lossless: true }).toBuffer(), expected: ['@jsquash/webp'] },
-    { name: 'photo.tif', file: async () => sharp(pixels, rgb).tiff().toBuffer(), expected: ['utif2'] },
+    { name: 'photo.tif', file: async () => sharp(pixels, rgb).tiff({ compression: 'lzw' }).toBuffer(), expected: [] },
+    { name: 'photo.tif', file: async () => sharp(pixels, rgb).tiff({ compression: 'jpeg' }).toBuffer(), expected: ['libjpeg-turbo'] },
   ])('decoding $name imports only $expected', async ({ name, file, expected }) => {
     const bytes = new Uint8Array(await file());
     const { decodeByFileName } = await freshEngine();
@@ -94,7 +95,7 @@ describe('codec libraries in a bundle split into chunks, as the app is built', (
       const files: Array<[string, Buffer]> = [
         ['photo.png', await sharp(pixels, rgb).png().toBuffer()],
         ['photo.jpg', await sharp(pixels, rgb).toColourspace('cmyk').jpeg().toBuffer()],
-        ['photo.tif', await sharp(pixels, rgb).tiff().toBuffer()],
+        ['photo.tif', await sharp(pixels, rgb).tiff({ compression: 'deflate' }).toBuffer()],
       ];
       for (const [name, bytes] of files) {
         const image = await bundled.decodeByFileName(name, new Uint8Array(bytes), {});

@@ -15,8 +15,6 @@ export const loadFflate = lazyLibrary(() => import('fflate'));
 export const loadMozjpeg = lazyLibrary(() => import('@jsquash/jpeg/decode.js'));
 export const loadJpegJs = lazyLibrary(async () => commonJsExports(await import('jpeg-js')));
 export const loadLibwebp = lazyLibrary(() => import('@jsquash/webp/decode.js'));
-export const loadAgPsd = lazyLibrary(() => import('ag-psd'));
-export const loadUtif = lazyLibrary(async () => (await import('./formats/tiff/utif.js')).default);
 
 /**
  * A CommonJS package's exports. Node gives them as named exports; a bundler that puts the package

@@ -10,6 +10,7 @@ import { finishPng, preparePng, writePng, type PreparedPng } from '../codec/png/
 import type { DeflateStream } from '../deflate.js';
 import type { EngineEnvironment } from '../environment.js';
 import type { FileSystem, FileWriter } from '../fileSystem.js';
+import { ImageTooLargeError } from '../memoryBudget.js';
 import { engineMessages } from '../messages.js';
 import type { CompositionJob, CompositionResult } from '../model.js';
 import { partialPathFor, uniqueToken } from '../outputFile.js';
@@ -18,6 +19,7 @@ import { decodeUprightPhoto, prepareToDecodePhoto } from './decodePhoto.js';
 import { describeFailure } from './errorText.js';
 import { computePlacement } from './placement.js';
 import { readJob } from './readJob.js';
+import { checkJobMemory } from './workingSet.js';
 
 export async function processImageTask(job: unknown, env: EngineEnvironment): Promise<CompositionResult> {
   const now = () => {
@@ -46,7 +48,7 @@ export async function processImageTask(job: unknown, env: EngineEnvironment): Pr
     const { width, height } = await composeAndWrite(decoded, settings, env);
     return { success: true, message: settings.outputPath, width, height, elapsedMilliseconds: elapsed() };
   } catch (error) {
-    return failure(describeFailure(error));
+    return failure(error instanceof ImageTooLargeError ? engineMessages.imageTooLarge : describeFailure(error));
   }
 }
 
@@ -70,6 +72,7 @@ async function readAndDecode(settings: CompositionJob, env: EngineEnvironment): 
   const files: { photo?: Uint8Array; identity?: Uint8Array } = {};
   files.photo = await env.fs.readFile(settings.sourcePath);
   files.identity = await env.fs.readFile(settings.identityPath);
+  checkJobMemory(settings.sourcePath, files.photo, settings.identityPath, files.identity, settings.opacity, env);
   let decodeError: { error: unknown } | undefined;
   const decoded: DecodedPair = {};
   try {

@@ -23,8 +23,3 @@ export function createTaskCompleter(): TaskCompleter {
     promise,
   };
 }
-
-/** Settles `completer` with `result` unless it is already settled (safe on any TaskCompleter). */
-export function completeOnce(completer: TaskCompleter, result: CompositionResult): void {
-  if (!completer.isCompleted) completer.complete(result);
-}

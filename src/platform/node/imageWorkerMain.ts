@@ -7,6 +7,7 @@ import { processImageWorkerEntry } from '../../engine/worker/processImageWorkerE
 import { createNodeFileSystem } from './nodeFileSystem.js';
 import { createNodeCodecHost } from './nodeCodecHost.js';
 import { createNodeDeflater } from './nodeDeflater.js';
+import { memoryBudgetSetting } from './nodeEngineEnvironment.js';
 import { IMAGE_WORKER_READY } from './imageWorkerProtocol.js';
 
 if (!parentPort) throw new Error('imageWorkerMain runs only as a worker thread');
@@ -22,6 +23,8 @@ const env: EngineEnvironment = {
   monotonicNow: () => performance.now(),
   yieldToEvents: () => new Promise((resolve) => setImmediate(resolve)),
 };
+const budget = memoryBudgetSetting();
+if (budget !== undefined) env.memoryBudgetBytes = budget;
 
 await processImageWorkerEntry(workerData, env, {
   isSendEnd: (value) => value instanceof MessagePort,

@@ -82,7 +82,8 @@ function firstBytes(deflate: Uint8Array, length: number): Promise<Uint8Array> {
   return new Promise((resolve, reject) => {
     const out = new Uint8Array(length);
     let at = 0;
-    const inflater = createInflateRaw({ chunkSize: Math.min(length, 1 << 20) });
+    // zlib's smallest chunk is 64 bytes: a tiny image's rows are taken from the first chunk.
+    const inflater = createInflateRaw({ chunkSize: Math.max(64, Math.min(length, 1 << 20)) });
     inflater.on('data', (chunk: Buffer) => {
       const n = Math.min(chunk.length, length - at);
       out.set(chunk.subarray(0, n), at);

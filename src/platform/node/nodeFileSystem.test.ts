@@ -45,17 +45,18 @@ describe('node file system, writing part by part', () => {
     expect(existsSync(path)).toBe(false);
   });
 
-  it('opens exclusively only a name no file has: EEXIST otherwise, the file left alone', async () => {
-    const path = join(root, 'exclusive.bin');
-    const file = await fs.openWrite!(path, { exclusive: true });
-    await file.write(bytes(7, 7));
-    await file.close();
-    await expect(fs.openWrite!(path, { exclusive: true })).rejects.toMatchObject({ code: 'EEXIST' });
-    expect([...readFileSync(path)]).toEqual([7, 7]);
-  });
-
   it('rejects opening in a folder that does not exist', async () => {
     await expect(fs.openWrite!(join(root, 'no-such-folder', 'x.bin'))).rejects.toThrow();
+  });
+
+  it('opened exclusively, makes the file only where nothing is, leaving what is there untouched', async () => {
+    const path = join(root, 'exclusive.bin');
+    const file = await fs.openWrite!(path, { exclusive: true });
+    await file.write(bytes(7));
+    await file.close();
+    await expect(fs.openWrite!(path, { exclusive: true })).rejects.toMatchObject({ code: 'EEXIST' });
+    await expect(fs.openWrite!(root, { exclusive: true })).rejects.toMatchObject({ code: 'EEXIST' });
+    expect([...readFileSync(path)]).toEqual([7]);
   });
 });
 

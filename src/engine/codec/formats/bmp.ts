@@ -10,7 +10,7 @@ export const bmpDecoder: ImageDecoder = {
   decode: async (bytes) => decodeBmp(bytes),
 };
 
-export function decodeBmp(bytes: Uint8Array): Image {
+function decodeBmp(bytes: Uint8Array): Image {
   const r = new ByteReader(bytes, 'bmp');
   if (r.u8() !== 0x42 || r.u8() !== 0x4d) throw new DecodeError('bmp: not a bitmap file');
   r.skip(8);

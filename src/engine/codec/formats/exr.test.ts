@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { zlibSync } from 'fflate';
 import { DataTexture, FloatType, HalfFloatType, RGBAFormat } from 'three';
 import { EXRExporter } from 'three/examples/jsm/exporters/EXRExporter.js';
@@ -152,10 +153,66 @@ describe('exr decoder', () => {
     ['a truncated file', good.subarray(0, good.length - 20)],
     ['a file cut in the offset table', good.subarray(0, 160)],
     ['an absurd display window', exrFile({ channels: [['Y', HALF]], compression: 0, display: [0, 0, 0x7ffffff0, 0x7ffffff0], data: [0, 0, 0, 0], sample: () => 0 })],
-    ['PIZ compression', exrFile({ channels: [['Y', HALF]], compression: 4, display: [0, 0, 0, 0], sample: () => 0 })],
+    ['DWAA compression', exrFile({ channels: [['Y', HALF]], compression: 8, display: [0, 0, 0, 0], sample: () => 0 })],
     ['a tiled file', exrFile({ channels: [['Y', HALF]], compression: 0, display: [0, 0, 0, 0], sample: () => 0, version: 0x202 })],
     ['no colour channel', exrFile({ channels: [['Z', FLOAT]], compression: 0, display: [0, 0, 0, 0], sample: () => 0 })],
   ])('refuses %s', async (name, bytes) => {
-    await expect(exrDecoder.decode(bytes, {})).rejects.toThrow(name === 'PIZ compression' ? /unsupported compression PIZ/ : /exr/);
+    await expect(exrDecoder.decode(bytes, {})).rejects.toThrow(name === 'DWAA compression' ? /unsupported compression DWAA/ : /exr/);
   });
 });
+
+/** Files written by OpenEXR itself (see testdata/make.sh): HALF A, G, R and FLOAT B in a data window inside the picture. */
+const written = (name: string) => new Uint8Array(readFileSync(new URL(`./exr/testdata/${name}.exr`, import.meta.url)));
+
+describe('exr decoder, files written by OpenEXR', () => {
+  it.each([
+    ['PIZ', 'piz', 'source'],
+    ['PIZ in 16 × 16 tiles', 'tiled-piz', 'source'],
+    ['ZIP in 8 × 16 tiles', 'tiled-zip', 'source'],
+    ['PXR24 (FLOAT cut to 24 bits)', 'pxr24', 'pxr24.decoded'],
+    ['B44', 'b44', 'b44.decoded'],
+    ['B44A', 'b44a', 'b44a.decoded'],
+    ['B44A in 8 × 8 tiles', 'tiled-b44a', 'tiled-b44a.decoded'],
+  ])('%s gives the samples OpenEXR gives', async (_name, file, reference) => {
+    const image = (await exrDecoder.decode(written(file), {}))!;
+    const expected = (await exrDecoder.decode(written(reference), {}))!;
+    expect(image).toMatchObject({ width: 17, height: 40, channels: 4, format: 'float32' });
+    expect(image.data).toEqual(expected.data);
+    // The data window starts at (2, 3): what lies outside it stays empty.
+    expect(Array.from(image.data.subarray(0, 4 * 17 * 3)).every((v) => v === 0)).toBe(true);
+    expect(image.data.some((v, i) => i >= 4 * (3 * 17 + 2) && v !== 0)).toBe(true);
+  });
+
+  it('PXR24 keeps HALF samples exactly and rounds only FLOAT ones', async () => {
+    const source = (await exrDecoder.decode(written('source'), {}))!;
+    const pxr24 = (await exrDecoder.decode(written('pxr24'), {}))!;
+    // Channel order in the picture: R, G, B, A; only B (FLOAT) is rounded.
+    for (let i = 0; i < source.data.length; i++) if (i % 4 !== 2) expect(pxr24.data[i]).toBe(source.data[i]);
+    let rounded = 0;
+    for (let i = 2; i < source.data.length; i += 4) if (pxr24.data[i] !== source.data[i]) rounded++;
+    expect(rounded).toBeGreaterThan(0);
+  });
+
+  it.each(['piz', 'pxr24', 'b44a', 'tiled-piz'])('refuses %s cut short or with its block sizes changed', async (file) => {
+    const bytes = written(file);
+    await expect(exrDecoder.decode(bytes.subarray(0, bytes.length - 40), {})).rejects.toThrow(/exr/);
+    const damaged = bytes.slice();
+    const view = new DataView(damaged.buffer);
+    // The first block's size: after its line number (or four tile coordinates).
+    const first = Number(view.getBigUint64(findTable(damaged), true));
+    const sizeAt = first + (file.startsWith('tiled') ? 16 : 4);
+    view.setUint32(sizeAt, view.getUint32(sizeAt, true) - 7, true);
+    await expect(exrDecoder.decode(damaged, {})).rejects.toThrow(/exr/);
+  });
+});
+
+/** Offset of the chunk table: just past the header's closing zero byte. */
+function findTable(bytes: Uint8Array): number {
+  let at = 8;
+  for (;;) {
+    const nameEnd = bytes.indexOf(0, at);
+    if (nameEnd === at) return at + 1;
+    const typeEnd = bytes.indexOf(0, nameEnd + 1);
+    at = typeEnd + 5 + new DataView(bytes.buffer, bytes.byteOffset).getUint32(typeEnd + 1, true);
+  }
+}

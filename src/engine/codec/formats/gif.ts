@@ -1,4 +1,5 @@
 // GIF (87a/89a): the first frame, composed onto the logical screen as a palette image.
+import { concatBytes } from '../../concatBytes.js';
 import { checkDimensions, DecodeError, type ImageDecoder } from '../decoder.js';
 import type { Image } from '../image.js';
 import { ascii, ByteReader, startsWith } from './bytes.js';
@@ -20,27 +21,34 @@ function readColourTable(r: ByteReader, packed: number): Uint8Array | null {
 /** Concatenated data sub-blocks. A file cut inside them yields what is there; the LZW decoder judges whether it suffices. */
 function readSubBlocks(r: ByteReader, keep: boolean): Uint8Array {
   const parts: Uint8Array[] = [];
-  let total = 0;
   while (r.remaining > 0) {
     const n = r.u8();
     if (n === 0) break;
     const part = r.bytes.subarray(r.pos, Math.min(r.pos + n, r.bytes.length));
     r.pos += part.length;
-    if (keep) {
-      parts.push(part);
-      total += part.length;
-    }
+    if (keep) parts.push(part);
   }
-  const out = new Uint8Array(total);
-  let o = 0;
-  for (const p of parts) {
-    out.set(p, o);
-    o += p.length;
-  }
-  return out;
+  return concatBytes(parts);
 }
 
-export function decodeGif(bytes: Uint8Array): Image {
+/** The logical screen and the first frame's descriptor; `r` stands at the frame's LZW data. */
+interface FirstFrame {
+  r: ByteReader;
+  globalTable: Uint8Array | null;
+  background: number;
+  transparent: number;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  packed: number;
+  localTable: Uint8Array | null;
+  /** The picture: the logical screen, widened to hold a first frame that reaches past it. */
+  canvasWidth: number;
+  canvasHeight: number;
+}
+
+export function readFirstFrame(bytes: Uint8Array): FirstFrame {
   const r = new ByteReader(bytes, 'gif');
   if (!gifDecoder.sniff(bytes)) throw new DecodeError('gif: not a GIF file');
   r.skip(6);
@@ -66,34 +74,39 @@ export function decodeGif(bytes: Uint8Array): Image {
     const canvasWidth = Math.max(screenWidth, left + width), canvasHeight = Math.max(screenHeight, top + height);
     checkDimensions(canvasWidth, canvasHeight, 'gif');
     const localTable = readColourTable(r, packed);
-    const table = localTable ?? globalTable;
-    if (!table) throw new DecodeError('gif: no colour table');
-    const minCodeSize = r.u8();
-    const frame = decodeLzw(readSubBlocks(r, true), minCodeSize, width * height);
-
-    const channels = transparent >= 0 ? 4 : 3;
-    const colors = new Uint8Array(256 * channels);
-    const entries = table.length / 3;
-    for (let i = 0; i < entries; i++) {
-      colors[i * channels] = table[i * 3];
-      colors[i * channels + 1] = table[i * 3 + 1];
-      colors[i * channels + 2] = table[i * 3 + 2];
-      if (channels === 4) colors[i * channels + 3] = 255;
-    }
-    if (channels === 4) for (let i = entries; i < 256; i++) colors[i * 4 + 3] = 255;
-    if (transparent >= 0) colors[transparent * 4 + 3] = 0;
-
-    const data = new Uint8Array(canvasWidth * canvasHeight);
-    if (width !== canvasWidth || height !== canvasHeight) {
-      data.fill(transparent >= 0 ? transparent : backgroundIndex(colors, entries, localTable ? globalTable : null, background, localTable !== null));
-    }
-    const rows = packed & 0x40 ? interlacedRows(height) : null;
-    for (let i = 0; i < height; i++) {
-      const y = rows ? rows[i] : i;
-      data.set(frame.subarray(i * width, i * width + width), (top + y) * canvasWidth + left);
-    }
-    return { width: canvasWidth, height: canvasHeight, channels: 1, format: 'uint8', data, palette: { colors, channels } };
+    return { r, globalTable, background, transparent, left, top, width, height, packed, localTable, canvasWidth, canvasHeight };
   }
+}
+
+function decodeGif(bytes: Uint8Array): Image {
+  const { r, globalTable, background, transparent, left, top, width, height, packed, localTable, canvasWidth, canvasHeight } = readFirstFrame(bytes);
+  const table = localTable ?? globalTable;
+  if (!table) throw new DecodeError('gif: no colour table');
+  const minCodeSize = r.u8();
+  const frame = decodeLzw(readSubBlocks(r, true), minCodeSize, width * height);
+
+  const channels = transparent >= 0 ? 4 : 3;
+  const colors = new Uint8Array(256 * channels);
+  const entries = table.length / 3;
+  for (let i = 0; i < entries; i++) {
+    colors[i * channels] = table[i * 3];
+    colors[i * channels + 1] = table[i * 3 + 1];
+    colors[i * channels + 2] = table[i * 3 + 2];
+    if (channels === 4) colors[i * channels + 3] = 255;
+  }
+  if (channels === 4) for (let i = entries; i < 256; i++) colors[i * 4 + 3] = 255;
+  if (transparent >= 0) colors[transparent * 4 + 3] = 0;
+
+  const data = new Uint8Array(canvasWidth * canvasHeight);
+  if (width !== canvasWidth || height !== canvasHeight) {
+    data.fill(transparent >= 0 ? transparent : backgroundIndex(colors, entries, localTable ? globalTable : null, background, localTable !== null));
+  }
+  const rows = packed & 0x40 ? interlacedRows(height) : null;
+  for (let i = 0; i < height; i++) {
+    const y = rows ? rows[i] : i;
+    data.set(frame.subarray(i * width, i * width + width), (top + y) * canvasWidth + left);
+  }
+  return { width: canvasWidth, height: canvasHeight, channels: 1, format: 'uint8', data, palette: { colors, channels } };
 }
 
 /**

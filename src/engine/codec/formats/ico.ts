@@ -50,7 +50,7 @@ function readDirectory(bytes: Uint8Array): IconEntry[] {
   return entries;
 }
 
-export async function decodeIco(bytes: Uint8Array, host: CodecHost): Promise<Image | null> {
+async function decodeIco(bytes: Uint8Array, host: CodecHost): Promise<Image | null> {
   const entries = readDirectory(bytes);
   let best = entries[0];
   for (const e of entries) {

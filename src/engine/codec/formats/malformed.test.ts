@@ -1,5 +1,7 @@
 // Damaged copies of valid files: each must decode to a consistent image or fail with a
 // DecodeError — never another exception, never a hang.
+import { readFileSync } from 'node:fs';
+import { writePsdUint8Array } from 'ag-psd';
 import sharp from 'sharp';
 import { DataTexture, FloatType, HalfFloatType, RGBAFormat } from 'three';
 import { EXRExporter } from 'three/examples/jsm/exporters/EXRExporter.js';
@@ -10,8 +12,10 @@ import { exrDecoder } from './exr.js';
 import { gifDecoder } from './gif.js';
 import { icoDecoder } from './ico.js';
 import { pnmDecoder } from './pnm.js';
+import { psdDecoder } from './psd.js';
 import { pvrDecoder } from './pvr.js';
 import { tgaDecoder } from './tga.js';
+import { tiffDecoder } from './tiff.js';
 
 const u32 = (v: number) => [v & 255, (v >>> 8) & 255, (v >>> 16) & 255, (v >>> 24) & 255];
 
@@ -21,7 +25,24 @@ function dib(width: number, height: number, bits: number, compression: number, p
 }
 const bmp = (body: number[], paletteBytes: number) => new Uint8Array([0x42, 0x4d, ...u32(14 + body.length), 0, 0, 0, 0, ...u32(54 + paletteBytes), ...body]);
 
+const tiffOf = async (options: import('sharp').TiffOptions, channels: 1 | 3 | 4 = 3) => {
+  const raw = Buffer.alloc(24 * 20 * channels).map((_, i) => (i * 37 + (i >> 6)) % 256);
+  const image = sharp(raw, { raw: { width: 24, height: 20, channels } });
+  return new Uint8Array(await (channels === 1 ? image.toColourspace('b-w') : image).tiff(options).toBuffer());
+};
+
 const fixtures: [string, ImageDecoder, () => Promise<Uint8Array>][] = [
+  ['tiff, LZW with predictor', tiffDecoder, () => tiffOf({ compression: 'lzw', predictor: 'horizontal' })],
+  ['tiff, deflate tiles with alpha', tiffDecoder, () => tiffOf({ compression: 'deflate', tile: true, tileWidth: 16, tileHeight: 16 }, 4)],
+  ['tiff, PackBits', tiffDecoder, () => tiffOf({ compression: 'packbits' })],
+  ...['piz', 'pxr24', 'b44a', 'tiled-piz'].map((name): [string, ImageDecoder, () => Promise<Uint8Array>] => [
+    `exr, ${name} written by OpenEXR`, exrDecoder, async () => new Uint8Array(readFileSync(new URL(`./exr/testdata/${name}.exr`, import.meta.url))),
+  ]),
+  ['psd, run-length RGBA', psdDecoder, async () => {
+    const data = new Uint8ClampedArray(12 * 9 * 4).map((_, i) => (i * 29 + (i >> 4)) % 256);
+    return writePsdUint8Array({ width: 12, height: 9, imageData: { width: 12, height: 9, data } });
+  }],
+  ['tiff, 4-bit grey', tiffDecoder, () => tiffOf({ compression: 'none', bitdepth: 4, predictor: 'none' }, 1)],
   ['gif', gifDecoder, async () => {
     const rgba = Buffer.alloc(24 * 16 * 4).map((_, i) => (i * 37) % 256);
     return new Uint8Array(await sharp(rgba, { raw: { width: 24, height: 16, channels: 4 } }).gif().toBuffer());

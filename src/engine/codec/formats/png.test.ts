@@ -1,8 +1,10 @@
 import { encode } from 'fast-png';
 import { zlibSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { createNodeCodecHost } from '../../../platform/node/nodeCodecHost.js';
 import { concatBytes } from '../../concatBytes.js';
 import { DecodeError } from '../decoder.js';
+import { MAX_PROFILE_BYTES, MAX_TEXT_BYTES } from '../metadata/boundedInflate.js';
 import { makeExifBlock, makeIccProfile, pngChunk } from '../metadata/testing/fixtures.js';
 import { pngDecoder } from './png.js';
 
@@ -128,5 +130,47 @@ describe('pngDecoder', () => {
       bad[24] = 3;
       await expect(pngDecoder.decode(bad, host)).rejects.toBeInstanceOf(DecodeError);
     });
+  });
+});
+
+describe('pngDecoder, bounds', () => {
+  const be32 = (v: number) => [v >>> 24, (v >>> 16) & 255, (v >>> 8) & 255, v & 255];
+  const tiny = (idat: Uint8Array, ...chunks: Uint8Array[]) => concatBytes([
+    Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a),
+    pngChunk('IHDR', Uint8Array.of(...be32(1), ...be32(1), 8, 2, 0, 0, 0)), ...chunks, pngChunk('IDAT', idat), pngChunk('IEND', new Uint8Array(0)),
+  ]);
+
+  it.each([['in JS', {}], ['natively', createNodeCodecHost()]])('decodes a 1×1 image whose zlib stream holds more than it needs (%s)', async (_name, codecHost) => {
+    const rows = new Uint8Array(300);
+    rows.set([0, 200, 100, 50]);
+    const image = (await pngDecoder.decode(tiny(zlibSync(rows)), codecHost))!;
+    expect(Array.from(image.data)).toEqual([200, 100, 50]);
+  });
+
+  it('drops compressed text that inflates past its limit, and keeps text up to a total per file', async () => {
+    const text = (keyword: string, length: number, compressed: 'zTXt' | 'iTXt') => {
+      const body = zlibSync(new Uint8Array(length).fill(0x61));
+      return compressed === 'zTXt' ? pngChunk('zTXt', concatBytes([latin1(`${keyword}\0\0`), body])) : pngChunk('iTXt', concatBytes([latin1(`${keyword}\0\x01\0\0\0`), body]));
+    };
+    const image = (await pngDecoder.decode(tiny(zlibSync(Uint8Array.of(0, 1, 2, 3))!,
+      text('Bomb', 64 * 2 ** 20, 'zTXt'), text('Wide', MAX_TEXT_BYTES + 1, 'iTXt'), text('Edge', MAX_TEXT_BYTES, 'zTXt'),
+      ...['A', 'B', 'C', 'D'].map((k) => text(k, 3.5 * 2 ** 20, k === 'B' ? 'iTXt' : 'zTXt')),
+    ), host))!;
+    // 4 MiB and three of 3.5 MiB fill the 16 MiB a file may keep; the fourth would pass it.
+    expect(image.textEntries!.map((e) => [e.keyword, e.text.length])).toEqual([['Edge', MAX_TEXT_BYTES], ['A', 3.5 * 2 ** 20], ['B', 3.5 * 2 ** 20], ['C', 3.5 * 2 ** 20]]);
+  });
+
+  it('drops an ICC profile that inflates past its limit', async () => {
+    const profile = (size: number) => {
+      const bytes = new Uint8Array(size);
+      bytes.set(makeIccProfile('Huge'));
+      new DataView(bytes.buffer).setUint32(0, size);
+      return pngChunk('iCCP', concatBytes([latin1('Huge\0\0'), zlibSync(bytes)]));
+    };
+    const kept = (await pngDecoder.decode(tiny(zlibSync(Uint8Array.of(0, 1, 2, 3)), profile(MAX_PROFILE_BYTES)), host))!;
+    expect(kept.iccProfile?.data.length).toBe(MAX_PROFILE_BYTES);
+    const dropped = (await pngDecoder.decode(tiny(zlibSync(Uint8Array.of(0, 1, 2, 3)), profile(MAX_PROFILE_BYTES + 1)), host))!;
+    expect(dropped.iccProfile).toBeUndefined();
+    expect(Array.from(dropped.data)).toEqual([1, 2, 3]);
   });
 });

@@ -1,6 +1,7 @@
 // PNG: chunks, metadata and pixels read here; only the inflate is left to the host or to fflate.
 import { checkDimensions, DecodeError, type CodecHost, type ImageDecoder } from '../decoder.js';
 import type { Image, Palette, TextEntry } from '../image.js';
+import { MAX_TEXT_BYTES, MAX_TEXT_TOTAL_BYTES } from '../metadata/boundedInflate.js';
 import { readExifOrientation } from '../metadata/exifOrientation.js';
 import { profileFromPngIccp } from '../metadata/iccProfile.js';
 import { readPngTextChunk } from '../metadata/pngText.js';
@@ -17,7 +18,7 @@ export const pngDecoder: ImageDecoder = {
   decode: decodePngImage,
 };
 
-export async function decodePngImage(bytes: Uint8Array, host: CodecHost = {}): Promise<Image> {
+async function decodePngImage(bytes: Uint8Array, host: CodecHost = {}): Promise<Image> {
   const chunks = readPngChunks(bytes);
   const { width, height, depth, colorType, interlaced } = readPngHeader(chunks);
   checkDimensions(width, height, 'png');
@@ -86,12 +87,17 @@ function readColourKey(trns: Uint8Array, channels: 1 | 3): number[] | undefined 
 async function pngMetadata(chunks: PngChunk[]): Promise<Pick<Image, 'orientation' | 'iccProfile' | 'textEntries'>> {
   const meta: Pick<Image, 'orientation' | 'iccProfile' | 'textEntries'> = {};
   const texts: TextEntry[] = [];
+  // Text is kept up to a total: each entry is copied into the written file too.
+  let textLeft = MAX_TEXT_TOTAL_BYTES;
   for (const chunk of chunks) {
     if (chunk.type === 'eXIf' && meta.orientation === undefined) meta.orientation = readExifOrientation(chunk.data);
     else if (chunk.type === 'iCCP' && !meta.iccProfile) meta.iccProfile = await profileFromPngIccp(chunk.data);
-    else if (chunk.type === 'tEXt' || chunk.type === 'zTXt' || chunk.type === 'iTXt') {
-      const entry = await readPngTextChunk(chunk.type, chunk.data);
-      if (entry) texts.push(entry);
+    else if ((chunk.type === 'tEXt' || chunk.type === 'zTXt' || chunk.type === 'iTXt') && textLeft > 0) {
+      const entry = await readPngTextChunk(chunk.type, chunk.data, Math.min(MAX_TEXT_BYTES, textLeft));
+      if (entry && entry.text.length <= textLeft) {
+        texts.push(entry);
+        textLeft -= entry.text.length;
+      }
     }
   }
   if (meta.orientation === undefined) delete meta.orientation;

@@ -14,7 +14,7 @@ const PAM_CHANNELS: Record<string, number> = {
   BLACKANDWHITE: 1, GRAYSCALE: 1, BLACKANDWHITE_ALPHA: 2, GRAYSCALE_ALPHA: 2, RGB: 3, RGB_ALPHA: 4,
 };
 
-export function decodePnm(bytes: Uint8Array): Image {
+function decodePnm(bytes: Uint8Array): Image {
   const h = readPnmHeader(bytes);
   checkDimensions(h.width, h.height, 'pnm');
   if (h.maxval < 1 || h.maxval > 65535) throw new DecodeError(`pnm: invalid maxval ${h.maxval}`);
@@ -38,7 +38,13 @@ export function decodePnm(bytes: Uint8Array): Image {
   };
   if (plain) {
     const tokens = new PnmTokens(bytes, h.dataStart - 1);
-    for (let i = 0; i < count; i++) put(i, tokens.number(5));
+    for (let i = 0; i < count; i++) {
+      const v = tokens.number(10);
+      if (v > h.maxval) throw new DecodeError(`pnm: sample ${v} above the maxval ${h.maxval}`);
+      put(i, v);
+    }
+    // Writers end the raster with a line feed; digits that run into the end may have been cut.
+    if (tokens.atEnd()) throw new DecodeError('pnm: truncated file (the last sample may be cut)');
   } else {
     let at = h.dataStart;
     if (size === 1) for (let i = 0; i < count; i++) put(i, bytes[at++]);

@@ -6,6 +6,40 @@ import { psdDecoder } from './psd.js';
 
 const host = {};
 
+/** PackBits with literal runs and repeats, as Photoshop stores each row. */
+function packBits(row: number[]): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < row.length; ) {
+    let run = 1;
+    while (i + run < row.length && row[i + run] === row[i] && run < 128) run++;
+    if (run >= 2) {
+      out.push(257 - run, row[i]);
+      i += run;
+    } else {
+      const n = Math.min(128, row.length - i);
+      out.push(n - 1, ...row.slice(i, i + n));
+      i += n;
+    }
+  }
+  return out;
+}
+
+/** An 8-bit PSD with a run-length composite of `planes` (each `width` × `height` samples). */
+function rlePsd(width: number, height: number, colorMode: number, planes: number[][], colourModeData: number[] = []): Uint8Array {
+  const rows = planes.flatMap((plane) => Array.from({ length: height }, (_, y) => packBits(plane.slice(y * width, (y + 1) * width))));
+  const head = new Uint8Array(26);
+  const view = new DataView(head.buffer);
+  head.set([0x38, 0x42, 0x50, 0x53, 0, 1]);
+  view.setUint16(12, planes.length);
+  view.setUint32(14, height);
+  view.setUint32(18, width);
+  view.setUint16(22, 8);
+  view.setUint16(24, colorMode);
+  const be32 = (v: number) => [v >>> 24, (v >>> 16) & 255, (v >>> 8) & 255, v & 255];
+  return new Uint8Array([...head, ...be32(colourModeData.length), ...colourModeData, ...be32(0), ...be32(0), 0, 1,
+    ...rows.flatMap((r) => [r.length >> 8, r.length & 255]), ...rows.flat()]);
+}
+
 /** A PSD with empty sections and a raw (uncompressed) planar composite. */
 function rawPsd(width: number, height: number, depth: 8 | 16 | 32, colorMode: number, planes: number[][]): Uint8Array {
   const step = depth / 8;
@@ -26,6 +60,27 @@ function rawPsd(width: number, height: number, depth: 8 | 16 | 32, colorMode: nu
       at += step;
     }
   }
+  return out;
+}
+
+/** A 1-bit bitmap-mode PSD, raw. */
+function rawBitmap(width: number, height: number, rows: number[]): Uint8Array {
+  const file = rawPsd(1, 1, 8, 0, [[0]]);
+  const out = new Uint8Array(40 + rows.length);
+  out.set(file.subarray(0, 40));
+  const view = new DataView(out.buffer);
+  view.setUint32(14, height);
+  view.setUint32(18, width);
+  view.setUint16(22, 1);
+  out.set(rows, 40);
+  return out;
+}
+
+/** The file with one image resource added. */
+function withResource(file: Uint8Array, id: number, data: number[]): Uint8Array {
+  const at = 26 + 4 + new DataView(file.buffer).getUint32(26);
+  const resource = [0x38, 0x42, 0x49, 0x4d, id >> 8, id & 255, 0, 0, 0, 0, 0, data.length, ...data, ...(data.length & 1 ? [0] : [])];
+  const out = new Uint8Array([...file.subarray(0, at), 0, 0, 0, resource.length, ...resource, ...file.subarray(at + 4)]);
   return out;
 }
 
@@ -61,6 +116,29 @@ describe('psdDecoder', () => {
     expect(Array.from(image.data)).toEqual(expected);
   });
 
+  it('keeps the colour of every partly transparent pixel, as stored', async () => {
+    const [r, g, b, a] = [[200, 10, 90, 255, 0, 7], [100, 20, 90, 0, 0, 7], [50, 30, 90, 128, 0, 7], [128, 255, 1, 0, 0, 64]];
+    for (const file of [rlePsd(3, 2, 3, [r, g, b, a]), rawPsd(3, 2, 8, 3, [r, g, b, a])]) {
+      const image = (await psdDecoder.decode(file, host))!;
+      expect(image).toMatchObject({ width: 3, height: 2, channels: 4, format: 'uint8' });
+      expect(Array.from(image.data)).toEqual(r.flatMap((_, i) => [r[i], g[i], b[i], a[i]]));
+    }
+  });
+
+  it.each([
+    { name: 'bitmap (1 is black)', mode: 0, make: () => rawBitmap(10, 1, [0b10100000, 0b01000000]), channels: 1, palette: undefined, expected: [0, 255, 0, 255, 255, 255, 255, 255, 255, 0] },
+    { name: 'grey with alpha', mode: 1, make: () => rlePsd(2, 1, 1, [[10, 200], [255, 3]]), channels: 2, palette: undefined, expected: [10, 255, 200, 3] },
+    { name: 'duotone as grey', mode: 8, make: () => rlePsd(2, 1, 8, [[10, 200]], [1, 2, 3]), channels: 1, palette: undefined, expected: [10, 200] },
+    { name: 'CMYK with alpha, stored inverted', mode: 4, make: () => rlePsd(2, 1, 4, [[255, 0], [0, 255], [0, 255], [255, 128], [9, 250]]), channels: 4, palette: undefined, expected: [255, 0, 0, 9, 0, 128, 128, 250] },
+    { name: 'indexed with a transparent index', mode: 2, make: () => withResource(rlePsd(3, 1, 2, [[0, 1, 2]], Array.from({ length: 768 }, (_, i) => (i * 7) & 255)), 1047, [0, 1]), channels: 1, palette: 4, expected: [0, 1, 2] },
+  ])('reads $name', async ({ make, channels, palette, expected }) => {
+    const image = (await psdDecoder.decode(make(), host))!;
+    expect(image).toMatchObject({ channels, format: 'uint8' });
+    expect(Array.from(image.data)).toEqual(expected);
+    expect(image.palette?.channels).toBe(palette);
+    if (palette) expect(Array.from(image.palette!.colors.subarray(0, 8))).toEqual([0, 0, 0, 255, 7, 7, 7, 0]);
+  });
+
   it('reads the ICC profile and the EXIF orientation from the image resources', async () => {
     const profile = makeIccProfile('Studio RGB');
     const file = writePsdUint8Array({
@@ -81,6 +159,16 @@ describe('psdDecoder', () => {
       for (const cut of [1, 3, Math.floor(file.length / 2)]) {
         await expect(psdDecoder.decode(file.subarray(0, file.length - cut), host)).rejects.toBeInstanceOf(DecodeError);
       }
+    });
+
+    it.each([
+      ['run-length rows whose byte counts are all zero', (f: Uint8Array) => f.fill(0, 26 + 12 + 2, 26 + 12 + 2 + 2 * 8)],
+      ['a run-length row that holds too many samples', (f: Uint8Array) => f.set([1, 5, 5], 26 + 12 + 2 + 2 * 8)],
+      ['an unsupported colour mode (Lab)', (f: Uint8Array) => f.set([0, 9], 24)],
+    ])('%s', async (_name, edit) => {
+      const file = rlePsd(3, 2, 3, [[1, 2, 3, 4, 5, 6], [1, 2, 3, 4, 5, 6], [1, 2, 3, 4, 5, 6], [7, 7, 7, 7, 7, 7]]);
+      edit(file);
+      await expect(psdDecoder.decode(file, host)).rejects.toBeInstanceOf(DecodeError);
     });
 
     it('a header claiming an absurd size, before allocating', async () => {

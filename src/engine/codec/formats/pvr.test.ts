@@ -28,6 +28,7 @@ describe('pvr decoder', () => {
   it.each<[string, Uint8Array, number, string, number[]]>([
     ['v3 RGBA8888 after metadata', pvr3(2, 1, ['rgba', [8, 8, 8, 8]], [1, 2, 3, 4, 5, 6, 7, 8], [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]), 4, 'uint8', [1, 2, 3, 4, 5, 6, 7, 8]],
     ['v3 RGB888', pvr3(1, 1, ['rgb', [8, 8, 8]], [1, 2, 3]), 3, 'uint8', [1, 2, 3]],
+    ['v3 RGBX8888, padding dropped', pvr3(1, 1, ['rgbx', [8, 8, 8, 8]], [1, 2, 3, 4]), 3, 'uint8', [1, 2, 3]],
     ['v3 RGB565', pvr3(2, 1, ['rgb', [5, 6, 5]], [...u16(0xf800), ...u16(0x07e0 | 1)]), 3, 'uint8', [255, 0, 0, 0, 255, 8]],
     ['v3 RGBA4444', pvr3(1, 1, ['rgba', [4, 4, 4, 4]], [...u16(0x1234)]), 4, 'uint8', [17, 34, 51, 68]],
     ['v3 RGBA5551', pvr3(2, 1, ['rgba', [5, 5, 5, 1]], [...u16(0xf801), ...u16(0x003e)]), 4, 'uint8', [255, 0, 0, 255, 0, 0, 255, 0]],
@@ -107,6 +108,10 @@ describe('pvr decoder', () => {
     ['signed channels', pvr3(1, 1, ['l', [8]], [0], [], 1)],
     ['non-power-of-two PVRTC', pvr3(12, 8, 2, new Array(48).fill(0))],
     ['an unknown v2 pixel type', pvr2(1, 1, 0x40, [0, 0, 0, 0])],
+    ['channel names outside r, g, b, a, l, i', pvr3(1, 1, ['uvw', [8, 8, 8]], [1, 2, 3])],
+    ['one unknown name among known ones', pvr3(1, 1, ['rgbz', [8, 8, 8, 8]], [1, 2, 3, 4])],
+    ['padding only', pvr3(1, 1, ['x', [8]], [1])],
+    ['a channel named twice', pvr3(1, 1, ['rrg', [8, 8, 8]], [1, 2, 3])],
   ])('refuses %s', async (_n, bytes) => {
     await expect(pvrDecoder.decode(bytes, {})).rejects.toThrow(/pvr:/);
   });

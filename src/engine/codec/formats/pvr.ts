@@ -13,7 +13,7 @@ export const pvrDecoder: ImageDecoder = {
   decode: async (bytes) => decodePvr(bytes),
 };
 
-export function decodePvr(bytes: Uint8Array): Image {
+function decodePvr(bytes: Uint8Array): Image {
   const h = readPvrHeader(bytes);
   const { width, height, layout } = h;
   checkDimensions(width, height, 'pvr');

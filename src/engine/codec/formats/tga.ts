@@ -10,7 +10,7 @@ export const tgaDecoder: ImageDecoder = {
   decode: async (bytes) => decodeTga(bytes),
 };
 
-export function decodeTga(bytes: Uint8Array): Image {
+function decodeTga(bytes: Uint8Array): Image {
   const h = readTgaHeader(bytes);
   checkDimensions(h.width, h.height, 'tga');
   const { width, height } = h;

@@ -1,92 +1,11 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { createNodeCodecHost } from '../../../platform/node/nodeCodecHost.js';
 import { DecodeError } from '../decoder.js';
 import { tiffDecoder } from './tiff.js';
+import { buildTiff, bytesOf, LONG, SHORT, tiff } from './tiff/testing/tiffFile.js';
 
 const host = {};
-const SHORT = 3;
-const LONG = 4;
-
-interface Entry {
-  tag: number;
-  type: number;
-  values: number[];
-}
-
-/** An uncompressed TIFF: one IFD with `entries` and the strip tables, out-of-line values, then `strips`. */
-function buildTiff(entries: Entry[], strips: Uint8Array[], littleEndian = true): Uint8Array {
-  const offsets: Entry = { tag: 273, type: LONG, values: strips.map(() => 0) };
-  const all = [...entries, offsets, { tag: 279, type: LONG, values: strips.map((s) => s.length) }].sort((a, b) => a.tag - b.tag);
-  const size = (e: Entry) => e.values.length * (e.type === SHORT ? 2 : 4);
-  let at = 8 + 2 + all.length * 12 + 4;
-  const placed = all.map((e) => {
-    if (size(e) <= 4) return 0;
-    const here = at;
-    at += size(e);
-    return here;
-  });
-  offsets.values = strips.map((s) => {
-    const here = at;
-    at += s.length;
-    return here;
-  });
-  const out = new Uint8Array(at);
-  const view = new DataView(out.buffer);
-  out.set(littleEndian ? [0x49, 0x49] : [0x4d, 0x4d]);
-  view.setUint16(2, 42, littleEndian);
-  view.setUint32(4, 8, littleEndian);
-  view.setUint16(8, all.length, littleEndian);
-  all.forEach((e, i) => {
-    const entry = 10 + i * 12;
-    view.setUint16(entry, e.tag, littleEndian);
-    view.setUint16(entry + 2, e.type, littleEndian);
-    view.setUint32(entry + 4, e.values.length, littleEndian);
-    if (placed[i]) view.setUint32(entry + 8, placed[i], littleEndian);
-    const base = placed[i] || entry + 8;
-    e.values.forEach((v, k) => (e.type === SHORT ? view.setUint16(base + k * 2, v, littleEndian) : view.setUint32(base + k * 4, v, littleEndian)));
-  });
-  strips.forEach((s, i) => out.set(s, offsets.values[i]));
-  return out;
-}
-
-interface Fixture {
-  width: number;
-  height: number;
-  bits: number;
-  spp: number;
-  photometric: number;
-  sampleFormat?: number;
-  extraSamples?: number;
-  planar?: number;
-  colormap?: number[];
-  orientation?: number;
-}
-
-function tiff(fixture: Fixture, strips: Uint8Array[], littleEndian = true): Uint8Array {
-  const entries: Entry[] = [
-    { tag: 256, type: LONG, values: [fixture.width] },
-    { tag: 257, type: LONG, values: [fixture.height] },
-    { tag: 258, type: SHORT, values: Array(fixture.spp).fill(fixture.bits) },
-    { tag: 259, type: SHORT, values: [1] },
-    { tag: 262, type: SHORT, values: [fixture.photometric] },
-    { tag: 277, type: SHORT, values: [fixture.spp] },
-    { tag: 278, type: LONG, values: [fixture.height] },
-    { tag: 284, type: SHORT, values: [fixture.planar ?? 1] },
-    { tag: 339, type: SHORT, values: Array(fixture.spp).fill(fixture.sampleFormat ?? 1) },
-  ];
-  if (fixture.extraSamples !== undefined) entries.push({ tag: 338, type: SHORT, values: [fixture.extraSamples] });
-  if (fixture.colormap) entries.push({ tag: 320, type: SHORT, values: fixture.colormap });
-  if (fixture.orientation) entries.push({ tag: 274, type: SHORT, values: [fixture.orientation] });
-  return buildTiff(entries, strips, littleEndian);
-}
-
-function bytesOf(values: number[], kind: 'u8' | 'u16' | 'f32', littleEndian: boolean): Uint8Array {
-  const step = kind === 'u8' ? 1 : kind === 'u16' ? 2 : 4;
-  const out = new Uint8Array(values.length * step);
-  const view = new DataView(out.buffer);
-  values.forEach((v, i) => (kind === 'u8' ? view.setUint8(i, v) : kind === 'u16' ? view.setUint16(i * 2, v, littleEndian) : view.setFloat32(i * 4, v, littleEndian)));
-  return out;
-}
 
 describe('tiffDecoder', () => {
   const w = 3;
@@ -132,10 +51,12 @@ describe('tiffDecoder', () => {
     expect(Array.from(image.data.subarray(0, 6))).toEqual([0, 10, 20, 40, 50, 60]);
   });
 
-  it('refuses planar RGB rather than returning scrambled pixels', async () => {
+  it('interleaves planar RGB, one plane per sample', async () => {
     const planes = [[1, 2, 3, 4, 5, 6], [11, 12, 13, 14, 15, 16], [21, 22, 23, 24, 25, 26]].map((p) => new Uint8Array(p));
     const file = tiff({ width: w, height: h, bits: 8, spp: 3, photometric: 2, planar: 2 }, planes);
-    await expect(tiffDecoder.decode(file, host)).rejects.toThrow(/planar/);
+    const image = (await tiffDecoder.decode(file, host))!;
+    expect(image).toMatchObject({ width: w, height: h, channels: 3, format: 'uint8' });
+    expect(Array.from(image.data)).toEqual([1, 11, 21, 2, 12, 22, 3, 13, 23, 4, 14, 24, 5, 15, 25, 6, 16, 26]);
   });
 
   it('inverts white-is-zero grey and widens 1-bit samples', async () => {
@@ -175,9 +96,9 @@ describe('tiffDecoder', () => {
       expect(Buffer.from(image.data)).toEqual(await sharp(file).raw().toBuffer());
     });
 
-    it('JPEG-compressed YCbCr, through the RGBA path', async () => {
+    it('JPEG-compressed YCbCr', async () => {
       const file = new Uint8Array(await input().tiff({ compression: 'jpeg', quality: 95 }).toBuffer());
-      const image = (await tiffDecoder.decode(file, host))!;
+      const image = (await tiffDecoder.decode(file, createNodeCodecHost()))!;
       expect(image).toMatchObject({ width, height, channels: 3, format: 'uint8' });
       const reference = await sharp(file).raw().toBuffer();
       let max = 0;

@@ -6,7 +6,7 @@ const ORIENTATION_TAG = 0x0112;
 const TYPE_SHORT = 3;
 
 /** Drops a leading "Exif\0\0", which some writers put into PNG eXIf and WebP EXIF too. */
-export function stripExifHeader(block: Uint8Array): Uint8Array {
+function stripExifHeader(block: Uint8Array): Uint8Array {
   if (block.length >= 6 && EXIF_HEADER.every((b, i) => block[i] === b)) return block.subarray(6);
   return block;
 }

@@ -1,6 +1,7 @@
 // ICC profiles found in image containers, and a PNG-safe name for them.
+import { concatBytes } from '../../concatBytes.js';
 import type { IccProfile } from '../image.js';
-import { loadFflate } from '../libraries.js';
+import { inflateBounded, MAX_PROFILE_BYTES } from './boundedInflate.js';
 
 const ICC_SIGNATURE = 'ICC_PROFILE\0';
 const FALLBACK_NAME = 'ICC profile';
@@ -35,30 +36,16 @@ export function joinJpegIccSegments(segments: Uint8Array[]): IccProfile | undefi
     parts[seq - 1] = segment.subarray(14);
   }
   if (total === 0) return undefined;
-  let length = 0;
-  for (let i = 0; i < total; i++) {
-    if (!parts[i]) return undefined;
-    length += parts[i].length;
-  }
-  const joined = new Uint8Array(length);
-  let at = 0;
-  for (const part of parts) {
-    joined.set(part, at);
-    at += part.length;
-  }
-  return profileFromBytes(joined);
+  for (let i = 0; i < total; i++) if (!parts[i]) return undefined;
+  return profileFromBytes(concatBytes(parts));
 }
 
-/** PNG iCCP: name, zero byte, compression method 0, zlib stream. A damaged chunk is dropped. */
+/** PNG iCCP: name, zero byte, compression method 0, zlib stream. A damaged or oversized chunk is dropped. */
 export async function profileFromPngIccp(chunk: Uint8Array): Promise<IccProfile | undefined> {
   const zero = chunk.indexOf(0);
   if (zero < 1 || zero > 79 || chunk[zero + 1] !== 0) return undefined;
-  const { unzlibSync } = await loadFflate();
-  try {
-    return profileFromBytes(unzlibSync(chunk.subarray(zero + 2)), latin1(chunk.subarray(0, zero)));
-  } catch {
-    return undefined;
-  }
+  const data = await inflateBounded(chunk.subarray(zero + 2), MAX_PROFILE_BYTES);
+  return data && profileFromBytes(data, latin1(chunk.subarray(0, zero)));
 }
 
 /** PNG keywords (and so iCCP names) are 1–79 printable Latin-1 characters without spaces at either end or in runs. */

@@ -1,6 +1,7 @@
-// PNG text chunks (tEXt, zTXt, iTXt) as keyword/text entries. A damaged chunk is skipped.
+// PNG text chunks (tEXt, zTXt, iTXt) as keyword/text entries. A damaged chunk is skipped, and so
+// is a compressed one that inflates past the limit it is given.
 import type { TextEntry } from '../image.js';
-import { loadFflate } from '../libraries.js';
+import { inflateBounded, MAX_TEXT_BYTES } from './boundedInflate.js';
 
 function latin1(bytes: Uint8Array): string {
   let s = '';
@@ -8,17 +9,19 @@ function latin1(bytes: Uint8Array): string {
   return s;
 }
 
-/** Async: a compressed text loads the inflater on first use. A failed load propagates; only damaged data is skipped. */
-export async function readPngTextChunk(type: string, data: Uint8Array): Promise<TextEntry | undefined> {
+/**
+ * Async: a compressed text loads the inflater on first use. A failed load propagates; only damaged
+ * data, and compressed text longer than `limit` bytes, is skipped.
+ */
+export async function readPngTextChunk(type: string, data: Uint8Array, limit = MAX_TEXT_BYTES): Promise<TextEntry | undefined> {
   const zero = data.indexOf(0);
   if (zero < 1 || zero > 79) return undefined;
   const keyword = latin1(data.subarray(0, zero));
   if (type === 'tEXt') return { keyword, text: latin1(data.subarray(zero + 1)) };
   if (type === 'zTXt') {
     if (data[zero + 1] !== 0) return undefined;
-    const { unzlibSync } = await loadFflate();
-    const text = guarded(() => latin1(unzlibSync(data.subarray(zero + 2))));
-    return text === undefined ? undefined : { keyword, text };
+    const inflated = await inflateBounded(data.subarray(zero + 2), limit);
+    return inflated && { keyword, text: latin1(inflated) };
   }
   if (type === 'iTXt') {
     const compressed = data[zero + 1];
@@ -28,19 +31,10 @@ export async function readPngTextChunk(type: string, data: Uint8Array): Promise<
     const translatedEnd = data.indexOf(0, languageEnd + 1);
     if (translatedEnd < 0) return undefined;
     const body = data.subarray(translatedEnd + 1);
-    const unzlib = compressed ? (await loadFflate()).unzlibSync : undefined;
-    const text = guarded(() => decodeUtf8(unzlib ? unzlib(body) : body));
-    return text === undefined ? undefined : { keyword, text };
+    const utf8 = compressed ? await inflateBounded(body, limit) : body;
+    return utf8 && { keyword, text: decodeUtf8(utf8) };
   }
   return undefined;
-}
-
-function guarded(read: () => string): string | undefined {
-  try {
-    return read();
-  } catch {
-    return undefined;
-  }
 }
 
 /** UTF-8 to text (the engine has no TextDecoder); malformed sequences become U+FFFD. */

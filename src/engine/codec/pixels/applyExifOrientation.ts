@@ -1,5 +1,5 @@
 // Baking the EXIF orientation into the pixels, so every later step sees the photo upright.
-import { allocateSamples, hasPngRowLayout, pngRowLayout, rowStrideOf, type Image, type RowsProgress } from '../image.js';
+import { allocateSamples, hasPngRowLayout, pngRowLayout, rowStrideOf, type Image } from '../image.js';
 import { pngRowBuffer } from '../png/rowBuffer.js';
 
 /**
@@ -80,50 +80,4 @@ export function applyExifOrientation(image: Image): Image {
     }
   }
   return { ...rest, width: dw, height: dh, data: out, ...layout };
-}
-
-/**
- * A W × H RGBA image (four bytes a pixel) turned by `orientation` straight into the PNG row layout
- * of `channels` 3 (red, green, blue) or 1 (the first byte): the conversion and the turn in one
- * pass. Null when the orientation moves no pixels. `progress` hears of each band of rows done.
- */
-export function orientRgbaIntoPngRows(
-  rgba: Uint8Array | Uint8ClampedArray, W: number, H: number, orientation: number, channels: 1 | 3, progress?: RowsProgress,
-): Image | null {
-  const walk = sourceWalk(orientation, W, H);
-  if (!walk) return null;
-  const dw = walk.swap ? H : W;
-  const dh = walk.swap ? W : H;
-  const layout = pngRowLayout(dw, channels);
-  const stride = layout.rowStride;
-  const out = pngRowBuffer(stride * dh);
-  const turned: Image = { width: dw, height: dh, channels, format: 'uint8', data: out, ...layout };
-  // The walk in source pixels; each is four bytes.
-  const at = (col: number, row: number) => row * W + col;
-  const base = at(walk.col0, walk.row0);
-  const dc = at(walk.cc, walk.cr);
-  const dr = at(walk.rc, walk.rr);
-  progress?.(turned, 0);
-  for (let r0 = 0; r0 < dh; r0 += TILE) {
-    const r1 = Math.min(r0 + TILE, dh);
-    for (let c0 = 0; c0 < dw; c0 += TILE) {
-      const c1 = Math.min(c0 + TILE, dw);
-      for (let r = r0; r < r1; r++) {
-        let s = base + c0 * dc + r * dr;
-        let o = layout.dataOffset + r * stride + c0 * channels;
-        if (channels === 3) {
-          for (let c = c0; c < c1; c++, s += dc, o += 3) {
-            const k = s << 2;
-            out[o] = rgba[k];
-            out[o + 1] = rgba[k + 1];
-            out[o + 2] = rgba[k + 2];
-          }
-        } else {
-          for (let c = c0; c < c1; c++, s += dc) out[o++] = rgba[s << 2];
-        }
-      }
-    }
-    progress?.(turned, r1);
-  }
-  return turned;
 }

@@ -5,7 +5,7 @@ import type { EngineEnvironment } from '../../../engine/environment.js';
 import type { FileSystem } from '../../../engine/fileSystem.js';
 import { errorText } from '../../../engine/worker/errorText.js';
 import { processImageWorkerEntry } from '../../../engine/worker/processImageWorkerEntry.js';
-import { IMAGE_WORKER_READY, type EscapedError, type PageToWorker, type WasmRequest } from './imageWorkerProtocol.js';
+import { IMAGE_WORKER_READY, type EscapedError, type PageToWorker, type StartRequest, type WasmRequest } from './imageWorkerProtocol.js';
 import { createWebCodecHost } from './webCodecHost.js';
 import { createWebDeflater, type WebDeflaterOptions } from './webDeflater.js';
 
@@ -13,13 +13,12 @@ export interface ImageWorkerSetup {
   /** The file system the job reads and writes, as this worker sees it. */
   fileSystem: () => FileSystem | Promise<FileSystem>;
   deflater?: WebDeflaterOptions;
+  /** Lets a harness watch the job's use of its environment. */
+  instrument?: (env: EngineEnvironment) => EngineEnvironment;
 }
 
 export function runImageWorker(setup: ImageWorkerSetup): void {
   const scope = self as unknown as DedicatedWorkerGlobalScope;
-  const deflater = createWebDeflater(setup.deflater);
-  // The helpers load and warm up while the photo is read and decoded.
-  deflater.warmUp();
 
   const wasmWaiting = new Map<number, { resolve(module: WebAssembly.Module): void; reject(error: Error): void }>();
   let nextWasm = 1;
@@ -44,14 +43,18 @@ export function runImageWorker(setup: ImageWorkerSetup): void {
   });
 
   let started = false;
-  const run = async (start: unknown): Promise<void> => {
-    const env: EngineEnvironment = {
+  const run = async (request: StartRequest): Promise<void> => {
+    const deflater = createWebDeflater({ ...setup.deflater, ...(request.helpers ? { loan: request.helpers } : {}) });
+    // Nested helpers load while the photo is read and decoded.
+    deflater.warmUp();
+    const plain: EngineEnvironment = {
       fs: await setup.fileSystem(),
       deflater,
       codecHost: createWebCodecHost(wasmModule),
       monotonicNow: () => performance.now(),
     };
-    await processImageWorkerEntry(start, env, {
+    const env = setup.instrument ? setup.instrument(plain) : plain;
+    await processImageWorkerEntry(request.start, env, {
       isSendEnd: (value) => value instanceof MessagePort,
       sendAndEnd(sendEnd, message) {
         (sendEnd as MessagePort).postMessage(message);
@@ -70,7 +73,7 @@ export function runImageWorker(setup: ImageWorkerSetup): void {
       else waiting?.reject(new Error(message.error ?? 'no WASM module'));
     } else if (message?.kind === 'start' && !started) {
       started = true;
-      run(message.start).catch(report);
+      run(message).catch(report);
     }
   };
   scope.postMessage(IMAGE_WORKER_READY);

@@ -2,7 +2,7 @@
 // compressor is already optimised by the engine when the first real slice arrives.
 import { deflateSliceWithFflate } from '../../../engine/deflate/fflateSlice.js';
 
-export const WARM_UP_BYTES = 384 << 10;
+const WARM_UP_BYTES = 384 << 10;
 
 export function warmUpDeflate(bytes = WARM_UP_BYTES): void {
   if (bytes <= 0) return;

@@ -1,20 +1,20 @@
 // PNG deflate inside the browser's image worker: fflate at level 1, large inputs cut into slices
-// compressed in parallel on nested helper workers reading the rows from shared memory. The helpers
-// are the image worker's own children, so terminating the image worker ends them with it, and
-// with them all the work of its photo.
+// compressed in parallel on helpers, each slice sent to one of them with the window before it. The helpers are the
+// page's warm ones, lent for this job through ports (see warmHelpers.ts: the end of the job drops
+// its work there), or else nested workers of the image worker's own, which end with it.
 import type { Deflater } from '../../../engine/deflate.js';
-import { updateCrc32 } from '../../../engine/codec/png/crc32.js';
-import { crc32Combine } from '../../../engine/deflate/crc32Combine.js';
 import { deflateSliceWithFflate } from '../../../engine/deflate/fflateSlice.js';
 import { createSlicedDeflater, type SlicePool, type SliceTask } from '../../../engine/deflate/slicedDeflater.js';
 import type { DeflatedSlice } from '../../../engine/deflate/zlibFrame.js';
 import type { SliceReply, SliceRequest } from './deflateProtocol.js';
 
 export interface WebDeflaterOptions {
-  /** Helper workers; 0 compresses everything on the calling thread. */
+  /** Nested helper workers; 0 compresses everything on the calling thread. */
   helpers?: number;
-  /** Starts one helper; by default the bundled helper script. */
+  /** Starts one nested helper; by default the bundled helper script. */
   startHelper?: () => Worker;
+  /** The page's warm helpers, lent to this job: used instead of nested ones. */
+  loan?: { job: number; ports: MessagePort[] };
 }
 
 export type WebDeflater = Deflater & {
@@ -34,22 +34,19 @@ function bundledHelper(): Worker {
 
 export function createWebDeflater(options: WebDeflaterOptions = {}): WebDeflater {
   const count = Math.max(0, Math.floor(options.helpers ?? defaultHelperCount()));
-  // Without shared memory every helper would get a copy of tens of megabytes of rows: not worth it.
-  const canShare = typeof SharedArrayBuffer === 'function' && (globalThis as { crossOriginIsolated?: boolean }).crossOriginIsolated !== false;
+  const { loan } = options;
   let pool: HelperPool | undefined;
   const usable = (): SlicePool | undefined => {
-    if (count < 1 || !canShare) return undefined;
-    pool ??= new HelperPool(count, options.startHelper ?? bundledHelper);
-    return pool.broken ? undefined : pool;
+    if (loan && loan.ports.length > 0) pool ??= new HelperPool(loan.ports.map(portEndpoint), loan.job);
+    else if (count > 0) pool ??= new HelperPool(Array.from({ length: count }, () => workerEndpoint(options.startHelper ?? bundledHelper)));
+    return pool && !pool.broken ? pool : undefined;
   };
   const deflater = createSlicedDeflater({ compressInThread: deflateSliceWithFflate, pool: usable });
   return {
     zlibLevel1: (data) => deflater.zlibLevel1(data),
     begin: (data) => deflater.begin!(data),
-    crc32: (crc, bytes) => {
-      const known = pool?.checksums.get(bytes);
-      return known === undefined ? updateCrc32(crc, bytes) : crc32Combine(crc, known, bytes.length);
-    },
+    // Knows the checksums its helpers computed for the parts it handed out.
+    crc32: (crc, bytes) => deflater.crc32!(crc, bytes),
     warmUp: () => void usable(),
     get helperCount() {
       return pool?.size ?? 0;
@@ -57,8 +54,49 @@ export function createWebDeflater(options: WebDeflaterOptions = {}): WebDeflater
   };
 }
 
+/** A helper as this side sees it: a nested worker, or a port to one of the page's. */
+interface Endpoint {
+  postMessage(message: SliceRequest): void;
+  /** Delivers the helper's replies; `lost` once it is gone. */
+  listen(onReply: (reply: SliceReply) => void, lost: () => void): void;
+  end(): void;
+}
+
+function workerEndpoint(start: () => Worker): () => Endpoint {
+  return () => {
+    const worker = start();
+    return {
+      postMessage: (message) => worker.postMessage(message),
+      listen(onReply, lost) {
+        worker.onmessage = (event: MessageEvent<SliceReply | string>) => {
+          if (typeof event.data === 'object' && event.data !== null) onReply(event.data);
+        };
+        worker.onerror = (event) => {
+          event.preventDefault();
+          lost();
+        };
+        worker.onmessageerror = lost;
+      },
+      end: () => worker.terminate(),
+    };
+  };
+}
+
+function portEndpoint(port: MessagePort): () => Endpoint {
+  return () => ({
+    postMessage: (message) => port.postMessage(message),
+    listen(onReply, lost) {
+      port.onmessage = (event: MessageEvent<SliceReply>) => onReply(event.data);
+      port.onmessageerror = lost;
+      // Where the browser reports it, a port whose helper has gone.
+      port.addEventListener('close', lost);
+    },
+    end: () => port.close(),
+  });
+}
+
 interface Helper {
-  worker: Worker;
+  endpoint: Endpoint;
   /** Sent and not answered yet (a helper answers in the order sent). */
   pending: Pending[];
 }
@@ -74,12 +112,13 @@ class HelperPool implements SlicePool {
   broken = false;
   private readonly helpers: Helper[] = [];
   private nextId = 1;
-  /** CRC-32 of each output part the helpers produced. */
-  readonly checksums = new WeakMap<Uint8Array, number>();
 
-  constructor(size: number, start: () => Worker) {
-    this.size = size;
-    for (let i = 0; i < size; i++) {
+  constructor(
+    endpoints: (() => Endpoint)[],
+    private readonly job?: number,
+  ) {
+    this.size = endpoints.length;
+    for (const start of endpoints) {
       try {
         this.helpers.push(this.watch(start()));
       } catch {
@@ -89,44 +128,34 @@ class HelperPool implements SlicePool {
     this.broken = this.helpers.length === 0;
   }
 
-  share(input: Uint8Array): Uint8Array {
-    if (input.buffer instanceof SharedArrayBuffer) return input;
-    const shared = new Uint8Array(new SharedArrayBuffer(input.length));
-    shared.set(input);
-    return shared;
-  }
-
   compress(task: SliceTask): Promise<DeflatedSlice> {
     return new Promise((resolve, reject) => {
       const request: SliceRequest = { id: this.nextId++, input: task.input, start: task.start, end: task.end, final: task.final };
+      if (this.job !== undefined) request.job = this.job;
       const pending = { request, resolve, reject };
       if (this.helpers.length === 0) this.compressHere(pending);
       else this.send(pending);
     });
   }
 
-  private watch(worker: Worker): Helper {
-    const helper: Helper = { worker, pending: [] };
-    worker.onmessage = (event: MessageEvent<SliceReply | string>) => {
-      const reply = event.data;
-      if (typeof reply !== 'object' || reply === null) return;
+  private watch(endpoint: Endpoint): Helper {
+    const helper: Helper = { endpoint, pending: [] };
+    const onReply = (reply: SliceReply): void => {
       const i = helper.pending.findIndex((p) => p.request.id === reply.id);
       if (i < 0) return;
       const [pending] = helper.pending.splice(i, 1);
       if (reply.error !== undefined) pending!.reject(new Error(reply.error));
       else {
-        this.checksums.set(reply.deflated, reply.crc32);
-        pending!.resolve({ deflated: reply.deflated, adler: reply.adler, length: reply.length });
+        pending!.resolve({ deflated: reply.deflated, adler: reply.adler, length: reply.length, crc32: reply.crc32 });
       }
     };
     // A helper that cannot load or dies takes none of the work with it: what it was sent goes to
     // the others, or, once none is left, to this thread.
-    const lost = (event?: Event): void => {
-      event?.preventDefault();
+    const lost = (): void => {
       const i = this.helpers.indexOf(helper);
       if (i < 0) return;
       this.helpers.splice(i, 1);
-      worker.terminate();
+      endpoint.end();
       const orphans = helper.pending.splice(0);
       if (this.helpers.length === 0) this.broken = true;
       for (const p of orphans) {
@@ -134,8 +163,7 @@ class HelperPool implements SlicePool {
         else this.send(p);
       }
     };
-    worker.onerror = lost;
-    worker.onmessageerror = lost;
+    endpoint.listen(onReply, lost);
     return helper;
   }
 
@@ -152,7 +180,7 @@ class HelperPool implements SlicePool {
     let helper = this.helpers[0]!;
     for (const h of this.helpers) if (bytesOf(h) < bytesOf(helper)) helper = h;
     helper.pending.push(pending);
-    helper.worker.postMessage(pending.request);
+    helper.endpoint.postMessage(pending.request);
   }
 }
 

@@ -6,9 +6,10 @@ import { errorText } from '../../../engine/worker/errorText.js';
 import { IMAGE_WORKER_READY, type StartRequest, type WasmReply, type WorkerToPage } from './imageWorkerProtocol.js';
 import { LIBJPEG_TURBO_MODULE } from '../../../engine/codec/formats/jpeg/libjpegTurbo.js';
 import { compiledWasmModule } from './wasmModules.js';
+import type { WarmHelpers } from './warmHelpers.js';
 
 /** A receiving channel on a MessageChannel: port1 stays here, port2 is the sending end. */
-export class WebReceiveChannel implements ReceiveChannel {
+class WebReceiveChannel implements ReceiveChannel {
   readonly #channel = new MessageChannel();
   #closed = false;
 
@@ -34,7 +35,7 @@ export class WebReceiveChannel implements ReceiveChannel {
 }
 
 /** The handle of one running image worker. */
-export class WebWorkerHandle {
+class WebWorkerHandle {
   constructor(readonly worker: Worker) {}
 }
 
@@ -45,23 +46,30 @@ export interface WebImageWorkerOptions {
   startTimeoutMs?: number;
   /** Where the worker's WASM modules come from; by default compiled once per page. */
   wasmModule?: (name: string) => Promise<WebAssembly.Module>;
+  /** The page's warm deflate helpers, lent to one job at a time (else each worker nests its own). */
+  warmHelpers?: WarmHelpers;
 }
 
 /** Far above a normal start (milliseconds), so only a script stuck while loading hits it. */
-export const IMAGE_WORKER_START_TIMEOUT_MS = 60_000;
+const IMAGE_WORKER_START_TIMEOUT_MS = 60_000;
 
 export class WebImageWorker implements ImageWorker {
   readonly #createWorker: (debugName: string) => Worker;
   readonly #wasmModule: (name: string) => Promise<WebAssembly.Module>;
+  readonly #warmHelpers: WarmHelpers | undefined;
   readonly startTimeoutMs: number;
 
   constructor(options: WebImageWorkerOptions) {
     this.#createWorker = options.createWorker;
+    this.#warmHelpers = options.warmHelpers;
     this.#wasmModule = options.wasmModule ?? compiledWasmModule;
     this.startTimeoutMs = options.startTimeoutMs ?? IMAGE_WORKER_START_TIMEOUT_MS;
   }
 
-  /** Compiles the JPEG decoder now, so that the first photo's worker finds it ready. */
+  /**
+   * Compiles the JPEG decoder now, ahead of the first photo. The warm helpers start with the first
+   * job only: until the user composes, the app holds no idle workers.
+   */
   prepare(): void {
     this.#wasmModule(LIBJPEG_TURBO_MODULE).catch(() => undefined);
   }
@@ -99,6 +107,7 @@ export class WebImageWorker implements ImageWorker {
         if (settled) return;
         settled = true;
         worker.terminate();
+        this.#warmHelpers?.giveBack(handle);
         reject(error);
       };
       // The job's time limit only runs once the worker has started, and a stop request cannot
@@ -137,9 +146,11 @@ export class WebImageWorker implements ImageWorker {
         else fail(new Error('a message of the image worker could not be read'));
       };
       try {
-        const request: StartRequest = { kind: 'start', start };
+        const loan = this.#warmHelpers?.lend(handle);
+        const request: StartRequest = { kind: 'start', start, ...(loan ? { helpers: loan } : {}) };
         // A malformed sending end travels as it is; the worker's entry reports it.
-        worker.postMessage(request, start.sendPort instanceof MessagePort ? [start.sendPort] : []);
+        const transfer: Transferable[] = start.sendPort instanceof MessagePort ? [start.sendPort] : [];
+        worker.postMessage(request, [...transfer, ...(loan?.ports ?? [])]);
       } catch (error) {
         fail(error);
       }
@@ -147,7 +158,10 @@ export class WebImageWorker implements ImageWorker {
   }
 
   killWorker(handle: WorkerHandle): void {
-    // Ends the worker's nested deflate helpers with it.
-    if (handle instanceof WebWorkerHandle) handle.worker.terminate();
+    if (!(handle instanceof WebWorkerHandle)) return;
+    // Ends the worker's nested helpers with it; the warm ones drop its slices, and any still busy
+    // with one is replaced.
+    handle.worker.terminate();
+    this.#warmHelpers?.giveBack(handle);
   }
 }

@@ -4,7 +4,7 @@
 import { DecodeError } from '../../../engine/codec/decoder.js';
 import { loadFflate } from '../../../engine/codec/libraries.js';
 
-export function checkZlibHeader(stream: Uint8Array): void {
+function checkZlibHeader(stream: Uint8Array): void {
   const [cmf, flg] = stream;
   if (stream.length < 2 || (cmf! & 0x0f) !== 8 || ((cmf! << 8) | flg!) % 31 !== 0 || flg! & 0x20) {
     throw new DecodeError('zlib: not a zlib stream');

@@ -1,27 +1,47 @@
-// Scanline block compressions: none, run-length, and zlib over one (ZIPS) or sixteen (ZIP) lines.
-// Run-length and zlib data are both stored byte-reordered and delta-coded.
+// Block compressions: none, run-length, zlib over one (ZIPS) or sixteen (ZIP) lines, PIZ, PXR24,
+// B44 and B44A. Run-length and zlib data are both stored byte-reordered and delta-coded. DWAA and
+// DWAB (lossy, DCT-based) are not read.
 import { DecodeError } from '../../decoder.js';
 import type { Unzlib } from '../../libraries.js';
+import { decompressB44 } from './b44.js';
+import type { ExrChannel } from './exrHeader.js';
+import { decompressPiz } from './piz.js';
+import { decompressPxr24 } from './pxr24.js';
 
-export const NO_COMPRESSION = 0, RLE = 1, ZIPS = 2, ZIP = 3;
+const NO_COMPRESSION = 0, RLE = 1, ZIPS = 2, ZIP = 3, PIZ = 4, PXR24 = 5, B44 = 6, B44A = 7;
 
 const NAMES = ['none', 'RLE', 'ZIPS', 'ZIP', 'PIZ', 'PXR24', 'B44', 'B44A', 'DWAA', 'DWAB'];
+const LINES = [1, 1, 1, 16, 32, 16, 32, 32];
 
+/** Scan lines per block of a scan-line file. */
 export function linesPerBlock(compression: number): number {
-  if (compression === NO_COMPRESSION || compression === RLE || compression === ZIPS) return 1;
-  if (compression === ZIP) return 16;
-  throw new DecodeError(`exr: unsupported compression ${NAMES[compression] ?? compression}`);
+  const lines = LINES[compression];
+  if (lines === undefined) throw new DecodeError(`exr: unsupported compression ${NAMES[compression] ?? compression}`);
+  return lines;
 }
 
 export function needsZlib(compression: number): boolean {
-  return compression === ZIPS || compression === ZIP;
+  return compression === ZIPS || compression === ZIP || compression === PXR24;
 }
 
-/** The raw bytes of one block of `expected` bytes; `unzlib` is needed when `needsZlib`. */
-export function decompressBlock(data: Uint8Array, compression: number, expected: number, unzlib?: Unzlib): Uint8Array {
+const WORDS = [2, 1, 2];
+
+/**
+ * The raw bytes of one block (`width` pixels by `lines` lines of `channels`, `expected` bytes);
+ * `unzlib` is needed when `needsZlib`.
+ */
+export function decompressBlock(data: Uint8Array, compression: number, expected: number, unzlib: Unzlib | undefined, channels: ExrChannel[], width: number, lines: number): Uint8Array {
   // A block that would not shrink is stored as is, whatever the compression.
   if (data.length === expected) return data;
-  if (compression === NO_COMPRESSION || data.length > expected) throw new DecodeError('exr: block size does not match its lines');
+  if (compression === NO_COMPRESSION || (data.length > expected && compression !== PIZ && compression !== B44 && compression !== B44A)) {
+    throw new DecodeError('exr: block size does not match its lines');
+  }
+  if (compression === PIZ) return decompressPiz(data, channels.map((c) => ({ width, lines, words: WORDS[c.type] })), expected);
+  if (compression === B44 || compression === B44A) return decompressB44(data, channels.map((c) => ({ type: c.type, width, lines, pLinear: c.pLinear })), expected);
+  if (compression === PXR24) {
+    if (!unzlib) throw new Error('exr: zlib block without an inflater');
+    return decompressPxr24(data, channels.map((c) => ({ type: c.type, width, lines })), expected, unzlib);
+  }
   let packed: Uint8Array;
   if (compression === RLE) {
     packed = unRle(data, expected);

@@ -1,4 +1,4 @@
-// The header of a single-part scanline OpenEXR file: its attributes up to the empty name.
+// The header of a single-part OpenEXR file, scan lines or tiles: its attributes up to the empty name.
 import { DecodeError } from '../../decoder.js';
 import { ByteReader } from '../bytes.js';
 
@@ -10,6 +10,8 @@ export interface ExrChannel {
   type: number;
   xSampling: number;
   ySampling: number;
+  /** A hint for lossy compression that the values are perceptually linear. */
+  pLinear: boolean;
 }
 
 export interface Box {
@@ -26,6 +28,8 @@ export interface ExrHeader {
   displayWindow: Box;
   /** Offset of the chunk offset table. */
   tableAt: number;
+  /** Tile size of a tiled file; its first (full-resolution) level is the picture. */
+  tiles?: { width: number; height: number };
 }
 
 const TILED = 0x200, LONG_NAMES = 0x400, DEEP = 0x800, MULTIPART = 0x1000;
@@ -34,10 +38,12 @@ export function readExrHeader(r: ByteReader): ExrHeader {
   for (const b of EXR_MAGIC) if (r.u8() !== b) throw new DecodeError('exr: not an OpenEXR file');
   const version = r.u32();
   if ((version & 0xff) !== 2) throw new DecodeError(`exr: unsupported version ${version & 0xff}`);
-  if (version & (TILED | DEEP | MULTIPART)) throw new DecodeError('exr: only single-part scanline images are supported');
+  if (version & (DEEP | MULTIPART)) throw new DecodeError('exr: only single-part images are supported');
+  const tiled = (version & TILED) !== 0;
   const maxName = version & LONG_NAMES ? 255 : 31;
 
   let channels: ExrChannel[] | undefined, compression: number | undefined, dataWindow: Box | undefined, displayWindow: Box | undefined;
+  let tiles: ExrHeader['tiles'];
   for (let n = 0; ; n++) {
     if (n > 10_000) throw new DecodeError('exr: too many header attributes');
     const name = r.zeroTerminated(maxName);
@@ -49,9 +55,11 @@ export function readExrHeader(r: ByteReader): ExrHeader {
     else if (name === 'compression' && type === 'compression') compression = value.u8();
     else if (name === 'dataWindow' && type === 'box2i') dataWindow = readBox(value);
     else if (name === 'displayWindow' && type === 'box2i') displayWindow = readBox(value);
+    else if (name === 'tiles' && type === 'tiledesc') tiles = { width: value.u32(), height: value.u32() };
   }
   if (!channels || compression === undefined || !dataWindow || !displayWindow) throw new DecodeError('exr: header lacks a required attribute');
-  return { channels, compression, dataWindow, displayWindow, tableAt: r.pos };
+  if (tiled && (!tiles || tiles.width < 1 || tiles.height < 1)) throw new DecodeError('exr: tiled file without a valid tile description');
+  return { channels, compression, dataWindow, displayWindow, tableAt: r.pos, ...(tiled ? { tiles } : {}) };
 }
 
 function readChannels(r: ByteReader, maxName: number): ExrChannel[] {
@@ -60,10 +68,11 @@ function readChannels(r: ByteReader, maxName: number): ExrChannel[] {
     const name = r.zeroTerminated(maxName);
     if (name === '') return list;
     const type = r.i32();
-    r.skip(4);
+    const pLinear = r.u8() !== 0;
+    r.skip(3);
     const xSampling = r.i32(), ySampling = r.i32();
     if (type < 0 || type > 2) throw new DecodeError(`exr: unknown pixel type ${type}`);
-    list.push({ name, type, xSampling, ySampling });
+    list.push({ name, type, xSampling, ySampling, pLinear });
   }
 }
 

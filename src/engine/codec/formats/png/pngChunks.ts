@@ -2,7 +2,7 @@
 // is truncated and refused here, whatever the pixel decoder would make of it.
 import { DecodeError } from '../../decoder.js';
 
-export const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 export interface PngChunk {
   type: string;

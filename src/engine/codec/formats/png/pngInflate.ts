@@ -1,5 +1,6 @@
 // The zlib stream of the IDAT chunks, inflated natively by the host where it can, else by fflate.
 // Either way no more than the header's size is produced, and a stream that ends short is refused.
+import { concatBytes } from '../../../concatBytes.js';
 import { DecodeError, type CodecHost } from '../../decoder.js';
 import { loadFflate } from '../../libraries.js';
 import type { PngChunk } from './pngChunks.js';
@@ -8,15 +9,7 @@ import type { PngChunk } from './pngChunks.js';
 const MAX_DEFLATE_RATIO = 1032;
 
 export function imageDataStream(chunks: PngChunk[]): Uint8Array {
-  const parts = chunks.filter((c) => c.type === 'IDAT').map((c) => c.data);
-  if (parts.length === 1) return parts[0];
-  const stream = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    stream.set(p, at);
-    at += p.length;
-  }
-  return stream;
+  return concatBytes(chunks.filter((c) => c.type === 'IDAT').map((c) => c.data));
 }
 
 /** Exactly `expectedLength` inflated bytes; data beyond them is ignored. */

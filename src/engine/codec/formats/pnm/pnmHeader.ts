@@ -14,6 +14,10 @@ export interface PnmHeader {
 }
 
 
+function isDigit(b: number): boolean {
+  return b >= 0x30 && b <= 0x39;
+}
+
 export function isPnmWhitespace(b: number): boolean {
   return b === 0x20 || (b >= 0x09 && b <= 0x0d);
 }
@@ -32,18 +36,27 @@ export class PnmTokens {
     }
   }
 
-  /** A decimal number; `maxDigits` caps plain-text samples (a single '0'/'1' for P1). */
+  /**
+   * A decimal number of at most `maxDigits` digits (a single '0'/'1' for P1, whose bits need no
+   * separator); a longer run of digits is refused, never split into two numbers.
+   */
   number(maxDigits = 9): number {
     this.skipSpace();
     const b = this.bytes;
     const start = this.pos;
     let v = 0;
-    while (this.pos < b.length && this.pos - start < maxDigits && b[this.pos] >= 0x30 && b[this.pos] <= 0x39) {
+    while (this.pos < b.length && this.pos - start < maxDigits && isDigit(b[this.pos])) {
       v = v * 10 + b[this.pos] - 0x30;
       this.pos++;
     }
     if (this.pos === start) throw new DecodeError(this.pos >= b.length ? 'pnm: truncated file' : 'pnm: expected a number');
+    if (maxDigits > 1 && this.pos < b.length && isDigit(b[this.pos])) throw new DecodeError('pnm: number too long');
     return v;
+  }
+
+  /** Whether the last number read ends the file, with nothing after it to show it is whole. */
+  atEnd(): boolean {
+    return this.pos >= this.bytes.length;
   }
 }
 

@@ -7,7 +7,7 @@ export const PVR3_MAGIC = 0x03525650;
 export const PVR2_MAGIC = 0x21525650; // 'PVR!'
 
 export interface PvrChannel {
-  /** 'r', 'g', 'b', 'a', 'l' (luminance), 'i' (intensity); anything else is padding. */
+  /** 'r', 'g', 'b', 'a', 'l' (luminance), 'i' (intensity), or 'x' for padding. */
   name: string;
   bits: number;
 }
@@ -56,11 +56,22 @@ function readV3(r: ByteReader): PvrHeader {
       if (name === 0 || bits === 0) break;
       channels.push({ name: String.fromCharCode(name), bits });
     }
+    checkChannelNames(channels);
     const float = channelType === CHANNEL_TYPE_FLOAT;
     if (!float && !CHANNEL_TYPE_UNSIGNED.has(channelType)) throw new DecodeError(`pvr: unsupported channel type ${channelType}`);
     layout = { kind: 'channels', channels, float };
   }
   return { width, height, layout, dataAt, flipRows: false };
+}
+
+/** Any other name, a name twice, or nothing but padding is not a picture we could show. */
+function checkChannelNames(channels: PvrChannel[]): void {
+  const names = channels.map((c) => c.name);
+  const unknown = names.find((n) => !'rgbalix'.includes(n));
+  if (unknown !== undefined) throw new DecodeError(`pvr: unknown channel name '${unknown}'`);
+  const shown = names.filter((n) => n !== 'x');
+  if (shown.length === 0) throw new DecodeError('pvr: no colour, luminance or alpha channel');
+  if (new Set(shown).size !== shown.length) throw new DecodeError('pvr: a channel named twice');
 }
 
 const c = (names: string, bits: number[]): PvrLayout => ({ kind: 'channels', channels: Array.from(names, (name, i) => ({ name, bits: bits[i] })), float: false });

@@ -1,90 +1,134 @@
-// What the first image directory of a TIFF file says about its pixels, and the check that every
-// strip or tile it points to lies inside the file (utif2 reads past the end without a word).
+// What the first image directory says about the pixels, refused up front where we cannot decode it
+// exactly, and where its strips or tiles are: every one of them inside the file.
 import { DecodeError } from '../../decoder.js';
+import type { TiffDirectory } from './tiffDirectory.js';
 
-export type Tags = Record<string, unknown>;
+export const NONE = 1, LZW = 5, JPEG = 7, DEFLATE = 8, DEFLATE_OLD = 32946, PACKBITS = 32773;
+const COMPRESSIONS = new Set([NONE, LZW, JPEG, DEFLATE, DEFLATE_OLD, PACKBITS]);
+
+const MIN_IS_BLACK = 1, RGB = 2, YCBCR = 6;
+export const MIN_IS_WHITE = 0, PALETTE = 3, SEPARATED = 5;
+/** Colour samples a pixel has before any extra ones, by photometric interpretation. */
+const COLOUR_SAMPLES: Record<number, number> = { [MIN_IS_WHITE]: 1, [MIN_IS_BLACK]: 1, [RGB]: 3, [PALETTE]: 1, [SEPARATED]: 4, [YCBCR]: 3 };
 
 export interface TiffLayout {
   width: number;
   height: number;
   bitsPerSample: number;
   samplesPerPixel: number;
+  /** Samples of colour (1 grey or palette, 3 RGB or YCbCr, 4 CMYK) before the extra ones. */
+  colourSamples: number;
   photometric: number;
   compression: number;
-  planar: number;
+  /** 1 integer, 3 real number. */
   sampleFormat: number;
+  /** 2: the samples of each row are differences from the sample one pixel to the left. */
   predictor: number;
-  /** Bytes of one decoded row of one plane. */
-  rowBytes: number;
+  /** Bits of a byte stored least significant first (2) rather than most (1). */
+  fillOrder: number;
+  /** 1 associated (premultiplied) alpha, 2 unassociated alpha, after the colour samples; undefined: no alpha. */
+  alpha?: 1 | 2;
+  /** One plane with every sample of a pixel together, or one plane per sample. */
+  planes: number;
+  tiled: boolean;
+  /** The size of one strip (the image width by rows per strip) or tile. */
+  unitWidth: number;
+  unitHeight: number;
+  unitsAcross: number;
+  unitsDown: number;
+  /** Offset and byte count of every strip or tile, plane after plane, rows of units top down. */
+  offsets: number[];
+  byteCounts: number[];
 }
 
-export function tagNumbers(ifd: Tags, tag: number): number[] | undefined {
-  const value = ifd[`t${tag}`];
-  if (value === undefined) return undefined;
-  if (!Array.isArray(value) || !value.every((v) => typeof v === 'number')) throw new DecodeError(`tiff: malformed tag ${tag}`);
-  return value as number[];
+/** Samples of one pixel in one plane. */
+export function samplesInPlane(layout: TiffLayout): number {
+  return layout.planes > 1 ? 1 : layout.samplesPerPixel;
 }
 
-function tagNumber(ifd: Tags, tag: number, fallback?: number): number {
-  const value = tagNumbers(ifd, tag)?.[0] ?? fallback;
-  if (value === undefined) throw new DecodeError(`tiff: missing tag ${tag}`);
-  return value;
+/** Bytes of one row of `width` pixels of one plane, padded to a whole byte. */
+export function rowBytes(layout: TiffLayout, width: number): number {
+  return Math.ceil((width * samplesInPlane(layout) * layout.bitsPerSample) / 8);
 }
 
-export function readTiffLayout(ifd: Tags): TiffLayout {
-  const width = tagNumber(ifd, 256);
-  const height = tagNumber(ifd, 257);
-  const bits = tagNumbers(ifd, 258) ?? [1];
-  const samplesPerPixel = tagNumber(ifd, 277, 1);
+function unsupported(what: string): DecodeError {
+  return new DecodeError(`tiff: unsupported layout (${what})`);
+}
+
+export function readTiffLayout(dir: TiffDirectory): TiffLayout {
+  const width = dir.number(256);
+  const height = dir.number(257);
+  const samplesPerPixel = dir.number(277, 1);
+  if (!Number.isInteger(samplesPerPixel) || samplesPerPixel < 1 || samplesPerPixel > 64) throw new DecodeError(`tiff: invalid samples per pixel ${samplesPerPixel}`);
+  const bits = dir.numbers(258, samplesPerPixel) ?? [1];
   if (bits.some((b) => b !== bits[0])) throw new DecodeError('tiff: samples of different sizes are not supported');
   const bitsPerSample = bits[0];
-  const planar = tagNumber(ifd, 284, 1);
-  const samplesPerRow = planar === 2 ? width : width * samplesPerPixel;
-  return {
-    width,
-    height,
-    bitsPerSample,
-    samplesPerPixel,
-    photometric: tagNumber(ifd, 262, 1),
-    compression: tagNumber(ifd, 259, 1),
-    planar,
-    sampleFormat: tagNumber(ifd, 339, 1),
-    predictor: tagNumber(ifd, 317, 1),
-    rowBytes: Math.ceil((samplesPerRow * bitsPerSample) / 8),
-  };
-}
+  const formats = dir.numbers(339, samplesPerPixel) ?? [1];
+  if (formats.some((f) => f !== formats[0])) throw new DecodeError('tiff: samples of different formats are not supported');
+  const sampleFormat = formats[0];
+  const photometric = dir.number(262, samplesPerPixel >= 3 ? RGB : MIN_IS_BLACK);
+  const compression = dir.number(259, NONE);
+  const planar = dir.number(284, 1);
+  const predictor = dir.number(317, 1);
+  const fillOrder = dir.number(266, 1);
+  const describe = `${samplesPerPixel} × ${bitsPerSample}-bit, sample format ${sampleFormat}, photometric ${photometric}`;
 
-/** Refuses a directory whose strips or tiles are missing, short or beyond the end of the file. */
-export function checkDataExtents(ifd: Tags, layout: TiffLayout, fileLength: number): void {
-  const tiled = ifd.t322 !== undefined;
-  const offsets = tagNumbers(ifd, tiled ? 324 : 273);
-  const counts = tagNumbers(ifd, tiled ? 325 : 279);
-  if (!offsets || offsets.length === 0) throw new DecodeError('tiff: no image data');
-  const planes = layout.planar === 2 ? layout.samplesPerPixel : 1;
-  let expected: number;
-  let rowsPerStrip = 0;
-  let strips = 0;
+  if (!COMPRESSIONS.has(compression)) throw new DecodeError(`tiff: unsupported compression ${compression}`);
+  const colourSamples = COLOUR_SAMPLES[photometric];
+  if (colourSamples === undefined) throw new DecodeError(`tiff: unsupported photometric interpretation ${photometric}`);
+  if (samplesPerPixel < colourSamples) throw unsupported(describe);
+  const integer = sampleFormat === 1 && Number.isInteger(bitsPerSample) && bitsPerSample >= 1 && bitsPerSample <= 16;
+  const real = sampleFormat === 3 && bitsPerSample === 32;
+  if (!integer && !real) throw unsupported(describe);
+  if (photometric === PALETTE && (bitsPerSample > 8 || !integer || samplesPerPixel !== 1)) throw unsupported(describe);
+  if (photometric === SEPARATED && (dir.number(332, 1) !== 1 || (bitsPerSample !== 8 && bitsPerSample !== 16))) throw unsupported(`${describe}, not CMYK`);
+  if (photometric === YCBCR && compression !== JPEG) throw unsupported(`${describe}, YCbCr without JPEG compression`);
+  if (compression === JPEG && (bitsPerSample !== 8 || planar !== 1 || samplesPerPixel !== colourSamples || photometric === SEPARATED || photometric === PALETTE)) {
+    throw unsupported(`${describe}, JPEG`);
+  }
+  if (planar !== 1 && planar !== 2) throw new DecodeError(`tiff: invalid planar configuration ${planar}`);
+  if (predictor === 3) throw new DecodeError('tiff: the floating-point predictor is not supported');
+  if (predictor !== 1 && !(predictor === 2 && compression !== JPEG && [8, 16, 32].includes(bitsPerSample))) throw new DecodeError(`tiff: unsupported predictor ${predictor}`);
+  if (fillOrder !== 1 && fillOrder !== 2) throw new DecodeError(`tiff: invalid fill order ${fillOrder}`);
+
+  const extra = dir.numbers(338, 1)?.[0];
+  const alpha = samplesPerPixel > colourSamples && (extra === 1 || extra === 2) ? extra : undefined;
+  const planes = planar === 2 ? samplesPerPixel : 1;
+
+  const tiled = dir.has(322);
+  let unitWidth = width, unitHeight: number;
   if (tiled) {
-    const tileWidth = tagNumber(ifd, 322);
-    const tileHeight = tagNumber(ifd, 323);
-    if (tileWidth < 1 || tileHeight < 1) throw new DecodeError('tiff: invalid tile size');
-    expected = Math.ceil(layout.width / tileWidth) * Math.ceil(layout.height / tileHeight) * planes;
+    unitWidth = dir.number(322);
+    unitHeight = dir.number(323);
+    if (!Number.isInteger(unitWidth) || !Number.isInteger(unitHeight) || unitWidth < 1 || unitHeight < 1) throw new DecodeError('tiff: invalid tile size');
+    // Tiles of sub-byte samples must start on a byte of the row.
+    if (((unitWidth * (planes > 1 ? 1 : samplesPerPixel) * bitsPerSample) & 7) !== 0) throw new DecodeError('tiff: tiles that do not end on a byte');
   } else {
-    rowsPerStrip = Math.min(tagNumber(ifd, 278, layout.height), layout.height);
-    if (rowsPerStrip < 1) throw new DecodeError('tiff: invalid rows per strip');
-    strips = Math.ceil(layout.height / rowsPerStrip);
-    expected = strips * planes;
+    unitHeight = Math.min(dir.number(278, height), height);
+    if (!Number.isInteger(unitHeight) || unitHeight < 1) throw new DecodeError('tiff: invalid rows per strip');
   }
-  if (offsets.length < expected) throw new DecodeError('tiff: strips or tiles are missing');
-  // The decoder takes an uncompressed single strip at its computed size, whatever the count says.
-  const uncompressedSingle = layout.compression === 1 && offsets.length === 1 && !tiled;
-  if (!uncompressedSingle && (!counts || counts.length < expected)) throw new DecodeError('tiff: strip or tile byte counts are missing');
+  const unitsAcross = Math.ceil(width / unitWidth), unitsDown = Math.ceil(height / unitHeight);
+  const expected = unitsAcross * unitsDown * planes;
+  const offsetTag = tiled ? 324 : 273, countTag = tiled ? 325 : 279;
+  // Compared before anything is read: a count of millions is refused without a table of millions.
+  if (dir.count(offsetTag) < expected) throw new DecodeError('tiff: strips or tiles are missing');
+  const offsets = dir.numbers(offsetTag, expected)!;
+  let byteCounts: number[];
+  if (dir.count(countTag) >= expected) {
+    byteCounts = dir.numbers(countTag, expected)!;
+  } else if (compression === NONE && !tiled && !dir.has(countTag)) {
+    // Some writers leave out the counts of uncompressed strips: each holds its rows.
+    byteCounts = offsets.map((_, i) => Math.min(unitHeight, height - (i % unitsDown) * unitHeight) * Math.ceil((width * (planes > 1 ? 1 : samplesPerPixel) * bitsPerSample) / 8));
+  } else {
+    throw new DecodeError('tiff: strip or tile byte counts are missing');
+  }
+  const fileLength = dir.bytes.length;
   for (let i = 0; i < expected; i++) {
-    // Subsampled YCbCr rows are shorter than rowBytes says; only their presence is checked.
-    const rows = tiled ? 0 : Math.min(rowsPerStrip, layout.height - (i % strips) * rowsPerStrip);
-    const needed = layout.compression === 1 && !tiled && layout.photometric !== 6 ? rows * layout.rowBytes : 1;
-    const count = uncompressedSingle ? layout.height * layout.rowBytes : counts![i];
-    if (count < needed) throw new DecodeError('tiff: strip is shorter than its rows');
-    if (offsets[i] + count > fileLength) throw new DecodeError('tiff: truncated file (image data beyond its end)');
+    if (!Number.isInteger(offsets[i]) || !Number.isInteger(byteCounts[i]) || offsets[i] < 0) throw new DecodeError('tiff: invalid strip or tile offset');
+    if (offsets[i] + byteCounts[i] > fileLength) throw new DecodeError('tiff: truncated file (image data beyond its end)');
   }
+  return {
+    width, height, bitsPerSample, samplesPerPixel, colourSamples, photometric, compression, sampleFormat, predictor, fillOrder,
+    ...(alpha ? { alpha } : {}), planes, tiled, unitWidth, unitHeight, unitsAcross, unitsDown, offsets, byteCounts,
+  };
 }

@@ -14,7 +14,7 @@ export function hasWebpSignature(bytes: Uint8Array): boolean {
   return bytes.length >= 12 && fourCc(bytes, 0) === 'RIFF' && fourCc(bytes, 8) === 'WEBP';
 }
 
-export function fourCc(bytes: Uint8Array, at: number): string {
+function fourCc(bytes: Uint8Array, at: number): string {
   return String.fromCharCode(bytes[at], bytes[at + 1], bytes[at + 2], bytes[at + 3]);
 }
 

@@ -1,0 +1,326 @@
+// The home screen in headless Chromium, on the production build of the app:
+//   1. 100 photo-like 12 MP JPEGs picked at once: the time until the list shows every thumbnail,
+//      the main thread's long tasks meanwhile, and the peak memory of the page's renderer process
+//      (VmRSS, which holds the page and its workers);
+//   2. a run of 20 of them with a logo: the main thread's long tasks ("longtask" entries) during
+//      the run, and how often the status line is refreshed while one photo is composed.
+// Usage: node bench/home/homeScreen.mjs   (BENCH_WRITE=1 rewrites bench/home/README.md's figures;
+// BENCH_PROFILE=1 prints the main thread's busiest functions over the run's first two seconds)
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg, tmpdir, totalmem } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import sharp from 'sharp';
+import { build, preview } from 'vite';
+import { ensureFixtures, FIXTURES } from '../fixtures.mjs';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const PHOTOS = 100;
+const RUN_PHOTOS = 20;
+const LONG_TASK_MS = 50;
+
+/** 100 different photo-like 12 MP JPEGs: the benchmark photo in other hues, mirrored or not. */
+async function photoSet() {
+  const folder = join(FIXTURES, 'home');
+  mkdirSync(folder, { recursive: true });
+  const { photos, logo } = await ensureFixtures();
+  const base = readFileSync(photos['12MP']);
+  const paths = Array.from({ length: PHOTOS }, (_, k) => join(folder, `photo-${String(k + 1).padStart(3, '0')}.jpg`));
+  const missing = paths.map((path, k) => [path, k]).filter(([path]) => !existsSync(path));
+  for (let i = 0; i < missing.length; i += 4) {
+    await Promise.all(missing.slice(i, i + 4).map(([path, k]) => {
+      let image = sharp(base).modulate({ hue: (k * 37) % 360, saturation: 0.8 + (k % 5) * 0.1 });
+      if (k % 2) image = image.flop();
+      if (k % 3 === 1) image = image.flip();
+      return image.jpeg({ quality: 90 }).toFile(path);
+    }));
+  }
+  return { paths, logo };
+}
+
+function rssMbOf(pid) {
+  try {
+    return Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))[1]) / 1024;
+  } catch {
+    return 0;
+  }
+}
+
+/** The renderer processes of this browser (its profile folder). */
+function rendererPids(profile) {
+  const pids = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const cmdline = readFileSync(`/proc/${name}/cmdline`, 'utf8');
+      if (cmdline.includes('--type=renderer') && cmdline.includes(profile)) pids.push(Number(name));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return pids;
+}
+
+/** Samples the renderers' summed VmRSS every 20 ms until stopped; answers the samples (ms since the epoch, MB). */
+function sampleMemory(profile) {
+  const samples = [];
+  let stopped = false;
+  const loop = async () => {
+    while (!stopped) {
+      samples.push([Date.now(), rendererPids(profile).reduce((sum, pid) => sum + rssMbOf(pid), 0)]);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  };
+  const running = loop();
+  return async () => {
+    stopped = true;
+    await running;
+    return samples;
+  };
+}
+
+const peakOf = (samples, from = -Infinity, to = Infinity) => Math.max(0, ...samples.filter(([at]) => at >= from && at <= to).map(([, mb]) => mb));
+
+const quantile = (xs, q) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length === 0 ? Number.NaN : s[Math.min(s.length - 1, Math.floor(q * s.length))];
+};
+
+async function pick(page, trigger, files) {
+  const chooser = page.waitForEvent('filechooser');
+  await trigger.click();
+  await (await chooser).setFiles(files);
+}
+
+async function main() {
+  const load = { start: loadavg().map((v) => v.toFixed(1)).join(' / ') };
+  const { paths, logo } = await photoSet();
+
+  process.env.NODE_ENV = 'production';
+  const outDir = join(root, 'dist/home-bench');
+  await build({ root, logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true, minify: process.env.BENCH_TRACE ? false : undefined } });
+  const server = await preview({ root, build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
+  const base = server.resolvedUrls.local[0];
+
+  // A profile on disk, as an installed app has (a private context keeps OPFS in memory).
+  const profile = mkdtempSync(join(tmpdir(), 'velunor-home-bench-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  await context.addInitScript(() => {
+    localStorage.setItem('velunor.onboarding_seen_v1', JSON.stringify({ type: 'bool', value: true }));
+    localStorage.setItem('velunor.free_notice_seen_v1', JSON.stringify({ type: 'bool', value: true }));
+    delete window.showDirectoryPicker;
+    window.benchLongTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.benchLongTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(base);
+  await page.getByText('جهّز صورك للنشر').waitFor();
+
+  // 1. The list of 100 photos with their thumbnails.
+  await page.evaluate((count) => {
+    window.benchList = {};
+    const watch = () => {
+      const rows = document.querySelectorAll('[data-testid=image-row]').length;
+      if (rows > 0 && window.benchList.rowsAt === undefined) window.benchList.rowsAt = performance.now();
+      const shown = [...document.querySelectorAll('[data-thumbnail=ready] img')].filter((img) => img.complete && img.naturalWidth > 0).length;
+      if (shown >= count) {
+        window.benchList.thumbnailsAt = performance.now();
+        return;
+      }
+      requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  }, PHOTOS);
+  const idleMb = rendererPids(profile).reduce((sum, pid) => sum + rssMbOf(pid), 0);
+  const stopMemory = sampleMemory(profile);
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  const pickedAt = await page.evaluate(() => performance.now());
+  await pick(page, page.getByRole('button', { name: /أضف الصور للبدء/ }), paths);
+  await page.waitForFunction(() => window.benchList.thumbnailsAt !== undefined, null, { timeout: 300_000, polling: 100 });
+  const samples = await stopMemory();
+  const list = await page.evaluate(() => window.benchList);
+  const memory = {
+    idle: Math.round(idleMb),
+    copying: Math.round(peakOf(samples, -Infinity, origin + list.rowsAt)),
+    thumbnails: Math.round(peakOf(samples, origin + list.rowsAt)),
+  };
+  const listTasks = await page.evaluate((from) => window.benchLongTasks.filter((t) => t.start >= from), list.rowsAt);
+  // Once the decoding workers have had no work for a while they end and give their memory back.
+  await page.waitForTimeout(12_000);
+  memory.settled = Math.round(rendererPids(profile).reduce((sum, pid) => sum + rssMbOf(pid), 0));
+
+  // 2. A run of 20 photos with the logo.
+  await page.reload();
+  await page.getByText('جهّز صورك للنشر').waitFor();
+  await pick(page, page.getByRole('button', { name: 'اختيار الهوية البصرية' }), [logo]);
+  await page.getByText('تمت إضافة 1 هوية بصرية').waitFor();
+  await pick(page, page.getByRole('button', { name: /أضف الصور للبدء/ }), paths.slice(0, RUN_PHOTOS));
+  await page.getByTestId('arrangement-filled').waitFor();
+  await page.waitForFunction((count) => document.querySelectorAll('[data-thumbnail=ready] img').length >= count, RUN_PHOTOS, { timeout: 120_000 });
+  await page.evaluate(() => {
+    window.benchStatus = [];
+    const card = document.querySelector('[data-testid=status-text]').closest('section');
+    new MutationObserver(() => {
+      const text = card.querySelector('[data-testid=status-text]')?.textContent ?? '';
+      if (window.benchStatus.at(-1)?.text !== text) window.benchStatus.push({ at: performance.now(), text });
+    }).observe(card, { subtree: true, childList: true, characterData: true });
+  });
+  await page.getByRole('button', { name: `بدء معالجة ${RUN_PHOTOS} صورة` }).click();
+  const chooser = page.getByRole('dialog', { name: 'اختيار مجلد الحفظ' });
+  await chooser.waitFor();
+  await chooser.getByLabel('اسم المجلد الجديد').fill(`bench-${Date.now()}`);
+  const runFrom = await page.evaluate(() => performance.now());
+  // BENCH_PROFILE=1: the main thread's busiest functions over the run's first two seconds.
+  const profiler = process.env.BENCH_PROFILE ? await context.newCDPSession(page) : undefined;
+  if (profiler) {
+    await profiler.send('Profiler.enable');
+    await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
+    await profiler.send('Profiler.start');
+  }
+  await chooser.getByRole('button', { name: 'إنشاء واختيار' }).click();
+  if (profiler) {
+    await page.waitForTimeout(2000);
+    const { profile: cpu } = await profiler.send('Profiler.stop');
+    const self = new Map();
+    const interval = (cpu.endTime - cpu.startTime) / cpu.samples.length / 1000;
+    const byId = new Map(cpu.nodes.map((node) => [node.id, node]));
+    for (const id of cpu.samples) {
+      const { functionName, url, lineNumber } = byId.get(id).callFrame;
+      const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
+      self.set(key, (self.get(key) ?? 0) + interval);
+    }
+    console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, ms]) => `${ms.toFixed(1)} ms  ${k}`).join('\n'));
+  }
+  // BENCH_TRACE=1: what the main thread did in its long tasks of the run's last photo.
+  const tracer = process.env.BENCH_TRACE ? await context.newCDPSession(page) : undefined;
+  const traceEvents = [];
+  if (tracer) {
+    await page.waitForFunction((n) => (document.querySelector('[data-testid=status-text]')?.textContent ?? '').startsWith(`معالجة الصورة ${n} من`), RUN_PHOTOS, { timeout: 600_000, polling: 100 });
+    await tracer.send('Profiler.enable');
+    await tracer.send('Profiler.setSamplingInterval', { interval: 100 });
+    await tracer.send('Profiler.start');
+    tracer.on('Tracing.dataCollected', ({ value }) => traceEvents.push(...value));
+    await tracer.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  }
+  // Waited for by a cheap query now and then: Playwright's own waiting would compute the roles of
+  // the whole page on the main thread at every change, and show up among the long tasks.
+  await page.waitForFunction(() => document.querySelector('[data-testid=completed-text]') !== null, null, { timeout: 600_000, polling: 250 });
+  const runTo = await page.evaluate(() => performance.now());
+  if (tracer) {
+    await page.waitForTimeout(300);
+    const { profile: cpu } = await tracer.send('Profiler.stop');
+    const self = new Map();
+    const byId = new Map(cpu.nodes.map((node) => [node.id, node]));
+    const step = (cpu.endTime - cpu.startTime) / cpu.samples.length / 1000;
+    for (const id of cpu.samples) {
+      const { functionName, url, lineNumber } = byId.get(id).callFrame;
+      if (!functionName && !url) continue;
+      const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
+      self.set(key, (self.get(key) ?? 0) + step);
+    }
+    console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 30).map(([k, ms]) => `  ${ms.toFixed(1)} ms  ${k}`).join('\n'));
+    const done = new Promise((resolve) => tracer.once('Tracing.tracingComplete', resolve));
+    await tracer.send('Tracing.end');
+    await done;
+    const mainThreads = new Set(traceEvents.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+    const main = traceEvents.filter((e) => e.name === 'RunTask' && e.dur > 30_000 && mainThreads.has(`${e.pid}:${e.tid}`));
+    for (const task of main) {
+      const inside = traceEvents.filter((e) => e.tid === task.tid && e.ph === 'X' && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + task.dur && e.name !== 'RunTask');
+      const byName = new Map();
+      for (const e of inside) byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
+      console.log(`task ${(task.dur / 1000).toFixed(1)} ms:`, [...byName].sort((a, b) => b[1] - a[1]).slice(0, 10).map(([n, ms]) => `${n} ${ms.toFixed(1)}`).join(', '));
+    }
+  }
+  const runTasks = await page.evaluate(([from, to]) => window.benchLongTasks.filter((t) => t.start >= from && t.start <= to), [runFrom, runTo]);
+  const status = await page.evaluate(() => window.benchStatus);
+  const completed = await page.getByTestId('completed-text').textContent();
+
+  const finalAt = status.find((s) => s.text.startsWith('اكتملت المعالجة'))?.at ?? runTo;
+  // Refreshes of the ticker line within one photo: consecutive lines of the same photo number.
+  const ticker = /^معالجة الصورة (\d+) من/;
+  const intervals = [];
+  for (let i = 1; i < status.length; i++) {
+    const a = ticker.exec(status[i - 1].text);
+    const b = ticker.exec(status[i].text);
+    if (a && b && a[1] === b[1]) intervals.push(status[i].at - status[i - 1].at);
+  }
+  await context.close();
+  await server.close();
+  rmSync(profile, { recursive: true, force: true });
+  load.end = loadavg().map((v) => v.toFixed(1)).join(' / ');
+
+  const maxTask = (tasks) => (tasks.length ? Math.round(Math.max(...tasks.map((t) => t.duration))) : 0);
+  const figures = {
+    date: new Date().toISOString().slice(0, 16).replace('T', ' '),
+    machine: `${cpus().length} logical cores (${cpus()[0].model}), ${Math.round(totalmem() / 2 ** 30)} GiB RAM, Chromium ${context.browser()?.version() ?? ''}`,
+    load,
+    copyMs: Math.round(list.rowsAt - pickedAt),
+    thumbnailsMs: Math.round(list.thumbnailsAt - list.rowsAt),
+    totalMs: Math.round(list.thumbnailsAt - pickedAt),
+    memory,
+    listLongTasks: listTasks.length,
+    listMaxTask: maxTask(listTasks),
+    runMs: Math.round(runTo - runFrom),
+    runLongTasks: runTasks.length,
+    runLongTasksOverGoal: runTasks.filter((t) => t.duration > LONG_TASK_MS).length,
+    runMaxTask: maxTask(runTasks),
+    // Each long task of the run: when (ms after the start), how long, and where it falls: its end
+    // against the moment the final status line was drawn (a task that draws it ends then; the
+    // completion dialog opens in the tasks after it).
+    runTasks: runTasks.map((t) => `${Math.round(t.start - runFrom)} ms: ${Math.round(t.duration)} ms, ending ${Math.round(t.start + t.duration - finalAt)} ms from the final status`),
+    tickerIntervals: intervals.length,
+    tickerMedian: Math.round(quantile(intervals, 0.5)),
+    tickerMin: Math.round(Math.min(...intervals)),
+    tickerMax: Math.round(Math.max(...intervals)),
+    completed,
+  };
+  console.log(JSON.stringify(figures, null, 2));
+  if (process.env.BENCH_WRITE === '1') writeReadme(figures);
+}
+
+function writeReadme(f) {
+  const text = `# Home screen in the browser
+
+\`node bench/home/homeScreen.mjs\` (a few minutes; \`BENCH_WRITE=1\` rewrites this file). It builds the app for
+production, serves it, and drives it in headless Chromium at 390 × 844 with a profile on disk. Photos: 100
+photo-like 12 MP JPEGs (4000 × 3000, q90; the benchmark photo of \`bench/fixtures.mjs\` in 100 hues and
+mirrorings, cached in \`bench/fixtures/home/\`).
+
+1. All 100 picked at once with the file chooser. *Copy* is the pick until the list shows its first row (the app
+   copies the photos into its storage first); *thumbnails* is from then until every row shows its thumbnail
+   (decoded 200 px wide off the main thread). Peak memory: the summed VmRSS of the browser's renderer
+   processes (the page and its workers), sampled every 20 ms from the pick until the last thumbnail.
+2. A run of 20 of them with a 800 × 800 logo in full-frame mode into an app-storage folder: the main thread's
+   long tasks (PerformanceObserver "longtask", tasks of 50 ms or more) from the start until the completion
+   dialog, and the time between two refreshes of the status line while one photo is composed.
+
+Latest run: ${f.date} UTC on ${f.machine}; load average (1/5/15 min) ${f.load.start} at the start, ${f.load.end} at the end
+(the machine is shared with other work, which slows every figure here).
+
+| measure | figure | goal |
+|---|---|---|
+| 100 photos: copy into app storage | ${f.copyMs} ms | |
+| 100 photos: list shown → every thumbnail shown | ${f.thumbnailsMs} ms | ≤ 3000 ms |
+| 100 photos: pick → every thumbnail shown | ${f.totalMs} ms | |
+| long tasks while the thumbnails load | ${f.listLongTasks} (longest ${f.listMaxTask} ms) | |
+| memory of the page (renderer processes): idle before the pick | ${f.memory.idle} MB | |
+| peak while copying | ${f.memory.copying} MB | |
+| peak while the thumbnails load | ${f.memory.thumbnails} MB | |
+| 12 s after the last thumbnail (decoding workers ended) | ${f.memory.settled} MB | |
+| run of 20 photos | ${f.runMs} ms | |
+| main-thread long tasks during the run | ${f.runLongTasks}, of which over 50 ms: ${f.runLongTasksOverGoal} (longest ${f.runMaxTask} ms) | none over 50 ms |
+| status line refreshes within a photo | ${f.tickerIntervals}, median ${f.tickerMedian} ms (${f.tickerMin}–${f.tickerMax} ms) | once a second |
+`;
+  writeFileSync(join(root, 'bench/home/README.md'), text);
+}
+
+await main();
+process.exit(0);

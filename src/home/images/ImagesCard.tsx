@@ -1,0 +1,117 @@
+// The photos of the project in processing order: add, clear, select, remove and reorder.
+import { memo, useCallback, useDeferredValue } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import Add from '@mui/icons-material/Add';
+import DeleteSweep from '@mui/icons-material/DeleteSweep';
+import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
+import type { ImageDisplay } from '../../platform/imageDisplay.js';
+import type { SelectedIdentityItem, SelectedImageItem } from '../../state/projectState.js';
+import type { VisualIdentityHomePageState } from '../../state/VisualIdentityHomePageState.js';
+import { ar } from '../../i18n/ar.js';
+import { colors } from '../../shell/theme.js';
+import { HeaderIconButton, IconTile } from '../shared/buildingBlocks.js';
+import { SortableList } from '../shared/SortableList.js';
+import { ImageRow } from './ImageRow.js';
+import { imagesCountLine } from './imageRowTexts.js';
+
+const pathOf = (item: SelectedImageItem) => item.path;
+const nameOf = (item: SelectedImageItem) => item.name;
+const EMPTY: readonly SelectedImageItem[] = [];
+
+export function ImagesCard({ home, images }: { home: VisualIdentityHomePageState; images: ImageDisplay }) {
+  return (
+    <ImagesCardView
+      home={home}
+      images={images}
+      photos={home._images}
+      identities={home._identities}
+      selected={home._safePreviewIndex}
+      locked={home._isProcessing}
+    />
+  );
+}
+
+interface ImagesCardViewProps {
+  home: VisualIdentityHomePageState;
+  images: ImageDisplay;
+  photos: readonly SelectedImageItem[];
+  /** The rows' identity labels follow the library. */
+  identities: readonly SelectedIdentityItem[];
+  selected: number;
+  locked: boolean;
+}
+
+// Drawn again only when what it shows changes, not at every tick of a run's status line.
+const ImagesCardView = memo(function ImagesCardView({ home, images, photos, identities, selected, locked }: ImagesCardViewProps) {
+  const count = photos.length;
+  // What changes all rows at once is drawn in the background, a few rows at a time, so the
+  // screen never stops: a list that grows or shrinks (a hundred photos picked at once), and the
+  // lock of a run's start and end (the operations refuse changes during a run anyway). A reorder
+  // and a selection are drawn at once.
+  const deferred = useDeferredValue(photos, EMPTY);
+  const rows = deferred.length === photos.length ? photos : deferred;
+  const rowsLocked = useDeferredValue(locked);
+  return (
+    <Card component="section" aria-label={ar.imagesCardTitle} sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, p: 1.5, flexShrink: 0 }}>
+        <IconTile icon={<PhotoLibrary />} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h2" sx={{ fontWeight: 700, color: colors.ink }}>{ar.imagesCardTitle}</Typography>
+          <Typography variant="caption" sx={{ color: colors.mutedInk }}>{imagesCountLine(count)}</Typography>
+        </Box>
+        <HeaderIconButton icon={<Add />} tooltip={ar.addImagesTooltip} onClick={() => void home._pickImages()} disabled={locked} />
+        <HeaderIconButton icon={<DeleteSweep />} tooltip={ar.clearListTooltip} onClick={() => home._clearImages()} disabled={locked || count === 0} danger />
+      </Box>
+      <Divider />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5 }}>
+        <ImageRows home={home} images={images} rows={rows} photos={photos} identities={identities} selected={selected} locked={rowsLocked} />
+      </Box>
+    </Card>
+  );
+});
+
+interface ImageRowsProps {
+  home: VisualIdentityHomePageState;
+  images: ImageDisplay;
+  /** The rows drawn, which may still lag behind `photos`, the list itself. */
+  rows: readonly SelectedImageItem[];
+  photos: readonly SelectedImageItem[];
+  identities: readonly SelectedIdentityItem[];
+  selected: number;
+  locked: boolean;
+}
+
+const ImageRows = memo(function ImageRows({ home, images, rows, photos, selected, locked }: ImageRowsProps) {
+  const stale = rows !== photos;
+  const onMove = useCallback((from: number, to: number) => home._reorderImages(from, to), [home]);
+  // Until the rows catch up with the list, a row's position there is looked up by its path.
+  const act = (item: SelectedImageItem, index: number, action: (position: number) => void) => {
+    const position = stale ? photos.findIndex((photo) => photo.path === item.path) : index;
+    if (position >= 0) action(position);
+  };
+  return (
+    <SortableList
+      items={rows}
+      idOf={pathOf}
+      labelOf={nameOf}
+      disabled={locked || stale}
+      onMove={onMove}
+      renderItem={(item, index, handle) => (
+        <ImageRow
+          item={item}
+          index={index}
+          identityLabel={home._identitySequenceLabelForImageIndex(index)}
+          selected={index === selected}
+          locked={locked}
+          images={images}
+          handle={handle}
+          onSelect={() => act(item, index, (i) => home._selectImage(i))}
+          onRemove={() => act(item, index, (i) => home._removeImage(i))}
+        />
+      )}
+    />
+  );
+});

@@ -1,0 +1,36 @@
+// The one main button: start the run, or stop it while it is active.
+import Button from '@mui/material/Button';
+import Paper from '@mui/material/Paper';
+import Stop from '@mui/icons-material/Stop';
+import type { VisualIdentityHomePageState } from '../../state/VisualIdentityHomePageState.js';
+import { colors } from '../../shell/theme.js';
+import { GradientButton } from '../shared/buildingBlocks.js';
+import { actionBarButton } from './statusTexts.js';
+
+export function BottomActionBar({ home, margin }: { home: VisualIdentityHomePageState; margin: number }) {
+  const button = actionBarButton(home._isProcessing, home._cancelRequested, home._images.length);
+  return (
+    <Paper
+      component="footer"
+      elevation={8}
+      square
+      sx={{ px: `${margin}px`, pt: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom, 0px))', backgroundColor: '#FFFFFF', borderTop: `1px solid ${colors.line}` }}
+    >
+      {button.kind === 'start' ? (
+        <GradientButton label={button.label} onClick={() => void home._startExport()} />
+      ) : (
+        <Button
+          fullWidth
+          variant="outlined"
+          color="error"
+          startIcon={<Stop />}
+          disabled={!button.enabled}
+          onClick={() => home._requestCancel()}
+          sx={{ minHeight: 56, borderRadius: '14px', fontSize: '1.05rem', borderColor: colors.dangerRed, '&.Mui-disabled': { borderColor: colors.line } }}
+        >
+          {button.label}
+        </Button>
+      )}
+    </Paper>
+  );
+}

@@ -1,0 +1,53 @@
+// The home page on the in-memory platform fakes, for the view tests.
+import { StrictMode } from 'react';
+import { render, type RenderResult } from '@testing-library/react';
+import { AppThemeProvider } from '../../shell/AppThemeProvider.js';
+import { createFakeHomePorts, type FakeHomePorts } from '../../state/testing/testHome.js';
+import type { AppPlatform } from '../../platform/appPlatform.js';
+import type { DisplayImage, ImageDisplay } from '../../platform/imageDisplay.js';
+import type { ChatLinkSettings } from '../../state/chatLink.js';
+import { VisualIdentityHomePage } from '../VisualIdentityHomePage.js';
+
+/** Shows every file of the fake file system at a size of its own; anything else fails. */
+export class FakeImageDisplay implements ImageDisplay {
+  readonly sizes = new Map<string, { width: number; height: number }>();
+  released = 0;
+
+  constructor(private readonly fakes: FakeHomePorts) {}
+
+  private async show(path: string, width?: number): Promise<DisplayImage> {
+    if (!this.fakes.fileSystem.files.has(path)) throw new Error(`ENOENT: ${path}`);
+    const size = this.sizes.get(path) ?? { width: 1000, height: 800 };
+    const scale = width === undefined ? 1 : Math.min(1, width / size.width);
+    return { url: `blob:${path}`, width: size.width * scale, height: size.height * scale, release: () => { this.released += 1; } };
+  }
+
+  thumbnail(path: string, width: number): Promise<DisplayImage> { return this.show(path, width); }
+  fullImage(path: string): Promise<DisplayImage> { return this.show(path); }
+}
+
+export interface RenderedHome extends RenderResult {
+  fakes: FakeHomePorts;
+  images: FakeImageDisplay;
+  platform: AppPlatform;
+}
+
+export function renderHome(options: { fakes?: FakeHomePorts; chatLink?: ChatLinkSettings | null; strict?: boolean } = {}): RenderedHome {
+  const fakes = options.fakes ?? createFakeHomePorts();
+  const images = new FakeImageDisplay(fakes);
+  const platform: AppPlatform = {
+    openPreferences: fakes.opener.open,
+    fileSystem: fakes.fileSystem,
+    fileDialogs: fakes.fileDialogs,
+    imageWorker: fakes.imageWorker,
+    clock: fakes.clock,
+    fileOpener: fakes.fileOpener,
+    shareSheet: fakes.shareSheet,
+    urlLauncher: fakes.urlLauncher,
+    images,
+  };
+  const chatLink = options.chatLink === null ? undefined : (options.chatLink ?? fakes.chatLink);
+  const page = <AppThemeProvider><VisualIdentityHomePage platform={platform} chatLink={chatLink} /></AppThemeProvider>;
+  const result = render(options.strict === false ? page : <StrictMode>{page}</StrictMode>);
+  return { ...result, fakes, images, platform };
+}

@@ -1,0 +1,196 @@
+// The screens' images in the browser: files read from the app's file system, decoded by a few
+// workers (never on the interface thread), thumbnails kept small and cached.
+import type { FileSystem } from '../../../engine/fileSystem.js';
+import type { DisplayImage, ImageDisplay } from '../../imageDisplay.js';
+import { DisplayCache, fingerprintOf, type CachedImage } from './displayCache.js';
+import type { DecodeReply, DecodeRequest } from './displayProtocol.js';
+
+export interface ImageDisplayOptions {
+  /** Decoding workers (default: half the cores, 2 to 4). */
+  workers?: number;
+  /** Thumbnails kept (default 600: a few MB, at about 10 KB each). */
+  thumbnailCapacity?: number;
+  /** Idle workers end after this long without work (default 10 s), and give their memory back. */
+  idleMs?: number;
+}
+
+interface Job {
+  kind: DecodeRequest['kind'];
+  path: string;
+  width?: number;
+  resolve(image: CachedImage): void;
+  reject(error: Error): void;
+}
+
+function defaultWorkerCount(): number {
+  const cores = typeof navigator === 'object' && navigator.hardwareConcurrency ? navigator.hardwareConcurrency : 4;
+  return Math.min(4, Math.max(2, Math.floor(cores / 2)));
+}
+
+function startWorker(): Worker {
+  return new Worker(new URL('./imageDisplayWorker.ts', import.meta.url), { type: 'module', name: 'velunor_image_display' });
+}
+
+function displayImageOf(image: CachedImage): DisplayImage {
+  const url = URL.createObjectURL(image.blob);
+  let released = false;
+  return {
+    url,
+    width: image.width,
+    height: image.height,
+    release() {
+      if (released) return;
+      released = true;
+      URL.revokeObjectURL(url);
+    },
+  };
+}
+
+/** A file system that can also hand out a file as it is stored (the browser's can), unread. */
+export type DisplaySource = FileSystem & { getFile?(path: string): Promise<File> };
+
+export function createImageDisplay(fileSystem: DisplaySource, options: ImageDisplayOptions = {}): ImageDisplay {
+  const thumbnails = new DisplayCache(options.thumbnailCapacity ?? 600);
+  // The last few previews, so going back to a photo shows it at once.
+  const fullImages = new DisplayCache(3);
+  const workerCount = options.workers ?? defaultWorkerCount();
+  const idleMs = options.idleMs ?? 10_000;
+  const idle: Worker[] = [];
+  let idleTimer: ReturnType<typeof setTimeout> | undefined;
+  let started = 0;
+  const queue: Job[] = [];
+  const pending = new Map<number, { job: Job; fingerprint: string; worker: Worker }>();
+  let nextId = 1;
+
+  function cacheOf(kind: Job['kind']): DisplayCache {
+    return kind === 'thumbnail' ? thumbnails : fullImages;
+  }
+
+  function keyOf(job: Job): string {
+    return job.kind === 'thumbnail' ? `${job.width}:${job.path}` : job.path;
+  }
+
+  function takeWorker(): Worker | undefined {
+    const worker = idle.pop();
+    if (worker) return worker;
+    if (started >= workerCount) return undefined;
+    started += 1;
+    const created = startWorker();
+    created.onmessage = (event: MessageEvent<DecodeReply>) => settle(created, event.data);
+    created.onerror = (event) => {
+      event.preventDefault();
+      failWorker(created, event.message || 'image worker failed');
+    };
+    return created;
+  }
+
+  function settle(worker: Worker, reply: DecodeReply): void {
+    const entry = pending.get(reply.id);
+    if (!entry) return;
+    pending.delete(reply.id);
+    idle.push(worker);
+    if (reply.ok) {
+      const image: CachedImage = { fingerprint: entry.fingerprint, blob: reply.blob, width: reply.width, height: reply.height };
+      cacheOf(entry.job.kind).set(keyOf(entry.job), image);
+      entry.job.resolve(image);
+    } else {
+      entry.job.reject(new Error(reply.error));
+    }
+    pump();
+  }
+
+  /** A worker that broke (it could not load, say) fails its request and is replaced on demand. */
+  function failWorker(worker: Worker, message: string): void {
+    worker.terminate();
+    started -= 1;
+    for (const [id, entry] of pending) {
+      if (entry.worker !== worker) continue;
+      pending.delete(id);
+      entry.job.reject(new Error(message));
+    }
+    pump();
+  }
+
+  function pump(): void {
+    while (queue.length > 0) {
+      const worker = takeWorker();
+      if (!worker) return;
+      const job = queue.shift()!;
+      void dispatch(job, worker);
+    }
+    if (idleTimer !== undefined) clearTimeout(idleTimer);
+    idleTimer = pending.size === 0 && idle.length > 0 ? setTimeout(endIdleWorkers, idleMs) : undefined;
+  }
+
+  function endIdleWorkers(): void {
+    idleTimer = undefined;
+    for (const worker of idle.splice(0)) {
+      worker.terminate();
+      started -= 1;
+    }
+  }
+
+  /**
+   * The file for the worker and its fingerprint: a stored file as it is (its size and time of
+   * change tell a replaced one apart, and the worker reads it), else its bytes.
+   */
+  async function readForWorker(path: string): Promise<{ fingerprint: string; file?: Blob; bytes?: ArrayBuffer }> {
+    if (fileSystem.getFile) {
+      const file = await fileSystem.getFile(path);
+      return { fingerprint: `${file.size}:${file.lastModified}`, file };
+    }
+    const bytes = await fileSystem.readFile(path);
+    const owned = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
+    return { fingerprint: fingerprintOf(bytes), bytes: owned ? (bytes.buffer as ArrayBuffer) : bytes.slice().buffer };
+  }
+
+  async function dispatch(job: Job, worker: Worker): Promise<void> {
+    let read: Awaited<ReturnType<typeof readForWorker>>;
+    try {
+      read = await readForWorker(job.path);
+    } catch (error) {
+      idle.push(worker);
+      job.reject(error instanceof Error ? error : new Error(String(error)));
+      pump();
+      return;
+    }
+    const cached = cacheOf(job.kind).get(keyOf(job), read.fingerprint);
+    if (cached) {
+      idle.push(worker);
+      job.resolve(cached);
+      pump();
+      return;
+    }
+    const id = nextId++;
+    pending.set(id, { job, fingerprint: read.fingerprint, worker });
+    const request: DecodeRequest = { id, kind: job.kind, path: job.path, bytes: read.bytes, file: read.file, width: job.width };
+    // Bytes are moved to the worker, not copied.
+    worker.postMessage(request, read.bytes ? [read.bytes] : []);
+  }
+
+  // One decode for a file asked for again while it is still being decoded.
+  const inFlight = new Map<string, Promise<CachedImage>>();
+
+  function request(kind: Job['kind'], path: string, width?: number): Promise<DisplayImage> {
+    const key = `${kind}:${width ?? ''}:${path}`;
+    let decoding = inFlight.get(key);
+    if (!decoding) {
+      decoding = new Promise<CachedImage>((resolve, reject) => {
+        const job: Job = { kind, path, width, resolve, reject };
+        // The preview is what the user is looking at: it goes before waiting thumbnails.
+        if (kind === 'full') queue.unshift(job);
+        else queue.push(job);
+        pump();
+      });
+      const settled = () => inFlight.delete(key);
+      decoding.then(settled, settled);
+      inFlight.set(key, decoding);
+    }
+    return decoding.then(displayImageOf);
+  }
+
+  return {
+    thumbnail: (path, width) => request('thumbnail', path, Math.max(1, Math.round(width))),
+    fullImage: (path) => request('full', path),
+  };
+}

@@ -1,0 +1,17 @@
+// Messages between the screens' image display and its decoding workers.
+
+export interface DecodeRequest {
+  id: number;
+  kind: 'thumbnail' | 'full';
+  /** The file's path: its ending chooses the decoder, as for a run. */
+  path: string;
+  /** The file: its bytes, or the file itself for the worker to read. */
+  bytes?: ArrayBuffer;
+  file?: Blob;
+  /** Thumbnails: the widest they are made. */
+  width?: number;
+}
+
+export type DecodeReply =
+  | { id: number; ok: true; blob: Blob; width: number; height: number }
+  | { id: number; ok: false; error: string };
