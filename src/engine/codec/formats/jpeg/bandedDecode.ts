@@ -21,6 +21,21 @@ function bandPixels(pixels: number): number {
   return pixels > 16_000_000 ? 600_000 : 1_000_000;
 }
 
+/** Helpers a host may decode bands on at once (the Node deflater's most). */
+const MOST_HELPERS = 6;
+
+/**
+ * What decoding a sequential JPEG in bands holds besides the photo's samples, for the memory a job
+ * is estimated to need: the filter bytes of the rows, the scan's data once more (unstuffed), and
+ * each helper's decoder with its band (about 4 MB per million RGB pixels, measured). Zero for a
+ * photo too small to be cut.
+ */
+export function bandedDecodeBytes(width: number, height: number, channels: number, fileBytes: number): number {
+  const pixels = width * height;
+  if (pixels < MIN_BANDED_PIXELS) return 0;
+  return height + fileBytes + MOST_HELPERS * (bandPixels(pixels) * (channels + 1.5) + 2 * 2 ** 20);
+}
+
 export interface BandedSamples {
   /** Shared memory in the PNG row layout of `pngRowLayout(width, channels)`. */
   data: Uint8Array;
