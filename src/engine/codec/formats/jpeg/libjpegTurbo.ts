@@ -35,7 +35,9 @@ interface Wasm {
 
 /** Begins loading the module, so that a decode soon after need not wait for it; never fails. */
 export function warmUpLibjpegTurbo(host: CodecHost): void {
-  loadFactory(host).catch(() => undefined);
+  // Where the helpers decode in bands, this thread needs the factory only for a photo they cannot
+  // take: loading it is left to that decode.
+  if (!host.jpegBands) loadFactory(host).catch(() => undefined);
   const compiled = host.wasmModule?.(LIBJPEG_TURBO_MODULE);
   compiled?.then((module) => host.jpegBands?.prepare(module), () => undefined);
 }
