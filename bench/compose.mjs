@@ -140,6 +140,7 @@ const KNOWN = {
   copyTo: "copying the photo's rows into the slices handed to the helpers",
   decodeInBands: 'handing the bands of the photo to the helpers',
   postMessage: 'handing work to the helpers',
+  readJpegStructure: "reading the JPEG's markers (once for the memory estimate, once to decode)",
 };
 
 // One profiled velunor run: self time by function on the calling thread, and the helpers' busy time.
