@@ -1,15 +1,15 @@
 // `velunor compose JOB.json`: one job in this process, the result as one JSON object on stdout.
 import { readFile } from 'node:fs/promises';
-import { processImageTask } from '../engine/compose/processImageTask.js';
 import { createNodeEngineEnvironment } from '../platform/node/nodeEngineEnvironment.js';
 import { inputOverwrittenBy } from './sameFile.js';
 import { UsageError } from './usage.js';
 
 export async function runCompose(args: string[]): Promise<number> {
   if (args.length !== 1 || args[0].startsWith('-')) throw new UsageError('compose takes exactly one JOB.json');
-  // The helper threads take long to start: they start while the job is read and checked (idle,
-  // they never keep the process alive).
+  // The helper threads take long to start: they start before the engine's code is loaded and
+  // while the job is read and checked (idle, they never keep the process alive).
   const { env, close } = createNodeEngineEnvironment();
+  const engine = import('../engine/compose/processImageTask.js');
   let text: string;
   try {
     text = await readFile(args[0], 'utf8');
@@ -34,7 +34,7 @@ export async function runCompose(args: string[]): Promise<number> {
   }
   let result;
   try {
-    result = await processImageTask(job, env);
+    result = await (await engine).processImageTask(job, env);
   } finally {
     // Idle helpers never keep the process alive and end with it; waiting for them only delays exit.
     close().catch(() => undefined);
