@@ -134,6 +134,13 @@ const KNOWN = {
   parseSource: 'module loading',
   compileForInternalLoader: "module loading (Node's own modules)",
   writeBuffer: 'writing the PNG',
+  walkRun: "walking the photo's scan to cut it into bands",
+  walkMcus: "walking the photo's scan to cut it into bands",
+  unstuff: "taking the stuffed zero bytes out of the photo's scan",
+  copyTo: "copying the photo's rows into the slices handed to the helpers",
+  decodeInBands: 'handing the bands of the photo to the helpers',
+  postMessage: 'handing work to the helpers',
+  readJpegStructure: "reading the JPEG's markers (once for the memory estimate, once to decode)",
 };
 
 // One profiled velunor run: self time by function on the calling thread, and the helpers' busy time.
@@ -212,10 +219,32 @@ main thread, whose largest self times are below ("(idle)" is waiting: for file I
 ${profile.helpers} helper threads were each busy for about ${profile.helperBusy} ms (median, their start-up included).
 
 ${table(profile.rows)}
+
+## The JPEG photo in bands
+
+A baseline or extended sequential (Huffman) JPEG of at least 1 M pixels, grey or YCbCr, without restart
+markers and decoded alike by libjpeg-turbo and MozJPEG, is decoded in bands on the six deflate helpers
+(\`src/engine/codec/formats/jpeg/bandedDecode.ts\`); every other JPEG, and any file on which a band fails,
+is decoded whole as before. Each band is a JPEG file of its own (the frame height cut to the band, the
+first MCU's DC values recoded against a zero predictor, the band's bits copied from the unstuffed scan),
+with one MCU row of overlap above and below where chroma is subsampled down, so the rows it gives are
+those of the whole decode; \`node bench/compareOutputs.mjs OTHER_CHECKOUT\` checks that with sharp on 27
+photos (every subsampling, grey, restart markers, progressive, optimised tables, all orientations, odd and
+tiny sizes, the bench photos). Bands are about 1 M pixels, 0.6 M above 16 M pixels: each helper holds
+about 4 MB per million pixels of band while it decodes (released after the photo), which at 24 MP is the
+difference between 2.35× and 2.6× sharp's peak.
+
+Measured in \`compose\` processes (2026-12-20, load 1–5): the walk on the main thread runs cold, about 60 ms
+at 12 MP and 110 ms at 24 MP against 36 and 80 ms warm (table below); the last bands end 30–70 ms after it;
+the helpers boot about 100 ms after they are created, so they are ready only about when the walk starts.
+Tried and dropped, as they paid nothing measurable here: walking the scan in six stretches at once on the
+helpers (a Huffman code falls back in step within a few thousand bits, and the stretches join exactly,
+but each helper's walk ran cold too); warming the walk on the main thread (it cost what it saved);
+compressing the rows above the logo while the bands decode (the helpers are busy decoding then).
 ${decoders ? `
 ## JPEG decoders alone
 
-\`node bench/decodeJpeg.mjs\`: the three routes on the bench photos, alternating in one process (median and range of 7), and the peak RSS of a fresh process decoding the photo once by each.
+\`node bench/decodeJpeg.mjs\`: the routes on the bench photos, alternating in one process (median and range of 7, warm: each route run once before), and the peak RSS of a fresh process decoding the photo once by each; every such process starts the six deflate helpers, as \`compose\` does. "In bands" is the route of large sequential photos: this thread walks the scan (that walk alone is the last row of each photo) and hands out each band as soon as the walk has passed it; the helpers decode the bands with libjpeg-turbo straight into the PNG rows. In a \`compose\` process the code runs cold, so its walk and first bands are slower than here.
 
 ${table(decoders)}
 ` : ''}${deflate ? `

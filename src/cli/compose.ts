@@ -1,12 +1,15 @@
 // `velunor compose JOB.json`: one job in this process, the result as one JSON object on stdout.
 import { readFile } from 'node:fs/promises';
-import { processImageTask } from '../engine/compose/processImageTask.js';
 import { createNodeEngineEnvironment } from '../platform/node/nodeEngineEnvironment.js';
 import { inputOverwrittenBy } from './sameFile.js';
 import { UsageError } from './usage.js';
 
 export async function runCompose(args: string[]): Promise<number> {
   if (args.length !== 1 || args[0].startsWith('-')) throw new UsageError('compose takes exactly one JOB.json');
+  // The helper threads take long to start: they start before the engine's code is loaded and
+  // while the job is read and checked (idle, they never keep the process alive).
+  const { env, close } = createNodeEngineEnvironment();
+  const engine = import('../engine/compose/processImageTask.js');
   let text: string;
   try {
     text = await readFile(args[0], 'utf8');
@@ -29,13 +32,20 @@ export async function runCompose(args: string[]): Promise<number> {
     process.stdout.write(`${JSON.stringify(result)}\n`);
     return 0;
   }
-  const { env, close } = createNodeEngineEnvironment();
+  let result;
   try {
-    const result = await processImageTask(job, env);
-    process.stdout.write(`${JSON.stringify(result)}\n`);
-    return 0;
+    result = await (await engine).processImageTask(job, env);
   } finally {
     // Idle helpers never keep the process alive and end with it; waiting for them only delays exit.
     close().catch(() => undefined);
   }
+  await printed(`${JSON.stringify(result)}\n`);
+  // The output file is closed and renamed and the result is out: ending the helper threads one by
+  // one would only keep the caller waiting.
+  process.exit(0);
+}
+
+/** Resolves once `text` has gone to stdout (a pipe may take it later than the call returns). */
+function printed(text: string): Promise<void> {
+  return new Promise((resolve, reject) => process.stdout.write(text, (error) => (error ? reject(error) : resolve())));
 }

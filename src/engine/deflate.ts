@@ -11,6 +11,11 @@ export interface DeflateSource {
   readonly length: number;
   /** Copies the input's bytes `start` up to `end` into `target` from `offset` on. */
   copyTo(start: number, end: number, target: Uint8Array, offset: number): void;
+  /**
+   * Optional: the bytes `start` up to `end` as a view of shared memory, when they lie there as
+   * they are (helper threads can then read them in place); undefined otherwise.
+   */
+  sharedView?(start: number, end: number): Uint8Array | undefined;
 }
 
 export interface Deflater {

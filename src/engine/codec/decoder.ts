@@ -1,4 +1,5 @@
 // One image format: recognise its bytes, decode them.
+import type { JpegBandSource } from './formats/jpeg/jpegBands.js';
 import type { Image } from './image.js';
 
 /** Everything a decoder may need from its host (WASM modules the host has compiled, say). */
@@ -6,12 +7,50 @@ export interface CodecHost {
   /** Compiled WebAssembly module by name ('jpeg_dec', 'webp_dec'), when the host supplies it. */
   wasmModule?(name: string): Promise<unknown>;
   /**
+   * The JS factory that instantiates the WASM module of that name, when the host loads it itself
+   * (Node requires a CommonJS factory where an import would first scan its whole source).
+   */
+  wasmFactory?(name: string): unknown;
+  /**
    * Inflates a zlib stream natively, when the host can (faster than the JS inflater, and off the
    * calling thread where the host allows). With `expectedLength`, never produces more than that:
    * a stream holding more gives its first `expectedLength` bytes, so a small file cannot make the
    * host allocate without bound. Malformed data rejects with a `DecodeError`.
    */
   inflate?(zlibStream: Uint8Array, expectedLength?: number): Promise<Uint8Array>;
+  /**
+   * Helpers that decode the bands of one JPEG at once, each into its rows of a shared image, when
+   * the host has them; without, a JPEG is decoded whole on the calling thread.
+   */
+  jpegBands?: JpegBandHost;
+}
+
+export interface JpegBandHost {
+  /** How many bands can be decoded at once now (0: none). */
+  parallelism(): number;
+  /** Decodes one band into its rows of `task.target`; rejects when the band cannot be decoded. */
+  decode(task: JpegBandTask): Promise<void>;
+  /** Hands the helpers the compiled libjpeg-turbo module ahead of the first band, to get ready with. */
+  prepare(module: unknown): void;
+  /** The bands of an image are done: the helpers let their decoders' memory go. */
+  release(): void;
+}
+
+/** One band of a JPEG to decode (see `runJpegBand`); crosses to a helper thread as it is. */
+export interface JpegBandTask {
+  /** The compiled libjpeg-turbo module. */
+  module: unknown;
+  /** What the band's JPEG file is made of (see `bandJpeg`): small, but for the shared scan data. */
+  source: JpegBandSource;
+  /** Rows of the band's image above those it gives, and how many it gives. */
+  skipRows: number;
+  rows: number;
+  /** Samples per row. */
+  rowSamples: number;
+  /** Shared memory the rows go to: the first at `targetOffset`, each `targetStride` after the last. */
+  target: Uint8Array;
+  targetOffset: number;
+  targetStride: number;
 }
 
 export interface ImageDecoder {

@@ -31,7 +31,8 @@ async function freshEngine() {
   return import('./decodeByFileName.js');
 }
 
-const host = createNodeCodecHost();
+// The engine's own imports are what is recorded: without the factories the Node host requires itself.
+const host = { ...createNodeCodecHost(), wasmFactory: undefined };
 const rgb = { raw: { width: 2, height: 2, channels: 3 as const } };
 const pixels = Buffer.from([255, 0, 0, 0, 255, 0, 0, 0, 255, 9, 9, 9]);
 

@@ -263,6 +263,31 @@ describe('fflate deflater', () => {
     expect(outputs.size).toBeLessThan(20);
   });
 
+  it('hands input that lies in shared memory to the pool where it lies, and copies the rest', async () => {
+    const data = makeData('photo', 300_000);
+    const shared = new Uint8Array(new SharedArrayBuffer(data.length));
+    shared.set(data);
+    const viewed: DeflateSource = {
+      length: data.length,
+      copyTo: (start, end, target, offset) => target.set(shared.subarray(start, end), offset),
+      // in place only up to 200 000 bytes: both kinds in one stream, the views first
+      sharedView: (start, end) => (end <= 200_000 ? shared.subarray(start, end) : undefined),
+    };
+    const pool = recordingPool(3);
+    const deflater = createSlicedDeflater({ compressInThread: deflateSliceWithFflate, pool: () => pool, parallelFrom: 0, minSlice: 20_000, maxSlice: 40_000 });
+    for (let round = 0; round < 2; round++) {
+      pool.tasks.length = 0;
+      const stream = deflater.begin!(viewed);
+      stream.ready(data.length);
+      // (a view taken back as a buffer of the deflater's own would have a later slice copied over
+      // the input: the second round would not inflate to it)
+      expect(inflateSync(concat(await stream.finish())).equals(data)).toBe(true);
+      const inPlace = pool.tasks.filter((t) => t.input.buffer === shared.buffer);
+      expect(inPlace.length).toBeGreaterThan(0);
+      expect(inPlace.length).toBeLessThan(pool.tasks.length);
+    }
+  });
+
   it('compresses short inputs in-thread and leaves a missing pool to the thread', async () => {
     const pool = recordingPool(4);
     const data = makeData('photo', 50_000);

@@ -101,10 +101,15 @@ export function createSlicedDeflater(options: SlicedDeflaterOptions): Deflater {
     // Done but not written yet counts too: a slow disk must not let compressed parts pile up.
     const ahead = limit + (pool?.size ?? 0);
 
+    /** Inputs that are views of the source rather than buffers of the deflater's. */
+    const viewed = new WeakSet<Uint8Array>();
     const taskFor = (range: SliceRange): SliceTask => {
       const from = dictionaryStart(range.start);
-      const input = inputs.take(range.end - from);
-      source.copyTo(from, range.end, input, 0);
+      // Input that lies in shared memory goes to the helper where it lies: no copy to make.
+      const shared = pool ? source.sharedView?.(from, range.end) : undefined;
+      const input = shared ?? inputs.take(range.end - from);
+      if (shared) viewed.add(shared);
+      else source.copyTo(from, range.end, input, 0);
       const output = outputs.take(deflatedBound(range.end - range.start));
       return { input, output, start: range.start - from, end: range.end - from, final: range.final };
     };
@@ -112,7 +117,7 @@ export function createSlicedDeflater(options: SlicedDeflaterOptions): Deflater {
     const unwritten = new Map<number, Uint8Array>();
     /** The task's buffers go back once the slice is done, its output once it is also written. */
     const release = (k: number, task: SliceTask, slice?: DeflatedSlice): void => {
-      inputs.give(task.input);
+      if (!viewed.has(task.input)) inputs.give(task.input);
       if (slice && task.output && slice.deflated.buffer === task.output.buffer) unwritten.set(k, task.output);
       else if (task.output) outputs.give(task.output);
     };

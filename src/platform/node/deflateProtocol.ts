@@ -1,5 +1,9 @@
-// Messages between the node deflater and its helper threads.
+// Messages between the node deflater and its helper threads: slices to compress, and bands of a
+// JPEG to decode.
+import type { JpegBandTask } from '../../engine/codec/decoder.js';
+
 export interface SliceRequest {
+  kind?: undefined;
   id: number;
   /** The slice and the window before it (in shared memory where the sender has it). */
   input: Uint8Array;
@@ -12,6 +16,7 @@ export interface SliceRequest {
 
 export type SliceReply =
   | {
+    kind?: undefined;
     id: number;
     /** The compressed bytes, when they are not in the request's `output`... */
     deflated?: Uint8Array;
@@ -22,4 +27,26 @@ export type SliceReply =
     crc32: number;
     error?: undefined;
   }
-  | { id: number; error: string };
+  | { kind?: undefined; id: number; error: string };
+
+/** A band of a JPEG; the compiled decoder comes with a helper's first band only. */
+export type BandRequest = Omit<JpegBandTask, 'module'> & { kind: 'band'; id: number; module?: unknown };
+
+export interface BandReply {
+  kind: 'band';
+  id: number;
+  error?: string;
+}
+
+/** The bands of an image are done: the helper lets its decoder go. */
+export interface ReleaseDecoder {
+  kind: 'release';
+}
+
+/** The compiled JPEG decoder, ahead of the bands it will decode. */
+export interface PrepareDecoder {
+  kind: 'decoder';
+  module: unknown;
+  /** A small file to decode first, so that the first band runs warm code. */
+  warmUp?: Uint8Array;
+}

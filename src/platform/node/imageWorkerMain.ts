@@ -19,7 +19,7 @@ deflater.warmUp();
 const env: EngineEnvironment = {
   fs: createNodeFileSystem(),
   deflater,
-  codecHost: createNodeCodecHost(),
+  codecHost: createNodeCodecHost({ jpegBands: deflater.jpegBands }),
   monotonicNow: () => performance.now(),
   yieldToEvents: () => new Promise((resolve) => setImmediate(resolve)),
 };

@@ -1,11 +1,21 @@
 // The codec host of Node: compiles the decoders' WASM files from node_modules, once per process,
-// and inflates with node:zlib.
+// inflates with node:zlib, and decodes JPEG bands on the helpers it is given.
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { constants as bufferConstants } from 'node:buffer';
 import { createInflateRaw, inflateRawSync } from 'node:zlib';
-import { DecodeError, type CodecHost } from '../../engine/codec/decoder.js';
+import { DecodeError, type CodecHost, type JpegBandHost } from '../../engine/codec/decoder.js';
 import { LIBJPEG_TURBO_MODULE } from '../../engine/codec/formats/jpeg/libjpegTurbo.js';
+
+/** The CommonJS factories of the modules that have one, required rather than imported. */
+const FACTORIES: Record<string, string> = {
+  [LIBJPEG_TURBO_MODULE]: '@cornerstonejs/codec-libjpeg-turbo-8bit/decodewasmjs',
+};
+
+function factory(name: string): unknown {
+  const id = FACTORIES[name];
+  return id ? createRequire(import.meta.url)(id) : undefined;
+}
 
 const WASM_FILES: Record<string, string> = {
   jpeg_dec: '@jsquash/jpeg/codec/dec/mozjpeg_dec.wasm',
@@ -89,6 +99,7 @@ function firstBytes(deflate: Uint8Array, length: number): Promise<Uint8Array> {
   });
 }
 
-export function createNodeCodecHost(): CodecHost {
-  return { wasmModule: compile, inflate };
+/** With `jpegBands`, large sequential JPEGs are decoded in bands on those helpers. */
+export function createNodeCodecHost(options: { jpegBands?: JpegBandHost } = {}): CodecHost {
+  return { wasmModule: compile, wasmFactory: factory, inflate, ...(options.jpegBands ? { jpegBands: options.jpegBands } : {}) };
 }

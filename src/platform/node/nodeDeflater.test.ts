@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,7 +7,13 @@ import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { crc32, inflateSync } from 'node:zlib';
 import { build } from 'esbuild';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodeJpegInPlace } from '../../engine/codec/formats/jpeg.js';
+import { readSequentialScan } from '../../engine/codec/formats/jpeg/jpegScan.js';
+import { LIBJPEG_TURBO_MODULE } from '../../engine/codec/formats/jpeg/libjpegTurbo.js';
+import { rowStart } from '../../engine/codec/image.js';
+import { createNodeCodecHost } from './nodeCodecHost.js';
 import type { createNodeDeflater as Create } from './nodeDeflater.js';
 
 // The deflater runs here as it ships: bundled, with its worker script beside it.
@@ -15,7 +21,9 @@ let dir = '';
 let createNodeDeflater: typeof Create;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'velunor-deflate-'));
+  // Inside the project, so that the packages left out of the bundle resolve as they do for dist/cli.
+  mkdirSync(join(import.meta.dirname, '../../../node_modules/.cache'), { recursive: true });
+  dir = mkdtempSync(join(import.meta.dirname, '../../../node_modules/.cache/velunor-deflate-'));
   await build({
     entryPoints: { nodeDeflater: join(import.meta.dirname, 'nodeDeflater.ts'), deflateWorkerMain: join(import.meta.dirname, 'deflateWorkerMain.ts') },
     outdir: dir,
@@ -23,6 +31,7 @@ beforeAll(async () => {
     bundle: true,
     platform: 'node',
     format: 'esm',
+    packages: 'external',
     logLevel: 'silent',
   });
   ({ createNodeDeflater } = (await import(pathToFileURL(join(dir, 'nodeDeflater.mjs')).href)) as { createNodeDeflater: typeof Create });
@@ -148,6 +157,39 @@ describe('node deflater', () => {
     }
   });
 
+  it('decodes the bands of a JPEG on its helpers as sharp reads it; a band that fails fails alone', async () => {
+    const deflater = createNodeDeflater({ workers: 3 });
+    const host = { ...createNodeCodecHost(), jpegBands: deflater.jpegBands };
+    const [width, height] = [1200, 1000];
+    const jpeg = new Uint8Array(await sharp(makeData('photo', width * height * 3), { raw: { width, height, channels: 3 } }).jpeg({ quality: 85 }).toBuffer());
+    const expected = await sharp(jpeg).raw().toBuffer();
+    try {
+      const decode = async () => {
+        const image = await decodeJpegInPlace(jpeg, host);
+        // the helpers' route: shared memory in the PNG row layout
+        expect(image.data.buffer).toBeInstanceOf(SharedArrayBuffer);
+        expect(image.rowStride).toBe(1 + width * 3);
+        for (let r = 0; r < height; r += 97) {
+          const at = rowStart(image, r);
+          expect(Buffer.from(image.data.subarray(at, at + width * 3) as Uint8Array).equals(expected.subarray(r * width * 3, (r + 1) * width * 3))).toBe(true);
+        }
+      };
+      await decode();
+      const scan = readSequentialScan(jpeg)!;
+      const garbage = { header: scan.header.slice(), heightAt: scan.heightAt, bandHeight: 16, bits: new Uint8Array(512).fill(0xfe), from: 0, to: 2048, recoded: [] };
+      const target = new Uint8Array(new SharedArrayBuffer(width * 3 * 16));
+      const module = await host.wasmModule!(LIBJPEG_TURBO_MODULE);
+      const task = { module, source: garbage, skipRows: 0, rows: 16, rowSamples: width * 3, target, targetOffset: 0, targetStride: width * 3 };
+      await expect(deflater.jpegBands.decode(task)).rejects.toThrow(/could not decode/);
+      // the helpers go on: another photo, and compression
+      await decode();
+      const data = makeData('photo', 3 << 20);
+      expect(inflated(await deflater.zlibLevel1(data)).equals(data)).toBe(true);
+    } finally {
+      await deflater.close();
+    }
+  });
+
   it('neither keeps an idle process alive nor lets it exit before a result', () => {
     // No close(): the idle pool must not hold the process; the pending result must.
     const script = join(dir, 'exit.mjs');
@@ -163,6 +205,12 @@ describe('node deflater', () => {
     expect(run.error).toBeUndefined();
     expect(run.stdout.trim()).toBe('parts 10');
     expect(run.status).toBe(0);
+    // Started and never given work: the helpers must not hold the process either.
+    const idle = join(dir, 'idle.mjs');
+    writeFileSync(idle, `import { createNodeDeflater } from './nodeDeflater.mjs';\ncreateNodeDeflater({ workers: 2 }).warmUp();\nconsole.log('started');`);
+    const idleRun = spawnSync(process.execPath, [idle], { encoding: 'utf8', timeout: 20_000 });
+    expect(idleRun.error).toBeUndefined();
+    expect(idleRun.stdout.trim()).toBe('started');
   });
 });
 

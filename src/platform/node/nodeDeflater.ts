@@ -7,10 +7,12 @@ import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { crc32 as zlibCrc32 } from 'node:zlib';
+import type { JpegBandHost, JpegBandTask } from '../../engine/codec/decoder.js';
+import { warmUpJpeg } from '../../engine/codec/formats/jpeg/warmUpJpeg.js';
 import type { Deflater } from '../../engine/deflate.js';
 import { createSlicedDeflater, type SlicePool, type SliceTask } from '../../engine/deflate/slicedDeflater.js';
 import type { DeflatedSlice } from '../../engine/deflate/zlibFrame.js';
-import type { SliceReply, SliceRequest } from './deflateProtocol.js';
+import type { BandReply, BandRequest, PrepareDecoder, ReleaseDecoder, SliceReply, SliceRequest } from './deflateProtocol.js';
 import { deflateSliceWithZlib } from './nodeZlibSlice.js';
 
 export interface NodeDeflaterOptions {
@@ -23,6 +25,8 @@ export type NodeDeflater = Deflater & {
   warmUp(): void;
   /** Ends the helper threads; later calls compress on the calling thread. */
   close(): Promise<void>;
+  /** The same helpers, decoding the bands of a JPEG between compressions. */
+  jpegBands: JpegBandHost;
 };
 
 /**
@@ -48,6 +52,15 @@ export function createNodeDeflater(options: NodeDeflaterOptions = {}): NodeDefla
     begin: (data) => deflater.begin!(data),
     crc32: (crc, bytes) => deflater.crc32!(crc, bytes),
     warmUp: () => void usable(),
+    jpegBands: {
+      parallelism: () => (usable() as ZlibWorkerPool | undefined)?.helperCount() ?? 0,
+      decode: (task) => {
+        const p = usable() as ZlibWorkerPool | undefined;
+        return p ? p.decodeBand(task) : Promise.reject(new Error('no helper to decode a band'));
+      },
+      prepare: (module) => (usable() as ZlibWorkerPool | undefined)?.prepareDecoders(module),
+      release: () => pool?.releaseDecoders(),
+    },
     close: async () => {
       closed = true;
       const p = pool;
@@ -59,8 +72,12 @@ export function createNodeDeflater(options: NodeDeflaterOptions = {}): NodeDefla
 
 interface Helper {
   worker: Worker;
-  /** Sent and not answered yet, in the order sent (a helper answers in that order). */
+  /** Sent and not answered yet. */
   pending: Pending[];
+  /** Bands sent and not answered yet. */
+  bands: PendingBand[];
+  /** Whether the JPEG decoder's module went to it with an earlier band. */
+  hasDecoder: boolean;
 }
 
 interface Pending {
@@ -69,10 +86,20 @@ interface Pending {
   reject(error: Error): void;
 }
 
+interface PendingBand {
+  id: number;
+  /** About as much work as compressing this many bytes. */
+  weight: number;
+  resolve(): void;
+  reject(error: Error): void;
+}
+
 class ZlibWorkerPool implements SlicePool {
   readonly size: number;
   broken = false;
   private readonly helpers: Helper[] = [];
+  /** The file each helper decodes first, made once. */
+  private warmUp?: Uint8Array;
   private nextId = 1;
 
   constructor(size: number) {
@@ -95,18 +122,71 @@ class ZlibWorkerPool implements SlicePool {
     });
   }
 
+  helperCount(): number {
+    return this.helpers.length;
+  }
+
+  /** Decodes a band on the helper with the least work; a helper lost on the way fails its bands. */
+  decodeBand(task: JpegBandTask): Promise<void> {
+    return new Promise((resolve, reject) => {
+      if (this.helpers.length === 0) {
+        reject(new Error('no helper to decode a band'));
+        return;
+      }
+      let helper = this.helpers[0]!;
+      for (const h of this.helpers) if (bytesOf(h) < bytesOf(helper)) helper = h;
+      const { module, ...rest } = task;
+      const request: BandRequest = { ...rest, kind: 'band', id: this.nextId++, ...(helper.hasDecoder ? {} : { module }) };
+      helper.hasDecoder = true;
+      // Decoding a row takes about a third of the time compressing it does.
+      helper.bands.push({ id: request.id, weight: (task.rows * task.rowSamples) / 3, resolve, reject });
+      helper.worker.ref();
+      helper.worker.postMessage(request);
+    });
+  }
+
+  prepareDecoders(module: unknown): void {
+    for (const h of this.helpers) {
+      if (h.hasDecoder) continue;
+      h.hasDecoder = true;
+      this.warmUp ??= warmUpJpeg();
+      const prepare: PrepareDecoder = { kind: 'decoder', module, warmUp: this.warmUp };
+      h.worker.postMessage(prepare);
+    }
+  }
+
+  releaseDecoders(): void {
+    for (const h of this.helpers) {
+      if (!h.hasDecoder) continue;
+      h.hasDecoder = false;
+      const release: ReleaseDecoder = { kind: 'release' };
+      h.worker.postMessage(release);
+    }
+  }
+
   async close(): Promise<void> {
     const helpers = this.helpers.splice(0);
     const error = new Error('the deflater was closed');
-    for (const h of helpers) for (const p of h.pending.splice(0)) p.reject(error);
+    for (const h of helpers) for (const p of [...h.pending.splice(0), ...h.bands.splice(0)]) p.reject(error);
     await Promise.all(helpers.map((h) => h.worker.terminate()));
   }
 
   private startHelper(script: URL): Helper {
     const worker = new Worker(script, { name: 'velunor_deflate' });
-    worker.unref();
-    const helper: Helper = { worker, pending: [] };
-    worker.on('message', (reply: SliceReply) => {
+    const helper: Helper = { worker, pending: [], bands: [], hasDecoder: false };
+    const idle = (): void => {
+      if (helper.pending.length === 0 && helper.bands.length === 0) worker.unref();
+    };
+    worker.on('message', (reply: SliceReply | BandReply) => {
+      if (reply.kind === 'band') {
+        const b = helper.bands.findIndex((p) => p.id === reply.id);
+        if (b < 0) return;
+        const [band] = helper.bands.splice(b, 1);
+        if (reply.error !== undefined) band!.reject(new Error(reply.error));
+        else band!.resolve();
+        idle();
+        return;
+      }
       const i = helper.pending.findIndex((p) => p.request.id === reply.id);
       if (i < 0) return;
       const [pending] = helper.pending.splice(i, 1);
@@ -117,7 +197,7 @@ class ZlibWorkerPool implements SlicePool {
         if (deflated) pending!.resolve({ deflated, adler: reply.adler, length: reply.length, crc32: reply.crc32 });
         else pending!.reject(new Error('deflate helper: a reply without its compressed bytes'));
       }
-      if (helper.pending.length === 0) worker.unref();
+      idle();
     });
     const lost = (): void => {
       const i = this.helpers.indexOf(helper);
@@ -126,6 +206,7 @@ class ZlibWorkerPool implements SlicePool {
       // A helper that cannot start or dies takes none of the work with it: what it was sent goes
       // to the others, or, once no helper is left, to the calling thread.
       const orphans = helper.pending.splice(0);
+      for (const band of helper.bands.splice(0)) band.reject(new Error('a deflate helper was lost while decoding a band'));
       if (this.helpers.length === 0) this.broken = true;
       for (const p of orphans) {
         if (this.helpers.length === 0) this.compressHere(p);
@@ -134,6 +215,8 @@ class ZlibWorkerPool implements SlicePool {
     };
     worker.on('error', lost);
     worker.on('exit', lost);
+    // After the listeners: adding a message listener holds the worker again.
+    worker.unref();
     return helper;
   }
 
@@ -163,6 +246,7 @@ class ZlibWorkerPool implements SlicePool {
 function bytesOf(helper: Helper): number {
   let sum = 0;
   for (const p of helper.pending) sum += p.request.end - p.request.start;
+  for (const b of helper.bands) sum += b.weight;
   return sum;
 }
 

@@ -13,7 +13,7 @@ export function createNodeEngineEnvironment(): { env: EngineEnvironment; close()
   const env: EngineEnvironment = {
     fs: createNodeFileSystem(),
     deflater,
-    codecHost: createNodeCodecHost(),
+    codecHost: createNodeCodecHost({ jpegBands: deflater.jpegBands }),
     monotonicNow: () => performance.now(),
     yieldToEvents: () => new Promise((resolve) => setImmediate(resolve)),
   };

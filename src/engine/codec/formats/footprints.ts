@@ -8,6 +8,7 @@ import { readDibHeader, BI_RLE4, BI_RLE8 } from './bmp/dibHeader.js';
 import { readExrHeader } from './exr/exrHeader.js';
 import { readFirstFrame } from './gif.js';
 import { readExifOrientation } from '../metadata/exifOrientation.js';
+import { bandedDecodeBytes } from './jpeg/bandedDecode.js';
 import { readJpegStructure } from './jpeg/jpegStructure.js';
 import { hasPngSignature, readPngChunks, readPngHeader } from './png/pngChunks.js';
 import { imageDataLength } from './png/pngRaster.js';
@@ -57,7 +58,10 @@ function jpeg(bytes: Uint8Array): ImageFootprint {
   const coefficients = progressive ? sampling.reduce((n, s) => n + ((s.h * s.v) / (maxH * maxV)) * pixels * 2, 0) : 0;
   // The samples stay where the decoder put them, unless the photo is to be turned.
   const turned = (exif ? readExifOrientation(exif) ?? 1 : 1) > 1 ? pixels * channels : 0;
-  return { width, height, channels, bytesPerSample: 1, decodeBytes: pixels * channels + coefficients + JPEG_DECODER_BYTES + turned };
+  // A sequential Huffman-coded photo may be decoded in bands, each helper holding its own.
+  const sequential = frameMarker === 0xc0 || frameMarker === 0xc1;
+  const decoder = Math.max(JPEG_DECODER_BYTES, sequential ? bandedDecodeBytes(width, height, channels, bytes.length) : 0);
+  return { width, height, channels, bytesPerSample: 1, decodeBytes: pixels * channels + coefficients + decoder + turned };
 }
 
 function gif(bytes: Uint8Array): ImageFootprint {

@@ -7,6 +7,7 @@ import { checkDimensions, DecodeError, type CodecHost, type ImageDecoder } from 
 import type { Image } from '../image.js';
 import { readExifOrientation } from '../metadata/exifOrientation.js';
 import { joinJpegIccSegments } from '../metadata/iccProfile.js';
+import { decodeInBands } from './jpeg/bandedDecode.js';
 import { decodeCmykJpeg } from './jpeg/cmykJpeg.js';
 import { hasJpegSignature, readJpegStructure, type JpegStructure } from './jpeg/jpegStructure.js';
 import { decodeWithLibjpegTurbo, warmUpLibjpegTurbo } from './jpeg/libjpegTurbo.js';
@@ -21,8 +22,9 @@ export const jpegDecoder: ImageDecoder = {
 
 /**
  * A JPEG as `jpegDecoder` decodes it, but whose samples may be a view of the decoder's own memory
- * (no copy of the whole photo): they belong to the returned image alone, and that memory goes
- * when the image does.
+ * (no copy of the whole photo), or, where the host has helpers for it, decoded by them in bands
+ * into shared memory in the PNG row layout: they belong to the returned image alone, and that
+ * memory goes when the image does.
  */
 export function decodeJpegInPlace(bytes: Uint8Array, host: CodecHost): Promise<Image> {
   return decodeJpeg(bytes, host, true);
@@ -46,6 +48,10 @@ async function decodeJpeg(bytes: Uint8Array, host: CodecHost, inPlace: boolean):
   const iccProfile = joinJpegIccSegments(structure.iccSegments);
   if (iccProfile) metadata.iccProfile = iccProfile;
 
+  if (inPlace && (components === 1 || components === 3) && !isArithmetic(structure.frameMarker) && turboDecodesAlike(structure)) {
+    const banded = await decodeInBands(bytes, host, width, height, components);
+    if (banded) return { width, height, channels: components, format: 'uint8', ...banded, ...metadata };
+  }
   const data = components === 4 ? await decodeCmykJpeg(bytes, width, height) : await decodeColour(bytes, host, structure, inPlace);
   return { width, height, channels: components === 4 ? 3 : components, format: 'uint8', data, ...metadata };
 }

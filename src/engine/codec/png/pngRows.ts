@@ -15,7 +15,12 @@ export function pngRowSource(image: Image): DeflateSource {
   // Laid out as the rows already (a decoder wrote them so): the bytes are the samples themselves.
   if (hasPngRowLayout(image)) {
     const bytes = data as Uint8Array;
-    return { length: bytes.length, copyTo: (start, end, target, offset) => target.set(bytes.subarray(start, end), offset) };
+    const shared = typeof SharedArrayBuffer === 'function' && bytes.buffer instanceof SharedArrayBuffer;
+    return {
+      length: bytes.length,
+      copyTo: (start, end, target, offset) => target.set(bytes.subarray(start, end), offset),
+      ...(shared ? { sharedView: (start: number, end: number) => bytes.subarray(start, end) } : {}),
+    };
   }
   const bytesPerSample = format === 'uint8' ? 1 : 2;
   const stride = 1 + rowSamples * bytesPerSample;

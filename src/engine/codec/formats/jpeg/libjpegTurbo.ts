@@ -17,7 +17,15 @@ export interface TurboPixels {
 /** The host's name for the compiled module. */
 export const LIBJPEG_TURBO_MODULE = 'libjpeg_turbo_dec';
 
-const loadFactory = lazyLibrary(async () => (await import('./libjpegTurboModule.js')).default);
+type Factory = typeof import('./libjpegTurboModule.js').default;
+
+const importFactory = lazyLibrary(async () => (await import('./libjpegTurboModule.js')).default);
+
+/** The module factory: the host's own where it has one (quicker to load), else imported. */
+function loadFactory(host?: CodecHost): Promise<Factory> {
+  const own = host?.wasmFactory?.(LIBJPEG_TURBO_MODULE) as Factory | undefined;
+  return own ? Promise.resolve(own) : importFactory();
+}
 
 const owners = new WeakMap<Uint8Array, JpegDecoderObject>();
 
@@ -27,15 +35,45 @@ interface Wasm {
 
 /** Begins loading the module, so that a decode soon after need not wait for it; never fails. */
 export function warmUpLibjpegTurbo(host: CodecHost): void {
-  loadFactory().catch(() => undefined);
-  host.wasmModule?.(LIBJPEG_TURBO_MODULE).catch(() => undefined);
+  // Where the helpers decode in bands, this thread needs the factory only for a photo they cannot
+  // take: loading it is left to that decode.
+  if (!host.jpegBands) loadFactory(host).catch(() => undefined);
+  const compiled = host.wasmModule?.(LIBJPEG_TURBO_MODULE);
+  compiled?.then((module) => host.jpegBands?.prepare(module), () => undefined);
 }
 
 export async function decodeWithLibjpegTurbo(bytes: Uint8Array, host: CodecHost): Promise<TurboPixels> {
-  const createModule = await loadFactory();
   const compiled = host.wasmModule ? await host.wasmModule(LIBJPEG_TURBO_MODULE) : undefined;
+  const module = await instantiate(compiled, host);
+  const decoder = new module.JPEGDecoder();
+  const data = decodeWith(module, decoder, bytes);
+  // The decoder object is not deleted: its output may be the view handed out, and the instance
+  // goes with it. Held as long as the view is, so that nothing could free it under the view.
+  owners.set(data.data, decoder);
+  return data;
+}
+
+/**
+ * One instance kept for many decodes (a helper thread's, say): each decode's samples are handed
+ * to `use` where the decoder holds them, and freed inside the instance once it returns. The
+ * instance's memory grows to the largest decode and stays.
+ */
+export async function keptLibjpegTurbo(compiled: unknown, host?: CodecHost): Promise<(bytes: Uint8Array, use: (pixels: TurboPixels) => void) => void> {
+  const module = await instantiate(compiled, host);
+  return (bytes, use) => {
+    const decoder = new module.JPEGDecoder();
+    try {
+      use(decodeWith(module, decoder, bytes));
+    } finally {
+      decoder.delete();
+    }
+  };
+}
+
+async function instantiate(compiled: unknown, host?: CodecHost): Promise<LibjpegTurboModule> {
+  const createModule = await loadFactory(host);
   const quiet = (): void => undefined;
-  const module = await createModule({
+  return createModule({
     print: quiet,
     printErr: quiet,
     ...(compiled
@@ -48,7 +86,9 @@ export async function decodeWithLibjpegTurbo(bytes: Uint8Array, host: CodecHost)
         }
       : {}),
   });
-  const decoder = new module.JPEGDecoder();
+}
+
+function decodeWith(module: LibjpegTurboModule, decoder: JpegDecoderObject, bytes: Uint8Array): TurboPixels {
   const input = decoder.getEncodedBuffer(bytes.length);
   input.set(bytes);
   const inputAt = input.byteOffset;
@@ -64,9 +104,6 @@ export async function decodeWithLibjpegTurbo(bytes: Uint8Array, host: CodecHost)
   if (bitsPerSample !== 8 || (componentCount !== 1 && componentCount !== 3) || data.length !== length) {
     throw new DecodeError('jpeg: libjpeg-turbo gave samples that do not match the frame');
   }
-  // The decoder object is not deleted: its output may be the view handed out, and the instance
-  // goes with it. Held as long as the view is, so that nothing could free it under the view.
-  owners.set(data, decoder);
   return { width, height, components: componentCount, data };
 }
 
