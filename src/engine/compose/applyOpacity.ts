@@ -4,7 +4,7 @@ import type { Image } from '../codec/image.js';
 import { clamp, roundHalfAwayFromZero } from './numbers.js';
 
 /** At or above this the identity is drawn as it is, without a pass over its pixels. */
-export const FULL_OPACITY = 0.999;
+const FULL_OPACITY = 0.999;
 
 /**
  * The identity with every alpha scaled by the clamped opacity: rounded for integer samples, kept

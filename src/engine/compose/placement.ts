@@ -20,16 +20,16 @@ export interface Placement {
   h: number;
 }
 
-export function clampMode(mode: number): IdentityMode {
+function clampMode(mode: number): IdentityMode {
   return clamp(mode, IdentityMode.logo, IdentityMode.fullFrame) as IdentityMode;
 }
 
-export function clampPosition(position: number): IdentityPosition {
+function clampPosition(position: number): IdentityPosition {
   return clamp(position, IdentityPosition.topLeft, IdentityPosition.bottomRight) as IdentityPosition;
 }
 
 /** Anchor column (0 left, 1 centre, 2 right) and row (0 top, 1 middle, 2 bottom) of a position. */
-export function anchorOf(position: IdentityPosition): { column: 0 | 1 | 2; row: 0 | 1 | 2 } {
+function anchorOf(position: IdentityPosition): { column: 0 | 1 | 2; row: 0 | 1 | 2 } {
   return { column: (position % 3) as 0 | 1 | 2, row: Math.trunc(position / 3) as 0 | 1 | 2 };
 }
 

@@ -2,7 +2,7 @@
 // its shape can be assumed. A wrong kind throws; the caller turns it into the general failure.
 import type { CompositionJob } from '../model.js';
 
-export class JobFormatError extends TypeError {
+class JobFormatError extends TypeError {
   override name = 'JobFormatError';
 }
 

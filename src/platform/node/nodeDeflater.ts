@@ -33,7 +33,7 @@ export type NodeDeflater = Deflater & {
  * Six helpers at most: each costs about 9 MB of memory, and on the bench photos an eighth gave no
  * time that stood out from the noise (paired runs) while adding some 25 MB to the peak.
  */
-export function defaultWorkerCount(): number {
+function defaultWorkerCount(): number {
   return Math.max(1, Math.min(6, availableParallelism() - 1));
 }
 

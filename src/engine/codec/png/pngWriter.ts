@@ -152,7 +152,7 @@ export function filteredRows(image: Image): Uint8Array {
  * converted from CMYK, say, still carries its CMYK profile; embedding it would tell viewers to
  * read RGB samples as CMYK, so such a profile is left out.
  */
-export function profileFitsColourType(profile: Uint8Array, colourType: number): boolean {
+function profileFitsColourType(profile: Uint8Array, colourType: number): boolean {
   if (profile.length < 128) return false;
   const space = String.fromCharCode(profile[16], profile[17], profile[18], profile[19]);
   return colourType === 0 || colourType === 4 ? space === 'GRAY' : space === 'RGB ';
