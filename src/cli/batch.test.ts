@@ -31,6 +31,7 @@ describe('velunor batch', () => {
     writeFileSync(join(dir, 'green.png'), solidPng(4, 4, [0, 255, 0]));
     writeFileSync(join(dir, 'broken.png'), new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
   });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it('composes every photo into a new run folder with numbered names and identities in turn', () => {
     const out = join(dir, 'out1');

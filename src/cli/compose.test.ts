@@ -1,6 +1,6 @@
-import { describe, expect, it, beforeAll } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync, readFileSync, existsSync, readdirSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, writeFileSync, readFileSync, existsSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { encode, decode } from 'fast-png';
@@ -26,6 +26,7 @@ describe('velunor compose', () => {
     writeFileSync(join(dir, 'photo.png'), png(40, 30, 3, (x, y, c) => (x * 5 + y * 3 + c * 40) & 255));
     writeFileSync(join(dir, 'logo.png'), png(10, 10, 4, (_x, _y, c) => (c === 3 ? 255 : 200)));
   });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   function job(overrides: Record<string, unknown> = {}) {
     const path = join(dir, `job-${Math.random().toString(36).slice(2)}.json`);
