@@ -9,8 +9,8 @@ import { createWebPlatform } from '../../src/platform/web/webPlatform.js';
 
 const unused = () => Promise.reject(new Error('not part of these tests'));
 const platform = await createWebPlatform({
-  imageWorker: { start: unused } as unknown as ImageWorker,
-  images: { thumbnail: unused, fullImage: unused } as ImageDisplay,
+  imageWorker: () => ({ start: unused }) as unknown as ImageWorker,
+  images: () => ({ thumbnail: unused, fullImage: unused }) as ImageDisplay,
   openPreferences: unused as PreferenceStoreOpener,
 });
 

@@ -1,0 +1,31 @@
+// One copy of a picked file into the app's storage. A copy already there with the same size is
+// kept (the same file picked again lands on the same path).
+import { ar } from '../../../i18n/ar.js';
+import { isStorageError, type WebFileSystem } from '../storage/index.js';
+import type { CopyOne } from './copyLanes.js';
+
+async function hasCopy(fs: WebFileSystem, path: string, size: number): Promise<boolean> {
+  try {
+    return (await fs.getFile(path)).size === size;
+  } catch {
+    return false;
+  }
+}
+
+export function copyInto(fs: WebFileSystem): CopyOne<File> {
+  return async ({ file, path }, onBytes, signal) => {
+    if (await hasCopy(fs, path, file.size)) {
+      onBytes(file.size);
+      return 'kept';
+    }
+    await fs.makeDirectory(path.slice(0, path.lastIndexOf('/')));
+    try {
+      await fs.writeBlob(path, file, onBytes, signal);
+      return 'written';
+    } catch (error) {
+      if (signal.aborted || isStorageError(error)) throw error;
+      // Not the storage's: the picked file could not be read (moved, deleted or changed since).
+      throw new Error(ar.pickedFileUnreadable + file.name, { cause: error });
+    }
+  };
+}
