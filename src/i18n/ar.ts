@@ -201,7 +201,6 @@ export const ar = {
   pickIdentitiesTitle: "اختيار الهوية البصرية",
   pickPromptText: "اضغط الزر لفتح منتقي الملفات.",
   pickOpenButton: "اختيار الملفات",
-  copyingPhotos: "جارٍ نسخ الصور إلى التطبيق",
   copyingIdentities: "جارٍ نسخ الهويات البصرية إلى التطبيق",
   countOf: " من ",
   folderChooserTitle: "اختيار مجلد الحفظ",

@@ -1,5 +1,6 @@
 // One copy of a picked file into the app's storage. A copy already there with the same size is
-// kept (the same file picked again lands on the same path).
+// kept (the same file picked again lands on the same path). A copy that fails or is stopped takes
+// the folder it made with it, so nothing of it is left.
 import { ar } from '../../../i18n/ar.js';
 import { isStorageError, type WebFileSystem } from '../storage/index.js';
 import type { CopyOne } from './copyLanes.js';
@@ -18,11 +19,14 @@ export function copyInto(fs: WebFileSystem): CopyOne<File> {
       onBytes(file.size);
       return 'kept';
     }
-    await fs.makeDirectory(path.slice(0, path.lastIndexOf('/')));
+    const folder = path.slice(0, path.lastIndexOf('/'));
+    const madeFolder = !(await fs.isDirectory(folder));
     try {
+      await fs.makeDirectory(folder);
       await fs.writeBlob(path, file, onBytes, signal);
       return 'written';
     } catch (error) {
+      if (madeFolder) await fs.removeTree(folder).catch(() => undefined);
       if (signal.aborted || isStorageError(error)) throw error;
       // Not the storage's: the picked file could not be read (moved, deleted or changed since).
       throw new Error(ar.pickedFileUnreadable + file.name, { cause: error });
