@@ -21,12 +21,17 @@ export function copyInto(fs: WebFileSystem): CopyOne<File> {
     }
     const folder = path.slice(0, path.lastIndexOf('/'));
     const madeFolder = !(await fs.isDirectory(folder));
+    let written = false;
     try {
       await fs.makeDirectory(folder);
       await fs.writeBlob(path, file, onBytes, signal);
+      written = true;
+      // Stopped just as the last bytes went in: the copy goes all the same.
+      signal.throwIfAborted();
       return 'written';
     } catch (error) {
       if (madeFolder) await fs.removeTree(folder).catch(() => undefined);
+      else if (written) await fs.remove(path).catch(() => undefined);
       if (signal.aborted || isStorageError(error)) throw error;
       // Not the storage's: the picked file could not be read (moved, deleted or changed since).
       throw new Error(ar.pickedFileUnreadable + file.name, { cause: error });
