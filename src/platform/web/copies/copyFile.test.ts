@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { StorageError, type WebFileSystem } from '../storage/index.js';
-import { copyInto } from './copyFile.js';
+import { StorageError } from '../storage/storageErrors.js';
+import { copyInto, type CopyStorage } from './copyFile.js';
 
 /** Folders and files by path; a write can fail, or be stopped as its last bytes go in. */
 function memoryStorage(folders: string[], write: 'ok' | 'full' | 'stopped at the end', stop: AbortController) {
@@ -25,7 +25,7 @@ function memoryStorage(folders: string[], write: 'ok' | 'full' | 'stopped at the
       for (const file of files.keys()) if (file.startsWith(`${path}/`)) files.delete(file);
     },
   };
-  return { fs: fs as unknown as WebFileSystem, dirs, files };
+  return { fs: fs as CopyStorage, dirs, files };
 }
 
 const picked = new File([new Uint8Array(10)], 'a.jpg');
@@ -56,7 +56,7 @@ describe('one copy into the app storage', () => {
     expect(await copyInto(storage.fs)({ file: picked, path: '/p/k/a.jpg' }, () => undefined, stop.signal)).toBe('kept');
 
     const unreadable = memoryStorage([], 'ok', stop);
-    (unreadable.fs as unknown as { writeBlob(): Promise<void> }).writeBlob = () => Promise.reject(new DOMException('gone', 'NotReadableError'));
+    unreadable.fs.writeBlob = () => Promise.reject(new DOMException('gone', 'NotReadableError'));
     await expect(copyInto(unreadable.fs)({ file: picked, path: '/p/k/a.jpg' }, () => undefined, stop.signal)).rejects.toThrow(/a\.jpg$/);
     expect([...unreadable.dirs]).toEqual([]);
   });

@@ -2,10 +2,20 @@
 // kept (the same file picked again lands on the same path). A copy that fails or is stopped takes
 // the folder it made with it, so nothing of it is left.
 import { ar } from '../../../i18n/ar.js';
-import { isStorageError, type WebFileSystem } from '../storage/index.js';
+import { isStorageError } from '../storage/storageErrors.js';
 import type { CopyOne } from './copyLanes.js';
 
-async function hasCopy(fs: WebFileSystem, path: string, size: number): Promise<boolean> {
+/** What a copy needs of the app's storage (the browser file system has it). */
+export interface CopyStorage {
+  getFile(path: string): Promise<{ size: number }>;
+  isDirectory(path: string): Promise<boolean>;
+  makeDirectory(path: string): Promise<void>;
+  writeBlob(path: string, blob: Blob, onBytes: (bytes: number) => void, signal: AbortSignal): Promise<void>;
+  remove(path: string): Promise<void>;
+  removeTree(path: string): Promise<void>;
+}
+
+async function hasCopy(fs: CopyStorage, path: string, size: number): Promise<boolean> {
   try {
     return (await fs.getFile(path)).size === size;
   } catch {
@@ -13,7 +23,7 @@ async function hasCopy(fs: WebFileSystem, path: string, size: number): Promise<b
   }
 }
 
-export function copyInto(fs: WebFileSystem): CopyOne<File> {
+export function copyInto(fs: CopyStorage): CopyOne<File> {
   return async ({ file, path }, onBytes, signal) => {
     if (await hasCopy(fs, path, file.size)) {
       onBytes(file.size);
