@@ -48,7 +48,11 @@ export function CopyIndicator({ round, busy, showFailures, onDismiss }: CopyIndi
             elevation={4}
             sx={{ pointerEvents: 'auto', display: 'flex', alignItems: 'center', gap: 1, px: 1.75, py: 0.75, borderRadius: 999, maxWidth: '100%' }}
           >
-            <CircularProgress variant="determinate" value={percent} size={18} thickness={5} aria-hidden />
+            {/* The full ring under the progress, so it reads as a ring from 0 %. */}
+            <Box sx={{ position: 'relative', display: 'inline-flex' }} aria-hidden>
+              <CircularProgress variant="determinate" value={100} size={18} thickness={5} sx={{ color: colors.line }} />
+              <CircularProgress variant="determinate" value={percent} size={18} thickness={5} sx={{ position: 'absolute', insetInlineStart: 0 }} />
+            </Box>
             <Typography variant="body2" sx={{ fontWeight: 600, color: colors.ink, whiteSpace: 'nowrap' }}>
               {`${ar.copyProgressPrefix}${done}${ar.countOf}${round.total}`}
             </Typography>
