@@ -2,7 +2,7 @@
 // image worker and image display, at a phone's size and at a desktop's. The app is built here with
 // a contact number, so the chat button is there to press.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer as createNetServer } from 'node:net';
@@ -445,6 +445,9 @@ describe.each(viewports)('the home screen at $width × $height', (viewport) => {
     await page.getByTestId('arrangement-filled').waitFor();
     await expect.poll(() => rows(page).count()).toBe(3);
     const missing = (await rows(page).nth(0).getAttribute('data-path'))!;
+    // The copies are written after the pick answers: the photo goes once its copy is whole.
+    const size = statSync(files.photos[0]!).size;
+    await expect.poll(() => readStored(page, missing).then((bytes) => bytes.length, () => 0)).toBe(size);
     await removeStored(page, missing);
     await page.getByRole('button', { name: `${ar.startRunPrefix}3${ar.startRunSuffix}` }).click();
     await chooseNewAppFolder(page, 'partly');

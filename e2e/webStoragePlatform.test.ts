@@ -18,6 +18,7 @@ declare global {
       answers: Record<string, Promise<{ value?: unknown; error?: string; code?: string }>>;
       platform: import('../src/platform/appPlatform.js').AppPlatform;
       settle(name: string, work: () => Promise<unknown>): void;
+      copied(path: string): Promise<void>;
     };
   }
 }
@@ -88,6 +89,8 @@ describe('the browser platform', () => {
     expect(photos.map((entry) => entry.name)).toEqual(['a.jpg', 'b.png']);
     for (const entry of photos) {
       expect(entry.path).toMatch(new RegExp(`^/session/[0-9a-z]+/photos/[0-9a-z]+/${entry.name.replace('.', '\\.')}$`));
+      // The pick answers before the copies are written: they are read once whole.
+      await page.evaluate((path) => window.platformHarness.copied(path), entry.path);
       expect(await readIn(page, entry.path)).toEqual([...readFileSync(files[entry.name]!)]);
     }
     // The same file picked again is the same copy, so the lists see it as already there.
@@ -140,7 +143,7 @@ describe('the browser platform', () => {
     await context.close();
   });
 
-  it('shows the progress of a long copy, and a cancelled copy leaves nothing behind', async () => {
+  it('shows the progress of a long identity copy, and a cancelled copy leaves nothing behind', async () => {
     const many = mkdtempSync(join(tmpdir(), 'velunor-many-'));
     try {
       const paths = Array.from({ length: 60 }, (_, index) => {
@@ -151,21 +154,17 @@ describe('the browser platform', () => {
       for (const viewport of Object.values(viewports)) {
         const context = await browser.newContext();
         const page = await openPlatform(context, viewport);
-        const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#pick-photos')]);
+        const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#pick-identities')]);
         await chooser.setFiles(paths);
-        const progress = page.getByRole('dialog', { name: ar.copyingPhotos });
+        const progress = page.getByRole('dialog', { name: ar.copyingIdentities });
         await progress.waitFor();
         await expect.poll(() => progress.getByRole('progressbar').getAttribute('aria-valuenow')).not.toBe('0');
         // The copy runs in its worker, off the page's thread.
         expect(page.workers().map((worker) => worker.url()).some((url) => url.includes('copyWorker'))).toBe(true);
         await shot(page, 'copy-progress');
         await progress.getByRole('button', { name: ar.cancelButton }).click();
-        expect(await answer(page, 'pick-photos')).toEqual({ value: null });
-        const left = await page.evaluate(async () => {
-          const fs = window.platformHarness.platform.fileSystem;
-          const sessions = await fs.list('/session');
-          return fs.list(`/session/${sessions[0]}/photos`);
-        });
+        expect(await answer(page, 'pick-identities')).toEqual({ value: null });
+        const left = await page.evaluate(() => window.platformHarness.platform.fileSystem.list('/library'));
         expect(left).toEqual([]);
         await context.close();
       }

@@ -1,11 +1,13 @@
 // The home screen in headless Chromium, on the production build of the app:
-//   1. 100 photo-like 12 MP JPEGs picked at once: the time until the list shows every thumbnail,
-//      the main thread's long tasks meanwhile, and the peak memory of the page's renderer process
-//      (VmRSS, which holds the page and its workers);
+//   1. 100 photo-like 12 MP JPEGs picked at once: the time until the list shows, until it shows
+//      every thumbnail and until every copy into the app's storage is whole, the main thread's long
+//      tasks meanwhile, and the peak memory of the page's renderer processes (VmRSS, which holds
+//      the page and its workers);
 //   2. a run of 20 of them with a logo: the main thread's long tasks ("longtask" entries) during
 //      the run, and how often the status line is refreshed while one photo is composed.
 // Usage: node bench/home/homeScreen.mjs   (BENCH_WRITE=1 rewrites bench/home/README.md's figures;
-// BENCH_PROFILE=1 prints the main thread's busiest functions over the run's first two seconds)
+// BENCH_PROFILE=1 prints the main thread's busiest functions over the run's first two seconds;
+// BENCH_TRACE_PICK=1 what the main thread did in its long tasks over the pick's first two seconds)
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
@@ -93,6 +95,29 @@ async function pick(page, trigger, files) {
   await (await chooser).setFiles(files);
 }
 
+/** Traces the page; the function returned ends the trace and prints its main thread's long tasks. */
+async function startTrace(context, page) {
+  const tracer = await context.newCDPSession(page);
+  const events = [];
+  tracer.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  await tracer.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  return async () => {
+    const done = new Promise((resolve) => tracer.once('Tracing.tracingComplete', resolve));
+    await tracer.send('Tracing.end');
+    await done;
+    const mainThreads = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+    for (const task of events.filter((e) => e.name === 'RunTask' && e.dur > 30_000 && mainThreads.has(`${e.pid}:${e.tid}`))) {
+      const inside = events.filter((e) => e.tid === task.tid && e.ph === 'X' && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + task.dur && e.name !== 'RunTask');
+      const byName = new Map();
+      for (const e of inside) {
+        const name = e.name === 'FunctionCall' || e.name === 'EventDispatch' || e.name === 'TimerFire' ? `${e.name}(${e.args?.data?.functionName ?? e.args?.data?.type ?? ''} ${(e.args?.data?.url ?? '').split('/').pop()}:${e.args?.data?.lineNumber ?? ''})` : e.name;
+        byName.set(name, (byName.get(name) ?? 0) + e.dur / 1000);
+      }
+      console.log(`task ${(task.dur / 1000).toFixed(1)} ms:`, [...byName].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([n, ms]) => `${n} ${ms.toFixed(1)}`).join(', '));
+    }
+  };
+}
+
 async function main() {
   const load = { start: loadavg().map((v) => v.toFixed(1)).join(' / ') };
   const { paths, logo } = await photoSet();
@@ -127,15 +152,19 @@ async function main() {
   // 1. The list of 100 photos with their thumbnails.
   await page.evaluate((count) => {
     window.benchList = {};
+    const list = window.benchList;
     const watch = () => {
+      const now = performance.now();
       const rows = document.querySelectorAll('[data-testid=image-row]').length;
-      if (rows > 0 && window.benchList.rowsAt === undefined) window.benchList.rowsAt = performance.now();
+      if (rows > 0) list.rowsAt ??= now;
       const shown = [...document.querySelectorAll('[data-thumbnail=ready] img')].filter((img) => img.complete && img.naturalWidth > 0).length;
-      if (shown >= count) {
-        window.benchList.thumbnailsAt = performance.now();
-        return;
-      }
-      requestAnimationFrame(watch);
+      if (shown >= count) list.thumbnailsAt ??= now;
+      // The copies' progress shows while they are written, and goes once every copy is whole.
+      const copying = document.querySelector('[data-testid=copy-indicator] [role=status]') !== null;
+      if (copying) list.copyingSeen = true;
+      else if (list.copyingSeen) list.copiesAt ??= now;
+      if (document.querySelector('[data-testid=copy-indicator] [role=alert]')) list.copyFailed = true;
+      if (list.thumbnailsAt === undefined || list.copiesAt === undefined) requestAnimationFrame(watch);
     };
     requestAnimationFrame(watch);
   }, PHOTOS);
@@ -143,16 +172,24 @@ async function main() {
   const stopMemory = sampleMemory(profile);
   const origin = await page.evaluate(() => performance.timeOrigin);
   const pickedAt = await page.evaluate(() => performance.now());
+  // BENCH_TRACE_PICK=1: what the main thread did in its long tasks over the pick's first two seconds.
+  const pickTracer = process.env.BENCH_TRACE_PICK ? await startTrace(context, page) : undefined;
   await pick(page, page.getByRole('button', { name: /أضف الصور للبدء/ }), paths);
-  await page.waitForFunction(() => window.benchList.thumbnailsAt !== undefined, null, { timeout: 300_000, polling: 100 });
+  if (pickTracer) {
+    await page.waitForTimeout(2000);
+    await pickTracer();
+  }
+  await page.waitForFunction(() => window.benchList.thumbnailsAt !== undefined && window.benchList.copiesAt !== undefined, null, { timeout: 300_000, polling: 100 });
   const samples = await stopMemory();
   const list = await page.evaluate(() => window.benchList);
+  if (list.copyFailed) throw new Error('a copy into the app storage failed');
   const memory = {
     idle: Math.round(idleMb),
-    copying: Math.round(peakOf(samples, -Infinity, origin + list.rowsAt)),
-    thumbnails: Math.round(peakOf(samples, origin + list.rowsAt)),
+    beforeList: Math.round(peakOf(samples, -Infinity, origin + list.rowsAt)),
+    thumbnails: Math.round(peakOf(samples, origin + list.rowsAt, origin + list.thumbnailsAt)),
+    copies: Math.round(peakOf(samples, origin + list.rowsAt, origin + list.copiesAt)),
   };
-  const listTasks = await page.evaluate((from) => window.benchLongTasks.filter((t) => t.start >= from), list.rowsAt);
+  const listTasks = await page.evaluate((from) => window.benchLongTasks.filter((t) => t.start >= from), pickedAt);
   // Once the decoding workers have had no work for a while they end and give their memory back.
   await page.waitForTimeout(12_000);
   memory.settled = Math.round(rendererPids(profile).reduce((sum, pid) => sum + rssMbOf(pid), 0));
@@ -165,6 +202,8 @@ async function main() {
   await pick(page, page.getByRole('button', { name: /أضف الصور للبدء/ }), paths.slice(0, RUN_PHOTOS));
   await page.getByTestId('arrangement-filled').waitFor();
   await page.waitForFunction((count) => document.querySelectorAll('[data-thumbnail=ready] img').length >= count, RUN_PHOTOS, { timeout: 120_000 });
+  // The run measures composing, not the copies it would wait for.
+  await page.getByTestId('copy-indicator').waitFor({ state: 'detached', timeout: 120_000 });
   await page.evaluate(() => {
     window.benchStatus = [];
     const card = document.querySelector('[data-testid=status-text]').closest('section');
@@ -262,12 +301,15 @@ async function main() {
     date: new Date().toISOString().slice(0, 16).replace('T', ' '),
     machine: `${cpus().length} logical cores (${cpus()[0].model}), ${Math.round(totalmem() / 2 ** 30)} GiB RAM, Chromium ${context.browser()?.version() ?? ''}`,
     load,
-    copyMs: Math.round(list.rowsAt - pickedAt),
+    listMs: Math.round(list.rowsAt - pickedAt),
     thumbnailsMs: Math.round(list.thumbnailsAt - list.rowsAt),
     totalMs: Math.round(list.thumbnailsAt - pickedAt),
+    copiesMs: Math.round(list.copiesAt - pickedAt),
     memory,
     listLongTasks: listTasks.length,
     listMaxTask: maxTask(listTasks),
+    // Each long task from the pick: when (ms after the pick), how long.
+    listTasks: listTasks.map((t) => `${Math.round(t.start - pickedAt)} ms: ${Math.round(t.duration)} ms`),
     runMs: Math.round(runTo - runFrom),
     runLongTasks: runTasks.length,
     runLongTasksOverGoal: runTasks.filter((t) => t.duration > LONG_TASK_MS).length,
@@ -294,10 +336,12 @@ production, serves it, and drives it in headless Chromium at 390 × 844 with a p
 photo-like 12 MP JPEGs (4000 × 3000, q90; the benchmark photo of \`bench/fixtures.mjs\` in 100 hues and
 mirrorings, cached in \`bench/fixtures/home/\`).
 
-1. All 100 picked at once with the file chooser. *Copy* is the pick until the list shows its first row (the app
-   copies the photos into its storage first); *thumbnails* is from then until every row shows its thumbnail
-   (decoded 200 px wide off the main thread). Peak memory: the summed VmRSS of the browser's renderer
-   processes (the page and its workers), sampled every 20 ms from the pick until the last thumbnail.
+1. All 100 picked at once with the file chooser. The list shows as soon as the picker answers; the app copies
+   the photos into its storage in the background meanwhile (a copy worker, four at a time) and decodes the
+   thumbnails (200 px wide, off the main thread) from the picked files until their copies are whole. Times
+   from the pick: until the list shows its first row, until every row shows its thumbnail, until every copy
+   is whole (the copies' progress indicator goes). Peak memory: the summed VmRSS of the browser's renderer
+   processes (the page and its workers), sampled every 20 ms from the pick until the last copy.
 2. A run of 20 of them with a 800 × 800 logo in full-frame mode into an app-storage folder: the main thread's
    long tasks (PerformanceObserver "longtask", tasks of 50 ms or more) from the start until the completion
    dialog, and the time between two refreshes of the status line while one photo is composed.
@@ -307,13 +351,15 @@ Latest run: ${f.date} UTC on ${f.machine}; load average (1/5/15 min) ${f.load.st
 
 | measure | figure | goal |
 |---|---|---|
-| 100 photos: copy into app storage | ${f.copyMs} ms | |
-| 100 photos: list shown → every thumbnail shown | ${f.thumbnailsMs} ms | ≤ 3000 ms |
-| 100 photos: pick → every thumbnail shown | ${f.totalMs} ms | |
-| long tasks while the thumbnails load | ${f.listLongTasks} (longest ${f.listMaxTask} ms) | |
+| 100 photos: pick → list shown | ${f.listMs} ms | |
+| 100 photos: list shown → every thumbnail shown | ${f.thumbnailsMs} ms | |
+| 100 photos: pick → every thumbnail shown | ${f.totalMs} ms | ≤ 3000 ms |
+| 100 photos: pick → every copy whole | ${f.copiesMs} ms | |
+| long tasks from the pick until every copy is whole | ${f.listLongTasks} (longest ${f.listMaxTask} ms) | |
 | memory of the page (renderer processes): idle before the pick | ${f.memory.idle} MB | |
-| peak while copying | ${f.memory.copying} MB | |
+| peak until the list shows | ${f.memory.beforeList} MB | |
 | peak while the thumbnails load | ${f.memory.thumbnails} MB | |
+| peak until every copy is whole | ${f.memory.copies} MB | |
 | 12 s after the last thumbnail (decoding workers ended) | ${f.memory.settled} MB | |
 | run of 20 photos | ${f.runMs} ms | |
 | main-thread long tasks during the run | ${f.runLongTasks}, of which over 50 ms: ${f.runLongTasksOverGoal} (longest ${f.runMaxTask} ms) | none over 50 ms |

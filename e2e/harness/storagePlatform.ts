@@ -5,12 +5,17 @@ import type { ImageWorker } from '../../src/engine/worker/imageWorker.js';
 import type { ImageDisplay } from '../../src/platform/imageDisplay.js';
 import type { PreferenceStoreOpener } from '../../src/platform/preferenceStore.js';
 import { PICKABLE_IMAGE_EXTENSIONS } from '../../src/platform/fileDialogs.js';
+import type { CopyRegistry } from '../../src/platform/web/copies/copyRegistry.js';
 import { createWebPlatform } from '../../src/platform/web/webPlatform.js';
 
 const unused = () => Promise.reject(new Error('not part of these tests'));
+let copies: CopyRegistry | undefined;
 const platform = await createWebPlatform({
-  imageWorker: { start: unused } as unknown as ImageWorker,
-  images: { thumbnail: unused, fullImage: unused } as ImageDisplay,
+  imageWorker: (base) => {
+    copies = base.copies;
+    return { start: unused } as unknown as ImageWorker;
+  },
+  images: () => ({ thumbnail: unused, fullImage: unused }) as ImageDisplay,
   openPreferences: unused as PreferenceStoreOpener,
 });
 
@@ -33,7 +38,10 @@ on('open-file', () => platform.fileOpener.open(next.openPath, next.mediaType));
 on('share', () => platform.shareSheet.shareFiles(next.sharePaths, 'subject', 'text'));
 on('launch', () => platform.urlLauncher.open(next.url));
 
-const harness = { platform, next, answers, settle };
+/** Resolves once the photo copy at `path` is whole (the picker answers before). */
+const copied = (path: string) => copies!.whenCopied(path);
+
+const harness = { platform, next, answers, settle, copied };
 export type PlatformHarness = typeof harness;
 (window as unknown as { platformHarness: PlatformHarness }).platformHarness = harness;
 document.body.dataset.ready = 'true';

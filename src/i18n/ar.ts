@@ -201,7 +201,6 @@ export const ar = {
   pickIdentitiesTitle: "اختيار الهوية البصرية",
   pickPromptText: "اضغط الزر لفتح منتقي الملفات.",
   pickOpenButton: "اختيار الملفات",
-  copyingPhotos: "جارٍ نسخ الصور إلى التطبيق",
   copyingIdentities: "جارٍ نسخ الهويات البصرية إلى التطبيق",
   countOf: " من ",
   folderChooserTitle: "اختيار مجلد الحفظ",
@@ -228,4 +227,13 @@ export const ar = {
   zipText: "لا يدعم هذا المتصفح مشاركة الملفات. يمكنك تنزيل الصور في ملف ZIP واحد.",
   zipDownloadButton: "تنزيل ZIP",
   zipPreparing: "جارٍ تجهيز ملف ZIP",
+  // Picked photos copied into the app in the background (texts of the web platform)
+  copyProgressPrefix: "نسخ الصور إلى التطبيق: ",
+  copyFailedPrefix: "تعذر نسخ ",
+  copyFailedSuffix: " صورة إلى التطبيق",
+  copyFailedHint: "ستفشل معالجة هذه الصور. اخترها مرة أخرى لإعادة نسخها.",
+  copyFailedDismiss: "إغلاق الرسالة",
+  pickedFileUnreadable: "تعذرت قراءة الملف المختار: ",
+  photoCopyFailedPrefix: "لم يكتمل نسخ الصورة إلى التطبيق: ",
+  identityCopyFailedPrefix: "لم يكتمل نسخ الهوية البصرية إلى التطبيق: ",
 } as const;

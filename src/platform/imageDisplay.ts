@@ -1,7 +1,7 @@
 // Images for the screens (thumbnails, the preview), decoded away from the interface thread and
 // turned upright by their EXIF orientation, as the written files are.
 export interface DisplayImage {
-  /** A URL an <img> can show (an object URL); valid until `release`. */
+  /** A URL an <img> can show (an object URL, or a data URL for a thumbnail); valid until `release`. */
   readonly url: string;
   /** Size in pixels of what `url` shows. */
   readonly width: number;

@@ -5,7 +5,6 @@ import { VisualIdentityHomeRoute } from '../home/VisualIdentityHomePage.js';
 import { createImageDisplay } from '../platform/web/images/createImageDisplay.js';
 import { localPreferenceOpener } from '../platform/web/preferences/localPreferenceStore.js';
 import { registerAppServiceWorker } from '../platform/web/pwa/registerServiceWorker.js';
-import { createWebFileSystem } from '../platform/web/storage/index.js';
 import { createWebPlatform } from '../platform/web/webPlatform.js';
 import { createWebImageWorker } from '../platform/web/worker/createWebImageWorker.js';
 import { UpdateOffer } from './update/updateOffer.js';
@@ -17,9 +16,9 @@ const updates = new UpdateOffer();
 registerAppServiceWorker(updates.offer);
 const platform = createWebPlatform({
   openPreferences,
-  imageWorker: createWebImageWorker(),
-  // The screens read only the app's own copies of photos and identities.
-  images: createImageDisplay(createWebFileSystem()),
+  // Both wait for, or read around, the picked photos still being copied into the app's storage.
+  imageWorker: ({ copies }) => createWebImageWorker({ copies }),
+  images: ({ fileSystem, copies }) => createImageDisplay(fileSystem, { copies }),
 });
 
 const root = document.getElementById('root');

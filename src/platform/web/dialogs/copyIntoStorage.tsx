@@ -1,71 +1,109 @@
-// Copies picked files into the app's storage, one folder per file keyed by what the file is, with
-// a progress dialog when the copy takes a moment. The copy runs in a worker (on the page where no
-// worker runs); the screen stays responsive, and the copy can be cancelled, which removes what
-// this pick had copied, as does a failure.
+// Copies picked files into the app's storage, one folder per file keyed by what the file is.
+// Photos are copied in the background: the pick answers at once, and the copies are tracked by
+// the registry, whose readers take the picked file (or wait) until a copy is complete. Identities
+// are kept across restarts, so their pick answers only once they are copied whole, with a
+// progress dialog when that takes a moment; cancelling or a failure removes what the pick copied.
 import type { PickedFile } from '../../fileDialogs.js';
 import type { WebFileSystem } from '../storage/index.js';
-import { StorageError, type StorageErrorCode } from '../storage/index.js';
-import { TaskFailure, runWorkerTask } from '../tasks/workerTask.js';
+import type { BackgroundCopier, CopyBatch } from '../copies/backgroundCopier.js';
+import type { CopyEntry } from '../copies/copyLanes.js';
+import type { CopyRegistry } from '../copies/copyRegistry.js';
 import { oncePerFrame, openOverlay, type OverlayHandle } from '../ui/overlayHost.js';
-import { copyEntries, type CopyEntry, type CopyProgress as Progress } from './copyEntries.js';
 import { CopyProgress } from './PromptDialogs.js';
 import { copyKey, copyNameFor } from './pickedFiles.js';
 
 /** Shown only when the copy is still going after this long, so a quick copy does not flash it. */
 const PROGRESS_AFTER_MS = 300;
 
-export interface CopyRequest {
+/** Work on the page between two yields to it, so a long pick is no long task. */
+const SLICE_MS = 8;
+
+const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Where the copies of the picked files go, in the order picked; one entry per path. */
+export async function copyEntriesFor(files: readonly File[], extensions: readonly string[], folder: string): Promise<CopyEntry[]> {
+  const seen = new Set<string>();
+  const entries: CopyEntry[] = [];
+  let sliceFrom = performance.now();
+  for (const file of files) {
+    // The first look at a picked file's size asks the browser for it, a moment per file.
+    if (performance.now() - sliceFrom > SLICE_MS) {
+      await yieldToPage();
+      sliceFrom = performance.now();
+    }
+    const copyName = copyNameFor(file, extensions);
+    if (copyName === null) continue;
+    const path = `${folder}/${copyKey(file)}/${copyName}`;
+    if (seen.has(path)) continue;
+    seen.add(path);
+    entries.push({ file, path });
+  }
+  return entries;
+}
+
+export function pickedEntries(entries: readonly CopyEntry[]): PickedFile[] {
+  return entries.map(({ file, path }) => ({ name: file.name, path }));
+}
+
+/** Starts the copies that are not complete or under way already. */
+export function copyInBackground(copier: BackgroundCopier, registry: CopyRegistry, entries: readonly CopyEntry[]): void {
+  const fresh = entries.filter(({ path, file }) => registry.begin(path, file));
+  copier.copy(fresh, {
+    bytes: (path, bytes) => registry.progress(path, bytes),
+    copied: (path) => registry.copied(path),
+    failed: (path, error) => registry.failed(path, error),
+  });
+}
+
+export interface CopyAndWaitRequest {
+  copier: BackgroundCopier;
   fs: WebFileSystem;
-  files: readonly File[];
-  extensions: readonly string[];
-  /** The folder the copies go into. */
-  folder: string;
+  entries: readonly CopyEntry[];
   /** Title of the progress dialog. */
   title: string;
 }
 
-function failureFrom(error: unknown): unknown {
-  if (error instanceof TaskFailure && error.code) return new StorageError(error.code as StorageErrorCode, '', { message: error.message });
-  return error;
-}
+const CANCELLED = Symbol('cancelled');
 
-/** The entries for the copies, in the order picked; null when cancelled. Rejects on a failed copy. */
-export async function copyIntoStorage({ fs, files, extensions, folder, title }: CopyRequest): Promise<PickedFile[] | null> {
-  const entries: CopyEntry[] = files.flatMap((file) => {
-    const copyName = copyNameFor(file, extensions);
-    return copyName === null ? [] : [{ file, path: `${folder}/${copyKey(file)}/${copyName}` }];
-  });
+/** Resolves once every copy is complete; false when cancelled. Rejects with the first failure. */
+export async function copyAndWait({ copier, fs, entries, title }: CopyAndWaitRequest): Promise<boolean> {
+  if (entries.length === 0) return true;
   const totalBytes = entries.reduce((sum, { file }) => sum + file.size, 0);
-  const stop = new AbortController();
-  const started: string[] = [];
+  const written: string[] = [];
   let copied = 0;
   let bytes = 0;
   let dialog: OverlayHandle | undefined;
+  let cancel = () => undefined as void;
   const view = () => (
-    <CopyProgress title={title} done={copied} total={entries.length} fraction={totalBytes > 0 ? bytes / totalBytes : 1} onCancel={() => stop.abort()} />
+    <CopyProgress title={title} done={copied} total={entries.length} fraction={totalBytes > 0 ? bytes / totalBytes : 1} onCancel={() => cancel()} />
   );
   const timer = setTimeout(() => { dialog = openOverlay(view()); }, PROGRESS_AFTER_MS);
   const redraw = oncePerFrame(() => dialog?.update(view()));
-  const onProgress = (progress: Progress) => {
-    if ('bytes' in progress) bytes += progress.bytes;
-    else if ('started' in progress) started.push(progress.started);
-    else copied += progress.copied;
-    redraw();
-  };
+  let batch: CopyBatch | undefined;
   try {
-    const answer = await runWorkerTask<CopyEntry[], Progress>(
-      () => new Worker(new URL('./copyWorker.ts', import.meta.url), { type: 'module', name: 'velunor_copy' }),
-      entries,
-      onProgress,
-      stop.signal,
-    );
-    if (answer === 'unavailable') await copyEntries(fs, entries, onProgress, stop.signal);
-    return entries.map(({ file, path }) => ({ name: file.name, path }));
+    await new Promise<void>((resolve, reject) => {
+      cancel = () => reject(CANCELLED);
+      batch = copier.copy(entries, {
+        bytes: (_path, count) => {
+          bytes += count;
+          redraw();
+        },
+        copied: (path, kept) => {
+          if (!kept) written.push(path);
+          copied += 1;
+          redraw();
+          if (copied === entries.length) resolve();
+        },
+        failed: (_path, error) => reject(error),
+      });
+    });
+    return true;
   } catch (error) {
-    // Nothing half done stays behind: the copies this pick began go, whatever went wrong.
-    for (const path of started) await fs.removeTree(path.slice(0, path.lastIndexOf('/'))).catch(() => undefined);
-    if (stop.signal.aborted) return null;
-    throw failureFrom(error);
+    // Nothing half done stays behind: the copies this pick wrote go, whatever went wrong.
+    await batch?.stop();
+    for (const path of written) await fs.removeTree(path.slice(0, path.lastIndexOf('/'))).catch(() => undefined);
+    if (error === CANCELLED) return false;
+    throw error;
   } finally {
     clearTimeout(timer);
     dialog?.close();

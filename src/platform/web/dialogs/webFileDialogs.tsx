@@ -1,13 +1,15 @@
 // FileDialogs in the browser. Files: the browser's file picker, the chosen files copied into the
-// app's storage (photos into this session's folder, identities into the kept library), each entry
-// the copy's path and the picked file's name. A folder: the browser's folder picker where it works
+// app's storage (photos into this session's folder, in the background; identities into the kept
+// library, before the pick answers), each entry the copy's path and the picked file's name. A folder: the browser's folder picker where it works
 // (the folder is then mounted under /device), otherwise the in-app chooser of folders in the app's
 // storage.
 import { ar } from '../../../i18n/ar.js';
 import type { FileDialogs, PickedFile, PickFilesRequest } from '../../fileDialogs.js';
 import { APP_FOLDERS_PATH, LIBRARY_PATH, type StorageSession, type WebFileSystem } from '../storage/index.js';
 import { askOverlay } from '../ui/overlayHost.js';
-import { copyIntoStorage } from './copyIntoStorage.js';
+import type { BackgroundCopier } from '../copies/backgroundCopier.js';
+import type { CopyRegistry } from '../copies/copyRegistry.js';
+import { copyAndWait, copyEntriesFor, copyInBackground, pickedEntries } from './copyIntoStorage.js';
 import { chooseFiles } from './fileInput.js';
 import { FolderChooser, type FolderChoice } from './FolderChooser.js';
 import { acceptAttribute } from './pickedFiles.js';
@@ -17,6 +19,9 @@ type DirectoryPicker = (options?: { id?: string; mode?: 'read' | 'readwrite' }) 
 export interface WebFileDialogsOptions {
   fs: WebFileSystem;
   session: StorageSession;
+  copier: BackgroundCopier;
+  /** The photos' copies still being written. */
+  copies: CopyRegistry;
 }
 
 function directoryPicker(): DirectoryPicker | undefined {
@@ -24,7 +29,7 @@ function directoryPicker(): DirectoryPicker | undefined {
   return typeof picker === 'function' ? picker.bind(window) : undefined;
 }
 
-export function createWebFileDialogs({ fs, session }: WebFileDialogsOptions): FileDialogs {
+export function createWebFileDialogs({ fs, session, copier, copies }: WebFileDialogsOptions): FileDialogs {
   const appFolders = async (): Promise<FolderChoice[]> => {
     await fs.makeDirectory(APP_FOLDERS_PATH);
     const names = await fs.list(APP_FOLDERS_PATH);
@@ -58,13 +63,12 @@ export function createWebFileDialogs({ fs, session }: WebFileDialogsOptions): Fi
         title: identities ? ar.pickIdentitiesTitle : ar.pickPhotosTitle,
       });
       if (files === null) return null;
-      return copyIntoStorage({
-        fs,
-        files: request.allowMultiple ? files : files.slice(0, 1),
-        extensions: request.allowedExtensions,
-        folder: identities ? LIBRARY_PATH : session.photosPath,
-        title: identities ? ar.copyingIdentities : ar.copyingPhotos,
-      });
+      const entries = await copyEntriesFor(request.allowMultiple ? files : files.slice(0, 1), request.allowedExtensions, identities ? LIBRARY_PATH : session.photosPath);
+      if (identities) {
+        return (await copyAndWait({ copier, fs, entries, title: ar.copyingIdentities })) ? pickedEntries(entries) : null;
+      }
+      copyInBackground(copier, copies, entries);
+      return pickedEntries(entries);
     },
 
     async pickDirectory(): Promise<string | null> {

@@ -1,7 +1,9 @@
 // The screens' images in the browser: files read from the app's file system, decoded by a few
-// workers (never on the interface thread), thumbnails kept small and cached.
+// workers (never on the interface thread), thumbnails kept small and cached. A picked photo whose
+// copy is still being written is decoded from the picked file itself.
 import type { FileSystem } from '../../../engine/fileSystem.js';
 import type { DisplayImage, ImageDisplay } from '../../imageDisplay.js';
+import type { CopySource } from '../copies/copyRegistry.js';
 import { DisplayCache, fingerprintOf, type CachedImage } from './displayCache.js';
 import type { DecodeReply, DecodeRequest } from './displayProtocol.js';
 
@@ -12,6 +14,8 @@ export interface ImageDisplayOptions {
   thumbnailCapacity?: number;
   /** Idle workers end after this long without work (default 10 s), and give their memory back. */
   idleMs?: number;
+  /** The copies of picked files still being written, by path. */
+  copies?: { sourceOf(path: string): CopySource<File> | undefined };
 }
 
 interface Job {
@@ -32,7 +36,10 @@ function startWorker(): Worker {
 }
 
 function displayImageOf(image: CachedImage): DisplayImage {
-  const url = URL.createObjectURL(image.blob);
+  // A thumbnail's data URL costs the page nothing to show; an object URL is a round trip to the
+  // browser each, which a hundred thumbnails arriving at once feel.
+  if (typeof image.shown === 'string') return { url: image.shown, width: image.width, height: image.height, release: () => undefined };
+  const url = URL.createObjectURL(image.shown);
   let released = false;
   return {
     url,
@@ -90,7 +97,7 @@ export function createImageDisplay(fileSystem: DisplaySource, options: ImageDisp
     pending.delete(reply.id);
     idle.push(worker);
     if (reply.ok) {
-      const image: CachedImage = { fingerprint: entry.fingerprint, blob: reply.blob, width: reply.width, height: reply.height };
+      const image: CachedImage = { fingerprint: entry.fingerprint, shown: reply.shown, width: reply.width, height: reply.height };
       cacheOf(entry.job.kind).set(keyOf(entry.job), image);
       entry.job.resolve(image);
     } else {
@@ -132,12 +139,17 @@ export function createImageDisplay(fileSystem: DisplaySource, options: ImageDisp
 
   /**
    * The file for the worker and its fingerprint: a stored file as it is (its size and time of
-   * change tell a replaced one apart, and the worker reads it), else its bytes.
+   * change tell a replaced one apart, and the worker reads it), else its bytes. A picked file
+   * stands in for its copy until that is complete, under one fingerprint with it, so a thumbnail
+   * made from the one serves for the other.
    */
   async function readForWorker(path: string): Promise<{ fingerprint: string; file?: Blob; bytes?: ArrayBuffer }> {
+    const copy = options.copies?.sourceOf(path);
+    if (copy?.state === 'copying') return { fingerprint: copy.fingerprint, file: copy.file };
+    if (copy?.state === 'failed') throw copy.error;
     if (fileSystem.getFile) {
       const file = await fileSystem.getFile(path);
-      return { fingerprint: `${file.size}:${file.lastModified}`, file };
+      return { fingerprint: copy ? copy.fingerprint : `${file.size}:${file.lastModified}`, file };
     }
     const bytes = await fileSystem.readFile(path);
     const owned = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;

@@ -1,14 +1,16 @@
 // Decoding for the screens, inside a worker: the browser's own decoder for the formats it knows
 // (scaled while decoding where it can, turned by the EXIF orientation), the engine's decoders
-// for the rest. A file the browser decodes is handed to it as it is stored, never read into this
-// worker's memory: a burst of a hundred photos would otherwise leave their bytes to a late GC.
+// for the rest. The browser's decoder is given the file's bytes to own (transferred, not copied):
+// a decoder fed a stream or a buffer it must copy keeps its copy until the worker's garbage is
+// collected, and a burst of a hundred 12 MP photos then held some 200 MB more than it needed.
 import { decodeByFileName } from '../../../engine/codec/decodeByFileName.js';
 import { applyExifOrientation } from '../../../engine/codec/pixels/applyExifOrientation.js';
 import { browserTypeByName, browserTypeOf } from './displayFormat.js';
 import { toRgba8 } from './rgba8.js';
 
 export interface DecodedForDisplay {
-  blob: Blob;
+  /** A Blob, or for a thumbnail its data URL. */
+  shown: Blob | string;
   width: number;
   height: number;
 }
@@ -45,8 +47,10 @@ async function load(path: string, file: Blob): Promise<Loaded> {
 /** The first frame, upright; decoded near `desiredWidth` when the decoder can scale while decoding. */
 async function decodeInBrowser(file: Blob, type: string, desiredWidth?: number): Promise<Upright> {
   if (typeof ImageDecoder === 'function' && (await ImageDecoder.isTypeSupported(type).catch(() => false))) {
+    const data = await file.arrayBuffer();
     const decoder = new ImageDecoder({
-      data: file.stream(),
+      data,
+      transfer: [data],
       type,
       ...(desiredWidth === undefined ? {} : { desiredWidth, desiredHeight: desiredWidth }),
     });
@@ -92,7 +96,14 @@ async function decodeNearWidth(loaded: Loaded, path: string, width: number): Pro
   return decodeUpright(loaded, path);
 }
 
-/** The image at most `width` pixels wide (never enlarged), re-encoded small. */
+async function dataUrlOf(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return `data:${blob.type};base64,${btoa(text)}`;
+}
+
+/** The image at most `width` pixels wide (never enlarged), re-encoded small, as a data URL. */
 export async function decodeThumbnail(path: string, file: Blob, width: number): Promise<DecodedForDisplay> {
   const upright = await decodeNearWidth(await load(path, file), path, width);
   try {
@@ -105,7 +116,7 @@ export async function decodeThumbnail(path: string, file: Blob, width: number): 
     context.imageSmoothingEnabled = true;
     context.imageSmoothingQuality = 'medium';
     context.drawImage(upright.source, 0, 0, w, h);
-    return { blob: await canvas.convertToBlob({ type: THUMBNAIL_TYPE, quality: 0.9 }), width: w, height: h };
+    return { shown: await dataUrlOf(await canvas.convertToBlob({ type: THUMBNAIL_TYPE, quality: 0.9 })), width: w, height: h };
   } finally {
     upright.source.close();
   }
@@ -122,7 +133,7 @@ export async function decodeFull(path: string, file: Blob): Promise<DecodedForDi
       const upright = await decodeInBrowser(loaded.file, loaded.type);
       upright.source.close();
       const shown = loaded.file.type === loaded.type ? loaded.file : new Blob([loaded.file], { type: loaded.type });
-      return { blob: shown, width: upright.width, height: upright.height };
+      return { shown, width: upright.width, height: upright.height };
     } catch {
       // fall through to the engine
     }
@@ -133,7 +144,7 @@ export async function decodeFull(path: string, file: Blob): Promise<DecodedForDi
     const context = canvas.getContext('2d');
     if (!context) throw new Error('no 2d canvas');
     context.drawImage(upright.source, 0, 0);
-    return { blob: await canvas.convertToBlob({ type: 'image/png' }), width: upright.width, height: upright.height };
+    return { shown: await canvas.convertToBlob({ type: 'image/png' }), width: upright.width, height: upright.height };
   } finally {
     upright.source.close();
   }

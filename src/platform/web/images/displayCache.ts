@@ -3,7 +3,8 @@
 
 export interface CachedImage {
   fingerprint: string;
-  blob: Blob;
+  /** The image to show: a Blob, or a data URL (a thumbnail, small enough to be one). */
+  shown: Blob | string;
   width: number;
   height: number;
 }

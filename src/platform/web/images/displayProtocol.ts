@@ -13,5 +13,5 @@ export interface DecodeRequest {
 }
 
 export type DecodeReply =
-  | { id: number; ok: true; blob: Blob; width: number; height: number }
+  | { id: number; ok: true; shown: Blob | string; width: number; height: number }
   | { id: number; ok: false; error: string };

@@ -1,4 +1,4 @@
-// One job for a module worker of the platform's own (making a ZIP, copying picked files), with its
+// One job for a module worker of the platform's own (making a ZIP), with its
 // progress reported as it goes. A stop ends the worker at once. A worker that cannot be made or
 // cannot load answers "unavailable", and the caller does the job on the page instead.
 

@@ -1,12 +1,15 @@
 // The image worker on Web Workers: a fresh module worker per job, the start message posted right
 // after creation (its result port transferred), "started" once the script posts its ready message.
-// The page answers the worker's requests for compiled WASM modules.
+// The page answers the worker's requests for compiled WASM modules. Where the job's photo or
+// identity is a picked file whose copy is still being written, the start message waits for the
+// copy (the worker loads meanwhile, and can be stopped); a failed copy answers the job's failure.
 import type { ImageWorker, ReceiveChannel, WorkerHandle, WorkerStartMessage } from '../../../engine/worker/imageWorker.js';
 import { errorText } from '../../../engine/worker/errorText.js';
 import { IMAGE_WORKER_READY, type StartRequest, type WasmReply, type WorkerToPage } from './imageWorkerProtocol.js';
 import { LIBJPEG_TURBO_MODULE } from '../../../engine/codec/formats/jpeg/libjpegTurbo.js';
 import { compiledWasmModule } from './wasmModules.js';
 import type { WarmHelpers } from './warmHelpers.js';
+import { ar } from '../../../i18n/ar.js';
 
 /** A receiving channel on a MessageChannel: port1 stays here, port2 is the sending end. */
 class WebReceiveChannel implements ReceiveChannel {
@@ -36,7 +39,29 @@ class WebReceiveChannel implements ReceiveChannel {
 
 /** The handle of one running image worker. */
 class WebWorkerHandle {
+  killed = false;
   constructor(readonly worker: Worker) {}
+}
+
+/** Copies of picked files still being written, as the image worker waits for them. */
+export interface PendingCopies {
+  /** Resolves once the copy at `path` is complete (at once when none is being written); rejects when it failed. */
+  whenCopied(path: string): Promise<void>;
+}
+
+/** The job's files whose copies must be complete first, with the failure text of each. */
+function jobFiles(start: WorkerStartMessage): [string, string][] {
+  const job = start.arguments as unknown;
+  if (typeof job !== 'object' || job === null) return [];
+  const { sourcePath, identityPath } = job as { sourcePath?: unknown; identityPath?: unknown };
+  const files: [string, string][] = [];
+  if (typeof sourcePath === 'string') files.push([sourcePath, ar.photoCopyFailedPrefix]);
+  if (typeof identityPath === 'string') files.push([identityPath, ar.identityCopyFailedPrefix]);
+  return files;
+}
+
+function copyFailure(prefix: string, error: unknown): { success: false; message: string } {
+  return { success: false, message: prefix + (error instanceof Error ? error.message : String(error)) };
 }
 
 export interface WebImageWorkerOptions {
@@ -48,6 +73,8 @@ export interface WebImageWorkerOptions {
   wasmModule?: (name: string) => Promise<WebAssembly.Module>;
   /** The page's warm deflate helpers, lent to one job at a time (else each worker nests its own). */
   warmHelpers?: WarmHelpers;
+  /** Copies of picked files still being written, which a job waits for. */
+  copies?: PendingCopies;
 }
 
 /** Far above a normal start (milliseconds), so only a script stuck while loading hits it. */
@@ -57,11 +84,13 @@ export class WebImageWorker implements ImageWorker {
   readonly #createWorker: (debugName: string) => Worker;
   readonly #wasmModule: (name: string) => Promise<WebAssembly.Module>;
   readonly #warmHelpers: WarmHelpers | undefined;
+  readonly #copies: PendingCopies | undefined;
   readonly startTimeoutMs: number;
 
   constructor(options: WebImageWorkerOptions) {
     this.#createWorker = options.createWorker;
     this.#warmHelpers = options.warmHelpers;
+    this.#copies = options.copies;
     this.#wasmModule = options.wasmModule ?? compiledWasmModule;
     this.startTimeoutMs = options.startTimeoutMs ?? IMAGE_WORKER_START_TIMEOUT_MS;
   }
@@ -106,6 +135,7 @@ export class WebImageWorker implements ImageWorker {
         clearTimeout(startTimer);
         if (settled) return;
         settled = true;
+        handle.killed = true;
         worker.terminate();
         this.#warmHelpers?.giveBack(handle);
         reject(error);
@@ -145,20 +175,45 @@ export class WebImageWorker implements ImageWorker {
         if (ready) report('a message of the image worker could not be read', '');
         else fail(new Error('a message of the image worker could not be read'));
       };
-      try {
-        const loan = this.#warmHelpers?.lend(handle);
-        const request: StartRequest = { kind: 'start', start, ...(loan ? { helpers: loan } : {}) };
-        // A malformed sending end travels as it is; the worker's entry reports it.
-        const transfer: Transferable[] = start.sendPort instanceof MessagePort ? [start.sendPort] : [];
-        worker.postMessage(request, [...transfer, ...(loan?.ports ?? [])]);
-      } catch (error) {
-        fail(error);
+      const post = () => {
+        if (handle.killed) return;
+        try {
+          const loan = this.#warmHelpers?.lend(handle);
+          const request: StartRequest = { kind: 'start', start, ...(loan ? { helpers: loan } : {}) };
+          // A malformed sending end travels as it is; the worker's entry reports it.
+          const transfer: Transferable[] = start.sendPort instanceof MessagePort ? [start.sendPort] : [];
+          worker.postMessage(request, [...transfer, ...(loan?.ports ?? [])]);
+        } catch (error) {
+          if (ready) report(errorText(error), '');
+          else fail(error);
+        }
+      };
+      const waits = this.#copies ? jobFiles(start) : [];
+      if (waits.length === 0) {
+        post();
+        return;
       }
+      // Never a half-written copy: the job reaches the worker once its files are whole. A copy
+      // that failed is the job's failure, answered on its result channel as the worker would.
+      Promise.all(waits.map(([path, prefix]) => this.#copies!.whenCopied(path).catch((error: unknown) => {
+        throw copyFailure(prefix, error);
+      }))).then(post, (result: unknown) => {
+        if (handle.killed || !(start.sendPort instanceof MessagePort)) return;
+        start.sendPort.postMessage(result);
+        this.killWorker(handle);
+        // Answered: the caller need not wait for a worker that has nothing to do.
+        if (!settled) {
+          clearTimeout(startTimer);
+          ready = settled = true;
+          resolve(handle);
+        }
+      });
     });
   }
 
   killWorker(handle: WorkerHandle): void {
     if (!(handle instanceof WebWorkerHandle)) return;
+    handle.killed = true;
     // Ends the worker's nested helpers with it; the warm ones drop its slices, and any still busy
     // with one is replaced.
     handle.worker.terminate();
