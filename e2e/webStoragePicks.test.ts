@@ -151,7 +151,7 @@ const rawOf = async (png: Buffer) => sharp(png).raw().toBuffer({ resolveWithObje
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 async function shot(page: Page, name: string): Promise<void> {
-  const folder = process.env.VELUNOR_SHOTS;
+  const folder = process.env.VELUNOR_SCREENSHOTS;
   if (!folder) return;
   mkdirSync(folder, { recursive: true });
   await page.screenshot({ path: join(folder, `${name}-${page.viewportSize()?.width}.png`) });

@@ -27,9 +27,9 @@ type Answer = { value?: unknown; error?: string; code?: string };
 
 const viewports = { phone: { width: 390, height: 844 }, desktop: { width: 1280, height: 800 } };
 
-/** Screenshots for a person to look at, when VELUNOR_SHOTS names a folder. */
+/** Screenshots for a person to look at, when VELUNOR_SCREENSHOTS names a folder. */
 async function shot(page: Page, name: string): Promise<void> {
-  const folder = process.env.VELUNOR_SHOTS;
+  const folder = process.env.VELUNOR_SCREENSHOTS;
   if (!folder) return;
   // Past the dialogs' entrance.
   await page.waitForTimeout(400);
