@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StorageError } from '../storage/storageErrors.js';
+import { StorageError, storageErrorText, type StorageErrorCode } from '../storage/storageErrors.js';
 import { copyInto, type CopyStorage } from './copyFile.js';
 
 /** Folders and files by path; a write can fail, or be stopped as its last bytes go in. */
@@ -42,7 +42,11 @@ describe('one copy into the app storage', () => {
     const storage = memoryStorage(folderThere ? ['/p/k'] : [], write, stop);
     const result = await copyInto(storage.fs)({ file: picked, path: '/p/k/a.jpg' }, () => undefined, stop.signal).then(
       (done) => done,
-      (error: { code?: unknown; name?: string }) => (typeof error.code === 'string' ? error.code : error.name),
+      (error: { code?: unknown; name?: string; message?: string }) => {
+        // What the user reads names the picked photo, not the app's copy of it.
+        if (typeof error.code === 'string') expect(error.message).toBe(storageErrorText(error.code as StorageErrorCode, 'a.jpg'));
+        return typeof error.code === 'string' ? error.code : error.name;
+      },
     );
     expect(result).toBe(outcome);
     expect([...storage.dirs]).toEqual(dirs);

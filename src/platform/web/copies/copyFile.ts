@@ -2,7 +2,7 @@
 // kept (the same file picked again lands on the same path). A copy that fails or is stopped takes
 // the folder it made with it, so nothing of it is left.
 import { ar } from '../../../i18n/ar.js';
-import { isStorageError } from '../storage/storageErrors.js';
+import { isStorageError, StorageError, storageErrorText } from '../storage/storageErrors.js';
 import type { CopyOne } from './copyLanes.js';
 
 /** What a copy needs of the app's storage (the browser file system has it). */
@@ -42,7 +42,9 @@ export function copyInto(fs: CopyStorage): CopyOne<File> {
     } catch (error) {
       if (madeFolder) await fs.removeTree(folder).catch(() => undefined);
       else if (written) await fs.remove(path).catch(() => undefined);
-      if (signal.aborted || isStorageError(error)) throw error;
+      if (signal.aborted) throw error;
+      // The copy's path is the app's own: the user knows the photo by its name.
+      if (isStorageError(error)) throw new StorageError(error.code, path, { cause: error, message: storageErrorText(error.code, file.name) });
       // Not the storage's: the picked file could not be read (moved, deleted or changed since).
       throw new Error(ar.pickedFileUnreadable + file.name, { cause: error });
     }

@@ -17,10 +17,15 @@ const prefixes: Record<StorageErrorCode, string> = {
   EIO: ar.fsFailed,
 };
 
+/** The user's text for a failure of `code` about `subject` (a path, or a name the user knows). */
+export function storageErrorText(code: StorageErrorCode, subject: string): string {
+  return prefixes[code] + subject;
+}
+
 export class StorageError extends Error {
   override name = 'StorageError';
   constructor(readonly code: StorageErrorCode, readonly path: string, options?: { cause?: unknown; message?: string }) {
-    super(options?.message ?? prefixes[code] + path, options);
+    super(options?.message ?? storageErrorText(code, path), options);
   }
 }
 
