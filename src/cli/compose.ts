@@ -1,5 +1,5 @@
 // `velunor compose JOB.json`: one job in this process, the result as one JSON object on stdout.
-import { readFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
 import { createNodeEngineEnvironment } from '../platform/node/nodeEngineEnvironment.js';
 import { inputOverwrittenBy } from './sameFile.js';
 import { UsageError } from './usage.js';
@@ -12,7 +12,7 @@ export async function runCompose(args: string[]): Promise<number> {
   const engine = import('../engine/compose/processImageTask.js');
   let text: string;
   try {
-    text = await readFile(args[0], 'utf8');
+    text = readFileSync(args[0], 'utf8');
   } catch (error) {
     throw new UsageError(`cannot read ${args[0]}: ${(error as Error).message}`);
   }
@@ -23,7 +23,7 @@ export async function runCompose(args: string[]): Promise<number> {
     throw new UsageError(`${args[0]} is not JSON: ${(error as Error).message}`);
   }
   // Writing the result over the photo or the identity would destroy the original.
-  const overwritten = await inputOverwrittenBy(job);
+  const overwritten = inputOverwrittenBy(job);
   if (overwritten !== undefined) {
     const result = {
       success: false,
