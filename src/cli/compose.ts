@@ -1,5 +1,7 @@
 // `velunor compose JOB.json`: one job in this process, the result as one JSON object on stdout.
 import { readFileSync } from 'node:fs';
+import type { EngineEnvironment } from '../engine/environment.js';
+import { LIBJPEG_TURBO_MODULE } from '../engine/codec/formats/jpeg/libjpegTurbo.js';
 import { createNodeEngineEnvironment } from '../platform/node/nodeEngineEnvironment.js';
 import { inputOverwrittenBy } from './sameFile.js';
 import { UsageError } from './usage.js';
@@ -22,6 +24,7 @@ export async function runCompose(args: string[]): Promise<number> {
   } catch (error) {
     throw new UsageError(`${args[0]} is not JSON: ${(error as Error).message}`);
   }
+  compileJpegDecoderFor(job, env);
   // Writing the result over the photo or the identity would destroy the original.
   const overwritten = inputOverwrittenBy(job);
   if (overwritten !== undefined) {
@@ -43,6 +46,18 @@ export async function runCompose(args: string[]): Promise<number> {
   // The output file is closed and renamed and the result is out: ending the helper threads one by
   // one would only keep the caller waiting.
   process.exit(0);
+}
+
+/**
+ * The JPEG decoder is compiled and sent to the helpers while the engine's code loads rather than
+ * once the engine asks for it: compiling it takes longer than loading the engine, and the first
+ * bands of a photo wait for it.
+ */
+function compileJpegDecoderFor(job: unknown, env: EngineEnvironment): void {
+  const path = (job as { sourcePath?: unknown } | null)?.sourcePath;
+  if (typeof path !== 'string' || !/\.jpe?g$/i.test(path)) return;
+  const { codecHost } = env;
+  codecHost.wasmModule?.(LIBJPEG_TURBO_MODULE).then((module) => codecHost.jpegBands?.prepare(module), () => undefined);
 }
 
 /** Resolves once `text` has gone to stdout (a pipe may take it later than the call returns). */
