@@ -47,9 +47,17 @@ export interface BandedSamples {
  * The samples of a grey or YCbCr sequential JPEG of `width` × `height` with `channels` channels,
  * decoded in bands, or null when this route does not take the file (no helpers, a small image,
  * a file outside the simple case, any fault on the way): the caller then decodes it whole, as if
- * this had not been tried.
+ * this had not been tried. `meanwhile`, if given, runs on this thread once the walk has handed out
+ * every band, while the helpers finish them (it is not called when the route is not taken).
  */
-export async function decodeInBands(bytes: Uint8Array, host: CodecHost, width: number, height: number, channels: 1 | 3): Promise<BandedSamples | null> {
+export async function decodeInBands(
+  bytes: Uint8Array,
+  host: CodecHost,
+  width: number,
+  height: number,
+  channels: 1 | 3,
+  meanwhile?: () => Promise<void>,
+): Promise<BandedSamples | null> {
   const bands = host.jpegBands;
   const helpers = bands?.parallelism() ?? 0;
   if (!bands || helpers < 2 || width * height < MIN_BANDED_PIXELS || !host.wasmModule) return null;
@@ -86,6 +94,7 @@ export async function decodeInBands(bytes: Uint8Array, host: CodecHost, width: n
     decoding.push(bands.decode(task));
   }
   whole &&= walk.finish();
+  if (meanwhile) await meanwhile();
   const outcomes = await Promise.allSettled(decoding);
   bands.release();
   if (!whole || outcomes.some((o) => o.status === 'rejected')) return null;

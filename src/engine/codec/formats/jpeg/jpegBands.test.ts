@@ -211,6 +211,22 @@ describe('JPEG decoded in bands', () => {
     expect(host.tasks).toHaveLength(0);
   });
 
+  it.each([
+    ['in bands', { quality: 85 }, {}, true],
+    ['whole, a progressive file', { progressive: true }, {}, false],
+    ['whole, after a band failed', { quality: 85 }, { failBand: 2 }, true],
+  ] as const)('runs the caller\'s work once before the photo is done: %s', async (_name, options, hostOptions, banded) => {
+    const jpeg = await made(1100, 1000, options);
+    const host = inThread(hostOptions);
+    const seen: number[] = [];
+    const image = await decodeJpegInPlace(jpeg, host, async () => void seen.push(host.tasks.length));
+    expect(rowsOf(image).equals(await sharpSamples(jpeg))).toBe(true);
+    expect(seen).toHaveLength(1);
+    // in bands: once the walk has handed out every band, while they are decoded
+    expect(seen[0]).toBe(banded ? host.tasks.length : 0);
+    if (banded) expect(seen[0]).toBeGreaterThanOrEqual(3);
+  });
+
   it('walks the scan row by row, so that bands can go out before the walk ends', async () => {
     const walk = openSequentialScan(await made(64, 160, { quality: 90 }))!;
     expect(walk.walkTo(3)).toBe(true);
