@@ -75,7 +75,9 @@ export async function decodeInBands(
   const overlap = overlapOf(scan);
   const decoding: Promise<void>[] = [];
   let whole = true;
-  for (const { from, to } of planBands(scan.mcuRows, count)) {
+  // The last few bands are cut in two, a half for each helper: the photo is done once the bands
+  // handed out at the end of the walk are, and a half band is done in half the time.
+  for (const { from, to } of planBands(scan.mcuRows, count + Math.floor(helpers / 2), 2 * Math.floor(helpers / 2))) {
     const band = walk.walkTo(to + overlap) ? bandOf(scan, from, to) : null;
     if (!band) {
       whole = false;

@@ -6,7 +6,7 @@ import { rowStart, type Image } from '../../image.js';
 import { decodeJpegInPlace } from '../jpeg.js';
 import { decodeInBands } from './bandedDecode.js';
 import { runJpegBand } from './jpegBandTask.js';
-import { bandJpeg, bandOf, cutIntoBands, overlapOf } from './jpegBands.js';
+import { bandJpeg, bandOf, cutIntoBands, overlapOf, planBands } from './jpegBands.js';
 import { openSequentialScan, readSequentialScan, type SequentialScan } from './jpegScan.js';
 import { keptLibjpegTurbo, LIBJPEG_TURBO_MODULE } from './libjpegTurbo.js';
 import * as fixtures from './testing/jpegFixtures.js';
@@ -147,6 +147,25 @@ describe('JPEG bands', () => {
     ])('%s', async (_name, file) => {
       expect(readSequentialScan(await file())).toBeNull();
     });
+  });
+});
+
+describe('planBands', () => {
+  it.each([
+    // MCU rows, bands, halved: the heights of the bands
+    [188, 15, 6, [16, 15, 16, 16, 15, 16, 16, 15, 16, 8, 8, 8, 7, 8, 8]],
+    [100, 4, 0, [25, 25, 25, 25]],
+    [100, 4, 2, [33, 34, 16, 17]],
+    // never every band halved, nor one under four rows
+    [100, 2, 5, [67, 33]],
+    [20, 5, 4, [4, 4, 4, 4, 4]],
+    [6, 5, 2, [6]],
+  ])('%i rows in %i bands, %i halved', (rows, count, halved, heights) => {
+    const bands = planBands(rows, count, halved);
+    expect(bands.map((b) => b.to - b.from)).toEqual(heights);
+    expect(bands[0]!.from).toBe(0);
+    for (let k = 1; k < bands.length; k++) expect(bands[k]!.from).toBe(bands[k - 1]!.to);
+    expect(bands.at(-1)!.to).toBe(rows);
   });
 });
 
