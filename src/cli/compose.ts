@@ -4,7 +4,7 @@ import type { EngineEnvironment } from '../engine/environment.js';
 import { LIBJPEG_TURBO_MODULE } from '../engine/codec/formats/jpeg/libjpegTurbo.js';
 import { createNodeEngineEnvironment } from '../platform/node/nodeEngineEnvironment.js';
 import { inputOverwrittenBy } from './sameFile.js';
-import { UsageError } from './usage.js';
+import { UsageError } from './usageError.js';
 
 export async function runCompose(args: string[]): Promise<number> {
   if (args.length !== 1 || args[0].startsWith('-')) throw new UsageError('compose takes exactly one JOB.json');
