@@ -49,9 +49,9 @@ export async function runCompose(args: string[]): Promise<number> {
 }
 
 /**
- * The JPEG decoder is compiled and sent to the helpers while the engine's code loads rather than
- * once the engine asks for it: compiling it takes longer than loading the engine, and the first
- * bands of a photo wait for it.
+ * The JPEG decoder is compiled and sent to the helpers as soon as the job is read rather than once
+ * the engine asks for it: the helpers take a while to make it ready, and the first bands of a
+ * photo wait for them.
  */
 function compileJpegDecoderFor(job: unknown, env: EngineEnvironment): void {
   const path = (job as { sourcePath?: unknown } | null)?.sourcePath;
