@@ -258,6 +258,10 @@ helpers' start-up keeps busy (the photo's read took 20–30 ms there); compiling
 the main thread as soon as the job is read (the asynchronous compile took 60 ms at start-up, the
 synchronous one 3); the identity decoded during the last bands; the half bands at the end; the help
 text (with the app's Arabic texts, 35 KB) loaded only when shown (tiny jobs: 256 against 275 ms).
+Against the bundle of main before these changes, in the same paired runs (12 MP, medians): at load 3–5,
+481 against 492 ms and 537 against 574; at load 6–8, 532 against 538 (31 runs) and 533 against 533 (21).
+The main thread's path to the walk is 30–50 ms shorter in the timestamps, but on a loaded machine the
+helpers are the limit (decoding the bands, then compressing), and the whole process gains little there.
 
 Tried and dropped, as they paid nothing measurable here: walking the scan in six stretches at once on the
 helpers (a Huffman code falls back in step within a few thousand bits, and the stretches join exactly,
