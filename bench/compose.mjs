@@ -124,6 +124,9 @@ const KNOWN = {
   toWireType: 'copying the JPEG into WASM memory',
   wrapSafe: 'module loading (compiling CommonJS)',
   compileSourceTextModule: 'module loading (compiling ES modules)',
+  read: 'reading files (the job, the photo, the identity, the WASM decoder)',
+  Module: "compiling the JPEG decoder's WASM",
+  warmUpJpeg: 'making the small JPEG each helper decodes before the bands',
   updateCrc32: 'CRC-32 of the PNG chunks',
   rgbaToRgb: 'dropping the alpha of the decoded JPEG',
   copyBytes: "copying the photo's rows into the slices handed to the helpers",
@@ -230,17 +233,44 @@ first MCU's DC values recoded against a zero predictor, the band's bits copied f
 with one MCU row of overlap above and below where chroma is subsampled down, so the rows it gives are
 those of the whole decode; \`node bench/compareOutputs.mjs OTHER_CHECKOUT\` checks that with sharp on 27
 photos (every subsampling, grey, restart markers, progressive, optimised tables, all orientations, odd and
-tiny sizes, the bench photos). Bands are about 1 M pixels, 0.6 M above 16 M pixels: each helper holds
-about 4 MB per million pixels of band while it decodes (released after the photo), which at 24 MP is the
-difference between 2.35× and 2.6× sharp's peak.
+tiny sizes, the bench photos). Bands are about 1 M pixels, 0.6 M above 16 M pixels, and the last few are
+cut in two, a half band for each helper, so that the photo is done sooner after the walk (12 MP: 15 ms
+less in paired runs, 24 MP: 16 ms): each helper holds about 4 MB per million pixels of band while it
+decodes (released after the photo), which at 24 MP is the difference between 2.35× and 2.6× sharp's peak.
+A small identity (estimated at 32 MB or less) is decoded and prepared while the helpers finish the last
+bands, when the main thread would otherwise wait; a larger one is decoded before the photo, as before.
 
-Measured in \`compose\` processes (2026-12-20, load 1–5): the walk on the main thread runs cold, about 60 ms
-at 12 MP and 110 ms at 24 MP against 36 and 80 ms warm (table below); the last bands end 30–70 ms after it;
-the helpers boot about 100 ms after they are created, so they are ready only about when the walk starts.
+## The 12 MP process, phase by phase
+
+Timestamps taken (temporarily, on stderr) at each step of \`compose\` on the 12 MP photo, medians of 9 runs
+at load 3–5, in ms from the process's start: the tool's first line runs at 90–135 (a bare \`node -e 0\`
+takes 80–115 here); its modules, the six helpers' creation and the engine's code take 35–55 more; reading
+and checking the files 5–8; opening the scan 8; the walk 60–95 (it runs cold); the last band is done
+30–40 after the walk; drawing the logo takes 40 on the main thread while the helpers compress; compressing
+the 36 MB of rows on the six helpers ends 100–150 after the decode; the exit takes 35–45 more (the kernel
+freeing some 200 MB: any process here, Python included, takes 0.1–0.2 ms per MB to exit).
+
+During the walk the helpers are nearly saturated: a band of 1 M pixels takes them 20–25 ms and the walk
+hands one out every 4 ms or so, so a faster walk only makes the wait for the last bands longer (with
+V8's \`--no-concurrent-osr\` the walk took 15 ms less and the process no less). What took time out of the
+12 MP process: reading the job and the inputs directly rather than through Node's thread pool, which the
+helpers' start-up keeps busy (the photo's read took 20–30 ms there); compiling the JPEG decoder's WASM on
+the main thread as soon as the job is read (the asynchronous compile took 60 ms at start-up, the
+synchronous one 3); the identity decoded during the last bands; the half bands at the end; the help
+text (with the app's Arabic texts, 35 KB) loaded only when shown (tiny jobs: 256 against 275 ms).
+Against the bundle of main before these changes, in the same paired runs (12 MP, medians): at load 3–5,
+481 against 492 ms and 537 against 574; at load 6–8, 532 against 538 (31 runs) and 533 against 533 (21).
+The main thread's path to the walk is 30–50 ms shorter in the timestamps, but on a loaded machine the
+helpers are the limit (decoding the bands, then compressing), and the whole process gains little there.
+
 Tried and dropped, as they paid nothing measurable here: walking the scan in six stretches at once on the
 helpers (a Huffman code falls back in step within a few thousand bits, and the stretches join exactly,
 but each helper's walk ran cold too); warming the walk on the main thread (it cost what it saved);
-compressing the rows above the logo while the bands decode (the helpers are busy decoding then).
+compressing the rows above the logo while the bands decode (the helpers are busy decoding then); 8 or 10
+helpers (12 MP 535 and 544 ms against 509 with 6, 13 MB more each) and 4 or 5 (578 and 554 against 536);
+each worker script bundled alone into one file (20 ms slower, 9 MB more); no minor collection after each
+compressed slice (no faster; 10 MB more at 12 MP, 70 MB more at 24 MP); V8's \`--interrupt-budget\`,
+\`--maglev\` and \`--no-lazy-feedback-allocation\` for the walk (no faster).
 ${decoders ? `
 ## JPEG decoders alone
 

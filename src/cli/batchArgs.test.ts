@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
 import { parseBatchArgs } from './batchArgs.js';
-import { UsageError } from './usage.js';
+import { UsageError } from './usageError.js';
 import { IdentityMode, IdentityPosition } from '../engine/model.js';
 
 describe('batch arguments', () => {

@@ -2,7 +2,7 @@
 import { resolve, basename } from 'node:path';
 import { identityModeNames, identityPositionNames, type IdentityMode, type IdentityPosition } from '../engine/model.js';
 import { defaultSettings } from '../state/projectState.js';
-import { UsageError } from './usage.js';
+import { UsageError } from './usageError.js';
 
 export interface BatchOptions {
   outputDirectory: string;

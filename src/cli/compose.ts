@@ -1,8 +1,10 @@
 // `velunor compose JOB.json`: one job in this process, the result as one JSON object on stdout.
-import { readFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
+import type { EngineEnvironment } from '../engine/environment.js';
+import { LIBJPEG_TURBO_MODULE } from '../engine/codec/formats/jpeg/libjpegTurbo.js';
 import { createNodeEngineEnvironment } from '../platform/node/nodeEngineEnvironment.js';
 import { inputOverwrittenBy } from './sameFile.js';
-import { UsageError } from './usage.js';
+import { UsageError } from './usageError.js';
 
 export async function runCompose(args: string[]): Promise<number> {
   if (args.length !== 1 || args[0].startsWith('-')) throw new UsageError('compose takes exactly one JOB.json');
@@ -12,7 +14,7 @@ export async function runCompose(args: string[]): Promise<number> {
   const engine = import('../engine/compose/processImageTask.js');
   let text: string;
   try {
-    text = await readFile(args[0], 'utf8');
+    text = readFileSync(args[0], 'utf8');
   } catch (error) {
     throw new UsageError(`cannot read ${args[0]}: ${(error as Error).message}`);
   }
@@ -22,8 +24,9 @@ export async function runCompose(args: string[]): Promise<number> {
   } catch (error) {
     throw new UsageError(`${args[0]} is not JSON: ${(error as Error).message}`);
   }
+  compileJpegDecoderFor(job, env);
   // Writing the result over the photo or the identity would destroy the original.
-  const overwritten = await inputOverwrittenBy(job);
+  const overwritten = inputOverwrittenBy(job);
   if (overwritten !== undefined) {
     const result = {
       success: false,
@@ -43,6 +46,18 @@ export async function runCompose(args: string[]): Promise<number> {
   // The output file is closed and renamed and the result is out: ending the helper threads one by
   // one would only keep the caller waiting.
   process.exit(0);
+}
+
+/**
+ * The JPEG decoder is compiled and sent to the helpers as soon as the job is read rather than once
+ * the engine asks for it: the helpers take a while to make it ready, and the first bands of a
+ * photo wait for them.
+ */
+function compileJpegDecoderFor(job: unknown, env: EngineEnvironment): void {
+  const path = (job as { sourcePath?: unknown } | null)?.sourcePath;
+  if (typeof path !== 'string' || !/\.jpe?g$/i.test(path)) return;
+  const { codecHost } = env;
+  codecHost.wasmModule?.(LIBJPEG_TURBO_MODULE).then((module) => codecHost.jpegBands?.prepare(module), () => undefined);
 }
 
 /** Resolves once `text` has gone to stdout (a pipe may take it later than the call returns). */

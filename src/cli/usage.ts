@@ -39,6 +39,3 @@ batch
   stopped or could not start, 130 after a second Ctrl-C, 2 for usage errors.
 `;
 
-export class UsageError extends Error {
-  override name = 'UsageError';
-}

@@ -1,13 +1,14 @@
 // The command-line tool: `compose` one job, `batch` a list of photos.
-import { HELP, USAGE, UsageError } from './usage.js';
+import { UsageError } from './usageError.js';
 
 async function main(argv: string[]): Promise<number> {
   const [command, ...rest] = argv;
   if (command === '--help' || command === '-h' || command === 'help') {
-    process.stdout.write(HELP);
+    process.stdout.write((await import('./usage.js')).HELP);
     return 0;
   }
-  // Each command loads only what it needs: start-up time is part of every run.
+  // Each command loads only what it needs (the help text, with the defaults of the app's settings,
+  // only when shown): start-up time is part of every run.
   if (command === 'compose') {
     const { runCompose } = await import('./compose.js');
     return runCompose(rest);
@@ -23,9 +24,9 @@ main(process.argv.slice(2)).then(
   (code) => {
     process.exitCode = code;
   },
-  (error: unknown) => {
+  async (error: unknown) => {
     if (error instanceof UsageError) {
-      process.stderr.write(`velunor: ${error.message}\n${USAGE}`);
+      process.stderr.write(`velunor: ${error.message}\n${(await import('./usage.js')).USAGE}`);
       process.exitCode = 2;
     } else {
       process.stderr.write(`velunor: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);

@@ -13,19 +13,27 @@ export function prepareToDecodePhoto(path: string, host: CodecHost): void {
   if (decoderForName(path) === jpegDecoder) warmUpJpegDecoding(host);
 }
 
-export async function decodeUprightPhoto(path: string, bytes: Uint8Array, host: CodecHost): Promise<Image | null> {
+/**
+ * `meanwhile`, if given, runs once before the photo (or null) is returned: where the photo is
+ * decoded in bands, while the helpers finish them; otherwise before or after the photo's decode.
+ * It must not reject.
+ */
+export async function decodeUprightPhoto(path: string, bytes: Uint8Array, host: CodecHost, meanwhile?: () => Promise<void>): Promise<Image | null> {
   const decoder = decoderForName(path) ?? decoderForContent(bytes);
   if (decoder !== jpegDecoder) {
+    if (meanwhile) await meanwhile();
     const image = await decodeByFileName(path, bytes, host);
     return image && copyFirstFrame(applyExifOrientation(image));
   }
-  let image: Image;
+  const run = meanwhile;
+  const once = run && (() => ((meanwhile = undefined), run()));
+  let image: Image | null = null;
   try {
-    image = await decodeJpegInPlace(bytes, host);
+    image = await decodeJpegInPlace(bytes, host, once);
   } catch (error) {
-    if (error instanceof DecodeError) return null;
-    throw error;
+    if (!(error instanceof DecodeError)) throw error;
   }
+  if (meanwhile) await meanwhile();
   // One frame, whose samples no one else holds: nothing to copy.
-  return applyExifOrientation(image);
+  return image && applyExifOrientation(image);
 }

@@ -10,6 +10,9 @@ import { MemoryFileSystem } from '../../platform/testing/memoryFileSystem.js';
 import { createNodeFileSystem } from '../../platform/node/nodeFileSystem.js';
 import { applyExifOrientation } from '../codec/pixels/applyExifOrientation.js';
 import { jpegDecoder } from '../codec/formats/jpeg.js';
+import { runJpegBand } from '../codec/formats/jpeg/jpegBandTask.js';
+import { keptLibjpegTurbo, LIBJPEG_TURBO_MODULE } from '../codec/formats/jpeg/libjpegTurbo.js';
+import type { JpegBandHost } from '../codec/decoder.js';
 import type { DeflateSource, Deflater } from '../deflate.js';
 import type { EngineEnvironment } from '../environment.js';
 import { engineMessages } from '../messages.js';
@@ -250,14 +253,46 @@ describe('processImageTask failures', () => {
     // The PNG decoder inflates through the host: this one fails, naming the size it was to give.
     const failingHost = { ...env.codecHost, inflate: async (_z: Uint8Array, length?: number) => { throw new Error(`inflate broke for ${length}`); } };
     const photoRows = 30 * (1 + 40 * 3);
+    const brokenJpeg = file('broken.jpg', Uint8Array.of(0xff, 0xd8, 0xff, 0xdb, 0, 2, 0xff, 0xd9));
 
     it.each([
       ['the photo undecodable, the identity raising: the identity\'s error', { sourcePath: garbage }, /^Error: inflate broke for 264\n/],
+      ['a JPEG photo undecodable, the identity raising: the identity\'s error', { sourcePath: brokenJpeg }, /^Error: inflate broke for 264\n/],
       ['both raising: the photo\'s error', {}, new RegExp(`^Error: inflate broke for ${photoRows}\n`)],
     ])('%s', async (_name, overrides, message) => {
       const result = await processImageTask(job(overrides), { ...env, codecHost: failingHost });
       expect(result.success).toBe(false);
       expect(result.message).toMatch(message);
+    });
+  });
+
+  describe('a photo decoded in bands, the identity decoded while they finish', () => {
+    const decoder = env.codecHost.wasmModule!(LIBJPEG_TURBO_MODULE).then((module) => keptLibjpegTurbo(module));
+    let bands = 0;
+    const jpegBands: JpegBandHost = {
+      parallelism: () => 3,
+      prepare: () => undefined,
+      release: () => undefined,
+      decode: async (task) => void (bands++, runJpegBand(task, await decoder)),
+    };
+    const banded = { ...env, codecHost: { ...env.codecHost, jpegBands } };
+    const large = async () => file('large.jpg', new Uint8Array(await sharp(pngPhoto(1100, 1000, 3)).jpeg({ quality: 85 }).toBuffer()));
+
+    it('composes as the whole decode does', async () => {
+      const sourcePath = await large();
+      const [inBands, whole] = [job({ sourcePath, opacity: 0.7 }), job({ sourcePath, opacity: 0.7 })];
+      expect((await processImageTask(inBands, banded)).success).toBe(true);
+      expect(bands).toBeGreaterThanOrEqual(3);
+      expect((await processImageTask(whole, env)).success).toBe(true);
+      expect(readFileSync(String(inBands.outputPath)).equals(readFileSync(String(whole.outputPath)))).toBe(true);
+    });
+
+    it.each([
+      ['identity undecodable', { identityPath: garbage }, engineMessages.identityUndecodable],
+      ['identity missing', { identityPath: join(root, 'nowhere.png') }, engineMessages.identityMissing],
+    ])('%s', async (_name, overrides, message) => {
+      const result = await processImageTask(job({ sourcePath: await large(), ...overrides }), banded);
+      expect(result).toEqual({ success: false, message, elapsedMilliseconds: expect.any(Number) });
     });
   });
 

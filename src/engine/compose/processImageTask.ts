@@ -64,31 +64,42 @@ interface DecodedPair {
 }
 
 /**
+ * An identity estimated to need at most this much memory is decoded while the helpers finish the
+ * photo's last bands, when this thread would otherwise wait: a logo, not a full-frame template.
+ */
+const OVERLAPPED_IDENTITY_BYTES = 32 * 2 ** 20;
+
+/**
  * Both files are read, then the identity is decoded and prepared, then the photo: the identity's
- * buffers are gone before the photo's are made. The outcome is that of decoding the photo
- * first: its failures and errors win over the identity's.
+ * buffers are gone before the photo's are made. A small identity is decoded instead while the
+ * photo's bands finish, where the photo is decoded in bands. The outcome is that of decoding the
+ * photo first: its failures and errors win over the identity's.
  */
 async function readAndDecode(settings: CompositionJob, env: EngineEnvironment): Promise<DecodedPair> {
   const files: { photo?: Uint8Array; identity?: Uint8Array } = {};
   files.photo = await env.fs.readFile(settings.sourcePath);
   files.identity = await env.fs.readFile(settings.identityPath);
-  checkJobMemory(settings.sourcePath, files.photo, settings.identityPath, files.identity, settings.opacity, env);
+  const identityBytes = checkJobMemory(settings.sourcePath, files.photo, settings.identityPath, files.identity, settings.opacity, env);
   let decodeError: { error: unknown } | undefined;
   const decoded: DecodedPair = {};
-  try {
-    decoded.identity = await decodeByFileName(settings.identityPath, files.identity, env.codecHost);
-  } catch (error) {
-    decodeError = { error };
-  }
-  files.identity = undefined;
-  if (decoded.identity) {
+  const decodeIdentity = async (): Promise<void> => {
     try {
-      decoded.identity = applyOpacity(copyFirstFrame(applyExifOrientation(decoded.identity)), settings.opacity);
+      decoded.identity = await decodeByFileName(settings.identityPath, files.identity!, env.codecHost);
     } catch (error) {
-      decoded.identityError = { error };
+      decodeError = { error };
     }
-  }
-  decoded.photo = await decodeUprightPhoto(settings.sourcePath, files.photo, env.codecHost);
+    files.identity = undefined;
+    if (decoded.identity) {
+      try {
+        decoded.identity = applyOpacity(copyFirstFrame(applyExifOrientation(decoded.identity)), settings.opacity);
+      } catch (error) {
+        decoded.identityError = { error };
+      }
+    }
+  };
+  const overlapped = identityBytes <= OVERLAPPED_IDENTITY_BYTES;
+  if (!overlapped) await decodeIdentity();
+  decoded.photo = await decodeUprightPhoto(settings.sourcePath, files.photo, env.codecHost, overlapped ? decodeIdentity : undefined);
   files.photo = undefined;
   if (decodeError) throw decodeError.error;
   return decoded;

@@ -35,13 +35,14 @@ function identityWorkingSet(f: ImageFootprint, opacity: number): number {
 
 /**
  * Throws `ImageTooLargeError` when the job cannot fit the budget. A header that cannot be read
- * counts as nothing here: its decode will refuse the file.
+ * counts as nothing here: its decode will refuse the file. Returns the bytes estimated for the
+ * identity's decode and preparation (0 for a header that cannot be read).
  */
-export function checkJobMemory(photoPath: string, photo: Uint8Array, identityPath: string, identity: Uint8Array, opacity: number, host: { memoryBudgetBytes?: number }): void {
+export function checkJobMemory(photoPath: string, photo: Uint8Array, identityPath: string, identity: Uint8Array, opacity: number, host: { memoryBudgetBytes?: number }): number {
   const photoFootprint = footprintOfFile(photoPath, photo);
   const identityFootprint = footprintOfFile(identityPath, identity);
-  const needed = BASE_BYTES + photo.byteLength + identity.byteLength
-    + (photoFootprint ? photoWorkingSet(photoFootprint) : 0)
-    + (identityFootprint ? identityWorkingSet(identityFootprint, opacity) : 0);
+  const identityBytes = identityFootprint ? identityWorkingSet(identityFootprint, opacity) : 0;
+  const needed = BASE_BYTES + photo.byteLength + identity.byteLength + (photoFootprint ? photoWorkingSet(photoFootprint) : 0) + identityBytes;
   checkMemoryBudget(needed, memoryBudgetOf(host));
+  return identityBytes;
 }

@@ -1,6 +1,6 @@
 // The codec host of Node: compiles the decoders' WASM files from node_modules, once per process,
 // inflates with node:zlib, and decodes JPEG bands on the helpers it is given.
-import { readFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { constants as bufferConstants } from 'node:buffer';
 import { createInflateRaw, inflateRawSync } from 'node:zlib';
@@ -24,7 +24,7 @@ const WASM_FILES: Record<string, string> = {
 };
 
 // Node's type declarations describe WebAssembly's types but not its functions.
-const wasm = (globalThis as unknown as { WebAssembly: { compile(bytes: Uint8Array): Promise<WebAssembly.Module> } }).WebAssembly;
+const wasm = (globalThis as unknown as { WebAssembly: { Module: new (bytes: Uint8Array) => WebAssembly.Module } }).WebAssembly;
 
 const compiled = new Map<string, Promise<WebAssembly.Module>>();
 
@@ -34,7 +34,9 @@ function compile(name: string): Promise<WebAssembly.Module> {
   let module = compiled.get(name);
   if (!module) {
     const path = createRequire(import.meta.url).resolve(file);
-    module = readFile(path).then((bytes) => wasm.compile(bytes));
+    // Here and now (about 3 ms): at start-up the thread pool and V8's background threads are busy
+    // starting the helpers, and the asynchronous read and compile took some 60 ms then.
+    module = new Promise((resolve) => resolve(new wasm.Module(readFileSync(path))));
     // A failed compile is not cached, so a later call can try again.
     module.catch(() => compiled.delete(name));
     compiled.set(name, module);

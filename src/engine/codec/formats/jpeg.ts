@@ -26,8 +26,8 @@ export const jpegDecoder: ImageDecoder = {
  * into shared memory in the PNG row layout: they belong to the returned image alone, and that
  * memory goes when the image does.
  */
-export function decodeJpegInPlace(bytes: Uint8Array, host: CodecHost): Promise<Image> {
-  return decodeJpeg(bytes, host, true);
+export function decodeJpegInPlace(bytes: Uint8Array, host: CodecHost, meanwhile?: () => Promise<void>): Promise<Image> {
+  return decodeJpeg(bytes, host, true, meanwhile);
 }
 
 /** Begins loading the decoder of grey and colour JPEGs, for a decode that is to come. */
@@ -35,7 +35,8 @@ export function warmUpJpegDecoding(host: CodecHost): void {
   warmUpLibjpegTurbo(host);
 }
 
-async function decodeJpeg(bytes: Uint8Array, host: CodecHost, inPlace: boolean): Promise<Image> {
+/** `meanwhile` runs once, while the helpers decode the last bands, or else before the whole decode. */
+async function decodeJpeg(bytes: Uint8Array, host: CodecHost, inPlace: boolean, meanwhile?: () => Promise<void>): Promise<Image> {
   const structure = readJpegStructure(bytes);
   const { width, height, components } = structure;
   checkDimensions(width, height, 'jpeg');
@@ -49,9 +50,12 @@ async function decodeJpeg(bytes: Uint8Array, host: CodecHost, inPlace: boolean):
   if (iccProfile) metadata.iccProfile = iccProfile;
 
   if (inPlace && (components === 1 || components === 3) && !isArithmetic(structure.frameMarker) && turboDecodesAlike(structure)) {
-    const banded = await decodeInBands(bytes, host, width, height, components);
+    const run = meanwhile;
+    const tracked = run && (() => ((meanwhile = undefined), run()));
+    const banded = await decodeInBands(bytes, host, width, height, components, tracked);
     if (banded) return { width, height, channels: components, format: 'uint8', ...banded, ...metadata };
   }
+  if (meanwhile) await meanwhile();
   const data = components === 4 ? await decodeCmykJpeg(bytes, width, height) : await decodeColour(bytes, host, structure, inPlace);
   return { width, height, channels: components === 4 ? 3 : components, format: 'uint8', data, ...metadata };
 }

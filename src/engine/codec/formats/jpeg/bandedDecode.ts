@@ -47,9 +47,17 @@ export interface BandedSamples {
  * The samples of a grey or YCbCr sequential JPEG of `width` × `height` with `channels` channels,
  * decoded in bands, or null when this route does not take the file (no helpers, a small image,
  * a file outside the simple case, any fault on the way): the caller then decodes it whole, as if
- * this had not been tried.
+ * this had not been tried. `meanwhile`, if given, runs on this thread once the walk has handed out
+ * every band, while the helpers finish them (it is not called when the route is not taken).
  */
-export async function decodeInBands(bytes: Uint8Array, host: CodecHost, width: number, height: number, channels: 1 | 3): Promise<BandedSamples | null> {
+export async function decodeInBands(
+  bytes: Uint8Array,
+  host: CodecHost,
+  width: number,
+  height: number,
+  channels: 1 | 3,
+  meanwhile?: () => Promise<void>,
+): Promise<BandedSamples | null> {
   const bands = host.jpegBands;
   const helpers = bands?.parallelism() ?? 0;
   if (!bands || helpers < 2 || width * height < MIN_BANDED_PIXELS || !host.wasmModule) return null;
@@ -67,7 +75,9 @@ export async function decodeInBands(bytes: Uint8Array, host: CodecHost, width: n
   const overlap = overlapOf(scan);
   const decoding: Promise<void>[] = [];
   let whole = true;
-  for (const { from, to } of planBands(scan.mcuRows, count)) {
+  // The last few bands are cut in two, a half for each helper: the photo is done once the bands
+  // handed out at the end of the walk are, and a half band is done in half the time.
+  for (const { from, to } of planBands(scan.mcuRows, count + Math.floor(helpers / 2), 2 * Math.floor(helpers / 2))) {
     const band = walk.walkTo(to + overlap) ? bandOf(scan, from, to) : null;
     if (!band) {
       whole = false;
@@ -86,6 +96,7 @@ export async function decodeInBands(bytes: Uint8Array, host: CodecHost, width: n
     decoding.push(bands.decode(task));
   }
   whole &&= walk.finish();
+  if (meanwhile) await meanwhile();
   const outcomes = await Promise.allSettled(decoding);
   bands.release();
   if (!whole || outcomes.some((o) => o.status === 'rejected')) return null;

@@ -6,7 +6,7 @@ import { rowStart, type Image } from '../../image.js';
 import { decodeJpegInPlace } from '../jpeg.js';
 import { decodeInBands } from './bandedDecode.js';
 import { runJpegBand } from './jpegBandTask.js';
-import { bandJpeg, bandOf, cutIntoBands, overlapOf } from './jpegBands.js';
+import { bandJpeg, bandOf, cutIntoBands, overlapOf, planBands } from './jpegBands.js';
 import { openSequentialScan, readSequentialScan, type SequentialScan } from './jpegScan.js';
 import { keptLibjpegTurbo, LIBJPEG_TURBO_MODULE } from './libjpegTurbo.js';
 import * as fixtures from './testing/jpegFixtures.js';
@@ -150,6 +150,25 @@ describe('JPEG bands', () => {
   });
 });
 
+describe('planBands', () => {
+  it.each([
+    // MCU rows, bands, halved: the heights of the bands
+    [188, 15, 6, [16, 15, 16, 16, 15, 16, 16, 15, 16, 8, 8, 8, 7, 8, 8]],
+    [100, 4, 0, [25, 25, 25, 25]],
+    [100, 4, 2, [33, 34, 16, 17]],
+    // never every band halved, nor one under four rows
+    [100, 2, 5, [67, 33]],
+    [20, 5, 4, [4, 4, 4, 4, 4]],
+    [6, 5, 2, [6]],
+  ])('%i rows in %i bands, %i halved', (rows, count, halved, heights) => {
+    const bands = planBands(rows, count, halved);
+    expect(bands.map((b) => b.to - b.from)).toEqual(heights);
+    expect(bands[0]!.from).toBe(0);
+    for (let k = 1; k < bands.length; k++) expect(bands[k]!.from).toBe(bands[k - 1]!.to);
+    expect(bands.at(-1)!.to).toBe(rows);
+  });
+});
+
 describe('JPEG decoded in bands', () => {
   /** A host whose helpers are this thread, and what it was asked. */
   function inThread(options: { failBand?: number } = {}): CodecHost & { tasks: JpegBandTask[]; released: number } {
@@ -209,6 +228,22 @@ describe('JPEG decoded in bands', () => {
     expect(await decodeInBands(await made(1100, 1000, { quality: 85 }), none, 1100, 1000, 3)).toBeNull();
     expect(await decodeInBands(await made(1100, 1000, { progressive: true }), host, 1100, 1000, 3)).toBeNull();
     expect(host.tasks).toHaveLength(0);
+  });
+
+  it.each([
+    ['in bands', { quality: 85 }, {}, true],
+    ['whole, a progressive file', { progressive: true }, {}, false],
+    ['whole, after a band failed', { quality: 85 }, { failBand: 2 }, true],
+  ] as const)('runs the caller\'s work once before the photo is done: %s', async (_name, options, hostOptions, banded) => {
+    const jpeg = await made(1100, 1000, options);
+    const host = inThread(hostOptions);
+    const seen: number[] = [];
+    const image = await decodeJpegInPlace(jpeg, host, async () => void seen.push(host.tasks.length));
+    expect(rowsOf(image).equals(await sharpSamples(jpeg))).toBe(true);
+    expect(seen).toHaveLength(1);
+    // in bands: once the walk has handed out every band, while they are decoded
+    expect(seen[0]).toBe(banded ? host.tasks.length : 0);
+    if (banded) expect(seen[0]).toBeGreaterThanOrEqual(3);
   });
 
   it('walks the scan row by row, so that bands can go out before the walk ends', async () => {

@@ -18,12 +18,19 @@ export interface JpegBand {
 
 /**
  * MCU rows `from` up to `to` of each of `count` bands (fewer when the image has few MCU rows: a
- * band of under four rows would decode its overlap more than its own rows).
+ * band of under four rows would decode its overlap more than its own rows). The last `halved`
+ * bands are half as tall as the others: where the bands are handed out as a walk passes them,
+ * the photo is done once the last ones are, and small ones are done sooner.
  */
-export function planBands(mcuRows: number, count: number): { from: number; to: number }[] {
+export function planBands(mcuRows: number, count: number, halved = 0): { from: number; to: number }[] {
   const n = Math.max(1, Math.min(Math.floor(count), Math.floor(mcuRows / 4)));
+  let small = Math.max(0, Math.min(Math.floor(halved), n - 1));
+  if (mcuRows / (2 * n - small) < 4) small = 0;
+  // In units of half a full band: the full bands take two each, the halved ones one.
+  const units = 2 * n - small;
+  const edge = (k: number): number => Math.round((mcuRows * (k <= n - small ? 2 * k : 2 * (n - small) + (k - n + small))) / units);
   const bands: { from: number; to: number }[] = [];
-  for (let k = 0; k < n; k++) bands.push({ from: Math.round((k * mcuRows) / n), to: Math.round(((k + 1) * mcuRows) / n) });
+  for (let k = 0; k < n; k++) bands.push({ from: edge(k), to: edge(k + 1) });
   return bands;
 }
 
