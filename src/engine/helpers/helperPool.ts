@@ -6,7 +6,7 @@ import type { JpegBandHost, JpegBandTask } from '../codec/decoder.js';
 import { warmUpJpeg } from '../codec/formats/jpeg/warmUpJpeg.js';
 import type { SlicePool, SliceTask, SliceCompressor } from '../deflate/slicedDeflater.js';
 import type { DeflatedSlice } from '../deflate/zlibFrame.js';
-import type { BandRequest, HelperReply, HelperRequest, PrepareDecoder, ReleaseDecoder, SliceRequest } from './helperProtocol.js';
+import { isShared, type BandRequest, type HelperReply, type HelperRequest, type PrepareDecoder, type ReleaseDecoder, type SliceRequest } from './helperProtocol.js';
 
 /** One helper as the lending side sees it. */
 export interface HelperEndpoint {
@@ -80,7 +80,7 @@ export class HelperPool implements SlicePool {
   compress(task: SliceTask): Promise<DeflatedSlice> {
     return new Promise((resolve, reject) => {
       // Output memory that is not shared would only be copied to the helper and back.
-      const output = task.output?.buffer instanceof SharedArrayBuffer ? { output: task.output } : {};
+      const output = task.output && isShared(task.output) ? { output: task.output } : {};
       const request: SliceRequest = { id: this.nextId++, input: task.input, start: task.start, end: task.end, final: task.final, ...output, ...this.marked() };
       const pending = { request, resolve, reject };
       // No helper left (all lost, or closed) once a caller already holds the pool: work here.

@@ -59,3 +59,8 @@ export interface PrepareDecoder {
 
 export type HelperRequest = SliceRequest | BandRequest | PrepareDecoder | ReleaseDecoder;
 export type HelperReply = SliceReply | BandReply;
+
+/** Whether the bytes lie in shared memory (a page that is not cross-origin isolated has none at all). */
+export function isShared(bytes: Uint8Array): boolean {
+  return typeof SharedArrayBuffer === 'function' && bytes.buffer instanceof SharedArrayBuffer;
+}

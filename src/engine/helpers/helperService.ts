@@ -6,7 +6,7 @@ import { runJpegBand, type BandDecoder } from '../codec/formats/jpeg/jpegBandTas
 import { keptLibjpegTurbo } from '../codec/formats/jpeg/libjpegTurbo.js';
 import type { SliceCompressor } from '../deflate/slicedDeflater.js';
 import { updateCrc32 } from '../codec/png/crc32.js';
-import type { BandReply, HelperReply, HelperRequest, SliceReply, SliceRequest } from './helperProtocol.js';
+import { isShared, type BandReply, type HelperReply, type HelperRequest, type SliceReply, type SliceRequest } from './helperProtocol.js';
 
 export interface HelperServiceOptions {
   compress: SliceCompressor;
@@ -92,7 +92,7 @@ export function createHelperService(options: HelperServiceOptions): HelperServic
       const { adler, length } = done;
       const crc32 = done.crc32 ?? updateCrc32(0, done.deflated);
       const output = request.output;
-      if (output && output.buffer instanceof SharedArrayBuffer && done.deflated.length <= output.length) {
+      if (output && isShared(output) && done.deflated.length <= output.length) {
         // Into the lender's memory, which it uses again: no buffer per slice to collect there.
         output.set(done.deflated);
         reply = { id: request.id, inOutput: done.deflated.length, adler, length, crc32 };

@@ -112,11 +112,15 @@ export class WarmHelpers {
     }, this.#idleEndMs);
   }
 
-  /** The job the pool is lent to (0: none), the helpers running, and those busy with a slice. */
-  state(): { job: number; running: number; busy: number } {
+  /**
+   * The job the pool is lent to (0: none), the helpers running, those busy with a slice or band,
+   * and whether the kept memory is held by a job (one that was killed holds it for good).
+   */
+  state(): { job: number; running: number; busy: number; memory: 'none' | 'free' | 'held' } {
     let busy = 0;
     for (let i = 0; i < this.size; i++) if (Atomics.load(this.#control, 1 + i) !== 0) busy++;
-    return { job: Atomics.load(this.#control, 0), running: this.#helpers.filter((h) => h !== undefined).length, busy };
+    const memory = !this.#memory ? 'none' : keptMemoryFree(this.#memory) ? 'free' : 'held';
+    return { job: Atomics.load(this.#control, 0), running: this.#helpers.filter((h) => h !== undefined).length, busy, memory };
   }
 
   /** Ends every helper (the page goes away, or a test is done). */

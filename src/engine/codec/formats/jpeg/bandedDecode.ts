@@ -64,7 +64,7 @@ export async function decodeInBands(bytes: Uint8Array, host: CodecHost, width: n
   if (!walk || walk.scan.width !== width || walk.scan.height !== height || walk.scan.components.length !== channels) return null;
   const target = kept ? filterBytesZeroed(kept.subarray(0, rowBytes), layout.rowStride) : pngRowBuffer(rowBytes);
   // Without shared memory the helpers could not write into the image.
-  if (!(target.buffer instanceof SharedArrayBuffer)) return null;
+  if (typeof SharedArrayBuffer !== 'function' || !(target.buffer instanceof SharedArrayBuffer)) return null;
 
   const { scan } = walk;
   const count = Math.max(helpers, Math.ceil((width * height) / bandPixels(width * height) / helpers) * helpers);
