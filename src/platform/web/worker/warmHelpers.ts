@@ -47,6 +47,11 @@ export class WarmHelpers {
   readonly #control: Int32Array;
   #lentTo: unknown;
   #memory: SharedArrayBuffer | undefined;
+  /**
+   * The kept memory after the pool closed: until this page's engine collects it, it still takes
+   * its room, and a fresh one beside it would take that room twice.
+   */
+  #closedMemory: WeakRef<SharedArrayBuffer> | undefined;
   #nextJob = 1;
   #broken = false;
   readonly #idleEndMs: number;
@@ -87,6 +92,8 @@ export class WarmHelpers {
     });
     this.#lentTo = owner;
     // Memory the last job did not give back may still be written to by what that job left running.
+    this.#memory ??= this.#closedMemory?.deref();
+    this.#closedMemory = undefined;
     if (this.#memory && !keptMemoryFree(this.#memory)) this.#memory = undefined;
     this.#memory ??= createKeptMemory();
     return { job, ports, ...(this.#memory ? { memory: this.#memory } : {}) };
@@ -129,6 +136,7 @@ export class WarmHelpers {
     Atomics.store(this.#control, 0, 0);
     for (let i = 0; i < this.size; i++) this.#end(i);
     this.#lentTo = undefined;
+    if (this.#memory) this.#closedMemory = new WeakRef(this.#memory);
     this.#memory = undefined;
   }
 
