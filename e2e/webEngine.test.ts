@@ -24,10 +24,10 @@ type Engine = {
   size(path: string): Promise<number | null>;
   removeAll(): Promise<void>;
   prepare(): Promise<void>;
-  compose(job: Job): Promise<{ result: Record<string, unknown> }>;
+  compose(job: Job, helpers?: number, profile?: boolean): Promise<{ result: Record<string, unknown> }>;
   composeInApp(job: Job): Promise<Record<string, unknown>>;
-  composeAndStop(job: Job, nested: boolean): Promise<{ result: Record<string, unknown>; sawPartial: boolean; partialPath: string }>;
-  warmState(): { job: number; running: number; busy: number } | null;
+  composeAndStop(job: Job, nested: boolean, whileBands?: boolean): Promise<{ result: Record<string, unknown>; sawPartial: boolean; partialPath: string; busyAtStop: number }>;
+  warmState(): { job: number; running: number; busy: number; memory: string } | null;
   composeWithBrokenWorker(job: Job, kind: 'missing' | 'silent' | 'throws'): Promise<Record<string, unknown>>;
   startMalformed(job: Job): Promise<unknown>;
   warmCycle(job: Job, jobs: number, size: number, budgetBytes: number): Promise<{ started: number[]; results: boolean[] }>;
@@ -150,12 +150,13 @@ describe('the engine in the browser worker', () => {
     await cdp.send('Target.setDiscoverTargets', { discover: true });
     const workerTargets = async () => (await cdp.send('Target.getTargets')).targetInfos.filter((t) => t.type === 'worker').length;
 
+    // A folder of its own for each case: the temporary file seen must be this job's.
+    const out = `/big/${nested ? 'own' : 'warm'}`;
     const job: Job = {
-      sourcePath: '/big/photo.jpg', identityPath: '/big/logo.png', outputPath: '/big/out/01_photo.png',
+      sourcePath: '/big/photo.jpg', identityPath: '/big/logo.png', outputPath: `${out}/01_photo.png`,
       mode: 0, position: 8, identityWidthPercent: 22, opacity: 1, marginPercent: 2.5,
     };
     const { result, sawPartial, partialPath: partial } = await call(page, (e, j, n) => e.composeAndStop(j, n), job, nested);
-    page.off('worker', onWorker);
     expect(result).toEqual({ success: false, message: 'تم إلغاء المعالجة.', cancelled: true });
     // Stopped while it was writing the PNG, its image worker (and any nested helpers) running.
     expect(sawPartial).toBe(true);
@@ -165,12 +166,124 @@ describe('the engine in the browser worker', () => {
     const staying = warmBefore?.running ?? 0;
     await expect.poll(() => live.size, { timeout: 5000 }).toBe(staying);
     await expect.poll(workerTargets, { timeout: 5000 }).toBe(staying);
-    if (!nested) expect(await call(page, async (e) => e.warmState())).toEqual({ job: 0, running: warmBefore!.running, busy: 0 });
+    // The kept memory stays with the killed job: no later photo uses it.
+    if (!nested) expect(await call(page, async (e) => e.warmState())).toEqual({ job: 0, running: warmBefore!.running, busy: 0, memory: 'held' });
     const sizeAtStop = await call(page, (e, p) => e.size(p), partial);
     await new Promise((r) => setTimeout(r, 1000));
-    expect(await call(page, (e, p) => e.list(p), '/big/out')).not.toContain('01_photo.png');
+    expect(await call(page, (e, p) => e.list(p), out)).not.toContain('01_photo.png');
     expect(await call(page, (e, p) => e.size(p), partial)).toBe(sizeAtStop);
+    // Only now: the warm helpers that replace busy ones are announced after the stop.
+    page.off('worker', onWorker);
     await cdp.detach();
+  });
+
+  /** The Node engine's output for the same job on the same files, as a PNG. */
+  const composeInNode = (photo: Buffer, ext: string, job: (dir: string) => Job): Buffer => {
+    writeFileSync(join(work, `photo.${ext}`), photo);
+    writeFileSync(join(work, 'logo.png'), logo);
+    writeFileSync(join(work, 'job.json'), JSON.stringify(job(work)));
+    rmSync(join(work, 'out'), { recursive: true, force: true });
+    const result = JSON.parse(execFileSync(process.execPath, ['bin/velunor.js', 'compose', join(work, 'job.json')], { encoding: 'utf8' }));
+    expect(result).toMatchObject({ success: true });
+    return readFileSync(join(work, 'out', '01_photo.png'));
+  };
+  /** The profile lines the image workers of `on` print, read as they come. */
+  const profiles = (on: Page): Record<string, number>[] => {
+    const seen: Record<string, number>[] = [];
+    on.on('console', (m) => {
+      if (m.text().startsWith('velunor-profile ')) seen.push(JSON.parse(m.text().slice('velunor-profile '.length)));
+    });
+    return seen;
+  };
+  const bandedJob = (dir: string): Job => ({
+    sourcePath: `${dir}/photo.jpg`, identityPath: `${dir}/logo.png`, outputPath: `${dir}/out/01_photo.png`,
+    mode: 0, position: 2, identityWidthPercent: 25, opacity: 0.7, marginPercent: 3,
+  });
+  const sequentialJpeg = (width: number, height: number, options: { grey?: boolean; chroma?: string; seed: number }) => {
+    const image = sharp(texture(width, height, 3, options.seed), { raw: { width, height, channels: 3 } });
+    return (options.grey ? image.toColourspace('b-w') : image).jpeg({ quality: 90, chromaSubsampling: options.chroma ?? '4:2:0' }).toBuffer();
+  };
+  const banded: [string, () => Promise<Buffer>][] = [
+    ['4:2:0, 1600×1200', () => sequentialJpeg(1600, 1200, { seed: 11 })],
+    ['4:2:0 of an odd size, 1531×997', () => sequentialJpeg(1531, 997, { seed: 12 })],
+    ['grey of an odd size, 1203×1001', () => sequentialJpeg(1203, 1001, { grey: true, seed: 13 })],
+  ];
+
+  it.each(banded)('decodes a sequential JPEG (%s) in bands on the page\'s helpers, to the pixels the Node engine writes', async (_what, makePhoto) => {
+    const photo = await makePhoto();
+    const seen = profiles(page);
+    await call(page, (e) => e.prepare());
+    await call(page, (e, p, l) => Promise.all([e.writeFile('/banded/photo.jpg', p), e.writeFile('/banded/logo.png', l)]), photo.toString('base64'), logo.toString('base64'));
+    const { result } = await call(page, (e, j) => e.compose(j, undefined, true), bandedJob('/banded'));
+    expect(result).toMatchObject({ success: true, message: '/banded/out/01_photo.png' });
+    // The helpers decoded it, in more bands than there are helpers.
+    await expect.poll(() => seen.length).toBe(1);
+    expect(seen[0]).toMatchObject({ isolated: 1, helpers: 8 });
+    expect(seen[0]!.bands).toBeGreaterThanOrEqual(8);
+    expect(await call(page, async (e) => e.warmState())).toMatchObject({ job: 0, busy: 0, memory: 'free' });
+
+    const inBrowser = await raw(Buffer.from((await call(page, (e, p) => e.readFile(p), '/banded/out/01_photo.png'))!, 'base64'));
+    const inNode = await raw(composeInNode(photo, 'jpg', bandedJob));
+    const { width, height } = await sharp(photo).metadata();
+    expect({ width: inBrowser.width, height: inBrowser.height }).toEqual({ width, height });
+    expect({ ...inNode, data: undefined }).toEqual({ ...inBrowser, data: undefined });
+    expect(inBrowser.data.equals(inNode.data)).toBe(true);
+  });
+
+  it('decodes the photo whole where the page is not cross-origin isolated, to the same pixels', async () => {
+    const photo = await banded[1]![1]();
+    const context = await browser.newContext();
+    // The same pages without the isolation headers: no shared memory, so no bands.
+    await context.route('**/*', async (route) => {
+      const response = await route.fetch();
+      const headers = { ...response.headers() };
+      delete headers['cross-origin-opener-policy'];
+      delete headers['cross-origin-embedder-policy'];
+      await route.fulfill({ response, headers });
+    });
+    try {
+      const plain = await context.newPage();
+      const seen = profiles(plain);
+      await plain.goto(harnessUrl('engine.html'));
+      await plain.waitForSelector('body[data-ready]', { state: 'attached' });
+      expect(await plain.evaluate(() => self.crossOriginIsolated)).toBe(false);
+      await call(plain, (e, p, l) => Promise.all([e.writeFile('/plain/photo.jpg', p), e.writeFile('/plain/logo.png', l)]), photo.toString('base64'), logo.toString('base64'));
+      const { result } = await call(plain, (e, j) => e.compose(j, undefined, true), bandedJob('/plain'));
+      expect(result).toMatchObject({ success: true, message: '/plain/out/01_photo.png' });
+      await expect.poll(() => seen.length).toBe(1);
+      expect(seen[0]).toMatchObject({ isolated: 0 });
+      expect(seen[0]!.bands).toBeUndefined();
+      const inBrowser = await raw(Buffer.from((await call(plain, (e, p) => e.readFile(p), '/plain/out/01_photo.png'))!, 'base64'));
+      const inNode = await raw(composeInNode(photo, 'jpg', bandedJob));
+      expect(inBrowser.data.equals(inNode.data)).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("stops a composition at once while the page's helpers decode its bands: none left busy, nothing written, the next photo exact", async () => {
+    const big = await sharp(texture(4000, 3000, 3, 21), { raw: { width: 4000, height: 3000, channels: 3 } }).jpeg({ quality: 90 }).toBuffer();
+    await call(page, (e, p, l) => Promise.all([e.writeFile('/midband/photo.jpg', p), e.writeFile('/midband/logo.png', l)]), big.toString('base64'), logo.toString('base64'));
+    await call(page, (e) => e.prepare());
+    const running = (await call(page, async (e) => e.warmState()))!.running;
+    const job = bandedJob('/midband');
+    const { result, busyAtStop } = await call(page, (e, j) => e.composeAndStop(j, false, true), job);
+    expect(result).toEqual({ success: false, message: 'تم إلغاء المعالجة.', cancelled: true });
+    expect(busyAtStop).toBeGreaterThan(0);
+    // The busy helpers were ended and replaced; none works for the stopped job.
+    expect(await call(page, async (e) => e.warmState())).toEqual({ job: 0, running, busy: 0, memory: 'held' });
+    expect(await call(page, (e, p) => e.list(p), '/midband/out')).toEqual([]);
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(await call(page, (e, p) => e.list(p), '/midband/out')).toEqual([]);
+
+    // The next photo gets fresh memory and the same pixels as in Node.
+    const photo = await banded[1]![1]();
+    await call(page, (e, p) => e.writeFile('/midband/photo.jpg', p), photo.toString('base64'));
+    const { result: next } = await call(page, (e, j) => e.compose(j), job);
+    expect(next).toMatchObject({ success: true });
+    expect(await call(page, async (e) => e.warmState())).toMatchObject({ job: 0, busy: 0, memory: 'free' });
+    const inBrowser = await raw(Buffer.from((await call(page, (e, p) => e.readFile(p), job.outputPath))!, 'base64'));
+    expect(inBrowser.data.equals((await raw(composeInNode(photo, 'jpg', bandedJob))).data)).toBe(true);
   });
 
   it.each([

@@ -223,30 +223,39 @@ const engine = {
     errors.close();
     return message;
   },
-  /** The page's warm helpers (as createWebImageWorker keeps them): lent job, running, busy. */
-  warmState(): { job: number; running: number; busy: number } | null {
+  /** The page's warm helpers (as createWebImageWorker keeps them): lent job, running, busy, kept memory. */
+  warmState(): ReturnType<WarmHelpers['state']> | null {
     return warmPools.get(String(defaultHelperCount()))?.state() ?? null;
   },
   /**
    * Starts a job and stops it as a stop request does, once its temporary file is there (it is
-   * then writing the PNG); answers the cancelled result and whether the file was seen.
+   * then writing the PNG), or with `whileBands` (warm helpers only) once the page's helpers are
+   * decoding the photo's bands into the kept memory; answers the cancelled result and whether
+   * the temporary file was seen, and with `whileBands` whether a helper was busy when stopped.
    */
-  async composeAndStop(job: CompositionJob, nested = false): Promise<{ result: CompositionResult; sawPartial: boolean; partialPath: string }> {
+  async composeAndStop(job: CompositionJob, nested = false, whileBands = false): Promise<{ result: CompositionResult; sawPartial: boolean; partialPath: string; busyAtStop: number }> {
     const worker = imageWorker(undefined, false, nested);
     const slots: ActiveTaskSlots = { _activeWorker: undefined, _activeTaskCompleter: undefined };
     const pending = runImageTask(job, { imageWorker: worker, clock, slots });
     const dir = job.outputPath.slice(0, job.outputPath.lastIndexOf('/'));
     // Each write has a temporary name of its own: the one in the folder is this job's.
     let partialName: string | undefined;
+    let busyAtStop = 0;
     const deadline = performance.now() + 30_000;
-    while (partialName === undefined && performance.now() < deadline) {
-      await new Promise((r) => setTimeout(r, 2));
+    while (performance.now() < deadline) {
+      await new Promise((r) => setTimeout(r, whileBands ? 0 : 2));
       if (!slots._activeWorker) continue;
-      partialName = (await engine.list(dir)).find(isPartialFileName);
+      if (whileBands) {
+        const state = engine.warmState();
+        if (state?.memory === 'held' && state.busy > 0) {
+          busyAtStop = state.busy;
+          break;
+        }
+      } else if ((partialName = (await engine.list(dir)).find(isPartialFileName)) !== undefined) break;
     }
     worker.killWorker(slots._activeWorker);
     slots._activeTaskCompleter?.complete({ success: false, message: engineMessages.cancelled, cancelled: true });
-    return { result: await pending, sawPartial: partialName !== undefined, partialPath: `${dir}/${partialName}` };
+    return { result: await pending, sawPartial: partialName !== undefined, partialPath: `${dir}/${partialName}`, busyAtStop };
   },
   /** The browser's inflate of a zlib stream, as the worker's codec host does it. */
   async inflate(base64: string, expectedLength: number | null, native: boolean): Promise<{ ok: string } | { error: string }> {

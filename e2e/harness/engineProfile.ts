@@ -1,6 +1,7 @@
 // Where a job's time goes, seen from its environment: when the photo's rows began and finished
 // arriving at the deflater, how long reads, inflates and writes took, when the last part was
-// written. Printed on the worker's console as one line for the browser bench.
+// written, how many bands of the photo the helpers decoded and when. Printed on the worker's
+// console as one line for the browser bench.
 import type { EngineEnvironment } from '../../src/engine/environment.js';
 import type { DeflateStream } from '../../src/engine/deflate.js';
 
@@ -27,6 +28,19 @@ export function profiled(env: EngineEnvironment): EngineEnvironment {
     codecHost: {
       ...codecHost,
       ...(codecHost.inflate ? { inflate: (s, n) => timed('inflateMs', () => codecHost.inflate!(s, n)) } : {}),
+      ...(codecHost.jpegBands
+        ? {
+            jpegBands: {
+              ...codecHost.jpegBands,
+              decode: async (task) => {
+                p.bandsBeganAt ??= at();
+                await codecHost.jpegBands!.decode(task);
+                p.bands = (p.bands ?? 0) + 1;
+                p.bandsDoneAt = at();
+              },
+            },
+          }
+        : {}),
     },
     fs: {
       ...fs,

@@ -34,6 +34,13 @@ export interface JpegBandHost {
   prepare(module: unknown): void;
   /** The bands of an image are done: the helpers let their decoders' memory go. */
   release(): void;
+  /**
+   * Optional: shared memory of at least `length` bytes for the photo's rows and scan data, which
+   * the host keeps from photo to photo (its bytes are those of the last photo, not zeros), or
+   * undefined: fresh memory is allocated. Helpers that live longer than a photo would otherwise
+   * keep each photo's memory until their engine happens to collect it.
+   */
+  sharedMemory?(length: number): Uint8Array | undefined;
 }
 
 /** One band of a JPEG to decode (see `runJpegBand`); crosses to a helper thread as it is. */

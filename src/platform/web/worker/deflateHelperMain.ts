@@ -1,58 +1,64 @@
-// A deflate helper: compresses the slices it is sent, one at a time, and checksums its own output
-// for the PNG chunk, in parallel with the other helpers. It serves either the image worker that
-// started it (nested), or, owned by the page and kept warm across photos, the image worker of the
-// job it is attached to; a slice of a job that is over is dropped unread.
-import { updateCrc32 } from '../../../engine/codec/png/crc32.js';
+// A deflate helper: compresses the slices it is sent and decodes the bands of a JPEG between them
+// (the engine's helper service), checksumming its own output for the PNG chunk. It serves either
+// the image worker that started it (nested), or, owned by the page and kept warm across photos,
+// the image worker of the job it is attached to; work of a job that is over is dropped unread.
 import { deflateSliceWithFflate } from '../../../engine/deflate/fflateSlice.js';
-import { DEFLATE_HELPER_READY, type HelperAttach, type HelperControl, type SliceReply, type SliceRequest } from './deflateProtocol.js';
+import { createHelperService, type HelperGate } from '../../../engine/helpers/helperService.js';
+import type { HelperRequest } from '../../../engine/helpers/helperProtocol.js';
+import { DEFLATE_HELPER_READY, type HelperAttach, type HelperControl } from './deflateProtocol.js';
 import { warmUpDeflate } from './warmUpDeflate.js';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-let control: { words: Int32Array; busy: number; done: number } | undefined;
 let attached: MessagePort | undefined;
 
-function compress(request: SliceRequest): { reply: SliceReply; transfer: Transferable[] } {
-  try {
-    const slice = deflateSliceWithFflate(request);
-    const out = slice.deflated;
-    return { reply: { id: request.id, deflated: out, adler: slice.adler, length: slice.length, crc32: slice.crc32 ?? updateCrc32(0, out) }, transfer: [out.buffer] };
-  } catch (error) {
-    return { reply: { id: request.id, error: error instanceof Error ? `${error.message}\n${error.stack ?? ''}` : String(error) }, transfer: [] };
-  }
+// A helper's memory goes when it ends (with its job, if nested; when the page replaces it or
+// after a while idle, if warm), so it keeps one decoder for all the photos it serves.
+const serve = createHelperService({ compress: deflateSliceWithFflate, keepDecoder: true });
+
+/**
+ * Work of the attached job only, unless that job is over (its image worker ended or was killed).
+ * Marked busy before the check, so that the page, ending the job, sees either the mark (and ends
+ * this helper) or a helper that drops the work itself.
+ */
+function jobGate(control: HelperControl): HelperGate {
+  const words = control.control;
+  const busy = 1 + control.index;
+  const done = 1 + control.size + control.index;
+  return {
+    enter(request) {
+      if (request.job === undefined) return false;
+      Atomics.store(words, busy, request.job);
+      if (Atomics.load(words, 0) === request.job) return true;
+      Atomics.store(words, busy, 0);
+      return false;
+    },
+    leave(request, compressedBytes) {
+      if (compressedBytes > 0) Atomics.add(words, done, Math.ceil(compressedBytes / 1024));
+      const current = Atomics.load(words, 0) === request.job;
+      Atomics.store(words, busy, 0);
+      return current;
+    },
+  };
 }
 
-/** A slice of the attached job, unless that job is over (its image worker ended or was killed). */
-function compressForJob(port: MessagePort, request: SliceRequest): void {
-  if (!control || request.job === undefined) return;
-  const { words, busy, done } = control;
-  // Marked busy before the check, so that the page, ending the job, sees either the mark or a
-  // helper that drops the slice itself.
-  Atomics.store(words, busy, request.job);
-  try {
-    if (Atomics.load(words, 0) !== request.job) return;
-    const { reply, transfer } = compress(request);
-    Atomics.add(words, done, Math.ceil((request.end - request.start) / 1024));
-    if (Atomics.load(words, 0) === request.job) port.postMessage(reply, transfer);
-  } finally {
-    Atomics.store(words, busy, 0);
-  }
-}
+let gate: HelperGate | undefined;
 
-scope.onmessage = (event: MessageEvent<SliceRequest | HelperControl | HelperAttach>) => {
+scope.onmessage = (event: MessageEvent<HelperRequest | HelperControl | HelperAttach>) => {
   const message = event.data;
-  if ('kind' in message && message.kind === 'control') {
-    control = { words: message.control, busy: 1 + message.index, done: 1 + message.size + message.index };
+  if (message.kind === 'control') {
+    gate = jobGate(message);
     // Owned by the page, this helper starts long before its first slice: time to warm it up.
     warmUpDeflate();
-  } else if ('kind' in message && message.kind === 'attach') {
+  } else if (message.kind === 'attach') {
     // One job at a time: the port of the last one goes.
     attached?.close();
     attached = message.port;
     const port = message.port;
-    port.onmessage = (e: MessageEvent<SliceRequest>) => compressForJob(port, e.data);
+    port.onmessage = (e: MessageEvent<HelperRequest>) => {
+      if (gate) serve(e.data, (reply, transfer) => port.postMessage(reply, transfer), gate);
+    };
   } else {
-    const { reply, transfer } = compress(message as SliceRequest);
-    scope.postMessage(reply, transfer);
+    serve(message, (reply, transfer) => scope.postMessage(reply, transfer));
   }
 };
 

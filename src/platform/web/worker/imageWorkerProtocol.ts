@@ -7,8 +7,8 @@ export const IMAGE_WORKER_READY = 'velunor_image_worker_ready';
 export interface StartRequest {
   kind: 'start';
   start: unknown;
-  /** The page's warm deflate helpers, lent for this job (their ports transferred). */
-  helpers?: { job: number; ports: MessagePort[] };
+  /** The page's warm deflate helpers, lent for this job (their ports transferred), and its kept memory. */
+  helpers?: { job: number; ports: MessagePort[]; memory?: SharedArrayBuffer };
 }
 
 /** Worker → page: the compiled WASM module of this name, please. */

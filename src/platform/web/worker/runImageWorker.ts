@@ -50,13 +50,15 @@ export function runImageWorker(setup: ImageWorkerSetup): void {
     const plain: EngineEnvironment = {
       fs: await setup.fileSystem(),
       deflater,
-      codecHost: createWebCodecHost(wasmModule),
+      codecHost: createWebCodecHost(wasmModule, deflater.jpegBands),
       monotonicNow: () => performance.now(),
     };
     const env = setup.instrument ? setup.instrument(plain) : plain;
     await processImageWorkerEntry(request.start, env, {
       isSendEnd: (value) => value instanceof MessagePort,
       sendAndEnd(sendEnd, message) {
+        // Nothing of this job touches the page's kept memory any more.
+        deflater.endJob();
         (sendEnd as MessagePort).postMessage(message);
         // Ends this worker and the helpers it started; the message is already on its way.
         scope.close();

@@ -6,11 +6,15 @@
 // A helper's heap keeps the garbage of what it compressed (the engine lets it grow by tens of
 // megabytes before collecting), so a helper is replaced between jobs once it has compressed a
 // budget, half of the pool at most, so that the other half stays warm.
+// With the helpers goes the page's kept memory for the photo's rows (see keptMemory.ts).
 import type { HelperAttach, HelperControl } from './deflateProtocol.js';
+import { createKeptMemory, keptMemoryFree } from './keptMemory.js';
 
 export interface HelperLoan {
   job: number;
   ports: MessagePort[];
+  /** The page's kept memory, where it has some (shared, not transferred). */
+  memory?: SharedArrayBuffer;
 }
 
 export interface WarmHelpersOptions {
@@ -42,6 +46,12 @@ export class WarmHelpers {
   /** [0]: the job lent to (0: none); [1 + i]: the job helper i is busy with; [1 + size + i]: its KiB compressed. */
   readonly #control: Int32Array;
   #lentTo: unknown;
+  #memory: SharedArrayBuffer | undefined;
+  /**
+   * The kept memory after the pool closed: until this page's engine collects it, it still takes
+   * its room, and a fresh one beside it would take that room twice.
+   */
+  #closedMemory: WeakRef<SharedArrayBuffer> | undefined;
   #nextJob = 1;
   #broken = false;
   readonly #idleEndMs: number;
@@ -81,7 +91,12 @@ export class WarmHelpers {
       return channel.port2;
     });
     this.#lentTo = owner;
-    return { job, ports };
+    // Memory the last job did not give back may still be written to by what that job left running.
+    this.#memory ??= this.#closedMemory?.deref();
+    this.#closedMemory = undefined;
+    if (this.#memory && !keptMemoryFree(this.#memory)) this.#memory = undefined;
+    this.#memory ??= createKeptMemory();
+    return { job, ports, ...(this.#memory ? { memory: this.#memory } : {}) };
   }
 
   /** `owner`'s job is over, however it ended: its slices are dropped, a busy helper replaced. */
@@ -104,11 +119,15 @@ export class WarmHelpers {
     }, this.#idleEndMs);
   }
 
-  /** The job the pool is lent to (0: none), the helpers running, and those busy with a slice. */
-  state(): { job: number; running: number; busy: number } {
+  /**
+   * The job the pool is lent to (0: none), the helpers running, those busy with a slice or band,
+   * and whether the kept memory is held by a job (one that was killed holds it for good).
+   */
+  state(): { job: number; running: number; busy: number; memory: 'none' | 'free' | 'held' } {
     let busy = 0;
     for (let i = 0; i < this.size; i++) if (Atomics.load(this.#control, 1 + i) !== 0) busy++;
-    return { job: Atomics.load(this.#control, 0), running: this.#helpers.filter((h) => h !== undefined).length, busy };
+    const memory = !this.#memory ? 'none' : keptMemoryFree(this.#memory) ? 'free' : 'held';
+    return { job: Atomics.load(this.#control, 0), running: this.#helpers.filter((h) => h !== undefined).length, busy, memory };
   }
 
   /** Ends every helper (the page goes away, or a test is done). */
@@ -117,6 +136,8 @@ export class WarmHelpers {
     Atomics.store(this.#control, 0, 0);
     for (let i = 0; i < this.size; i++) this.#end(i);
     this.#lentTo = undefined;
+    if (this.#memory) this.#closedMemory = new WeakRef(this.#memory);
+    this.#memory = undefined;
   }
 
   #end(i: number): void {

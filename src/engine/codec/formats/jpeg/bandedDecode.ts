@@ -63,12 +63,16 @@ export async function decodeInBands(
   if (!bands || helpers < 2 || width * height < MIN_BANDED_PIXELS || !host.wasmModule) return null;
   const module = await host.wasmModule(LIBJPEG_TURBO_MODULE).catch(() => undefined);
   if (!module) return null;
-  const walk = openSequentialScan(bytes);
-  if (!walk || walk.scan.width !== width || walk.scan.height !== height || walk.scan.components.length !== channels) return null;
   const layout = pngRowLayout(width, channels);
-  const target = pngRowBuffer(layout.rowStride * height);
+  const rowBytes = layout.rowStride * height;
+  // The rows, then the scan's data (at most the file's length and 8), in the host's memory when
+  // it keeps some.
+  const kept = bands.sharedMemory?.(rowBytes + bytes.length + 8);
+  const walk = openSequentialScan(bytes, kept ? (length) => kept.subarray(rowBytes, rowBytes + length) : undefined);
+  if (!walk || walk.scan.width !== width || walk.scan.height !== height || walk.scan.components.length !== channels) return null;
+  const target = kept ? filterBytesZeroed(kept.subarray(0, rowBytes), layout.rowStride) : pngRowBuffer(rowBytes);
   // Without shared memory the helpers could not write into the image.
-  if (!(target.buffer instanceof SharedArrayBuffer)) return null;
+  if (typeof SharedArrayBuffer !== 'function' || !(target.buffer instanceof SharedArrayBuffer)) return null;
 
   const { scan } = walk;
   const count = Math.max(helpers, Math.ceil((width * height) / bandPixels(width * height) / helpers) * helpers);
@@ -101,4 +105,10 @@ export async function decodeInBands(
   bands.release();
   if (!whole || outcomes.some((o) => o.status === 'rejected')) return null;
   return { data: target, ...layout };
+}
+
+/** Rows in memory used before: each row's filter byte is set to none again (the bands fill the rest). */
+function filterBytesZeroed(rows: Uint8Array, rowStride: number): Uint8Array {
+  for (let at = 0; at < rows.length; at += rowStride) rows[at] = 0;
+  return rows;
 }

@@ -210,6 +210,24 @@ describe('JPEG decoded in bands', () => {
     for (let r = 0; r < 1000; r++) expect(image.data[r * image.rowStride!]).toBe(0);
   });
 
+  it('decodes into the memory its host keeps from photo to photo, whatever that memory last held', async () => {
+    // One buffer for both photos, dirty from the start: the second photo is smaller, so it sits
+    // on the rows and scan data of the first.
+    const kept = new Uint8Array(new SharedArrayBuffer(8 << 20)).fill(0xa5);
+    const asked: number[] = [];
+    const host = inThread();
+    host.jpegBands!.sharedMemory = (length) => (asked.push(length), length <= kept.length ? kept.subarray(0, length) : undefined);
+    for (const [width, height, grey] of [[1300, 1000, false], [1101, 957, false], [1051, 1017, true]] as const) {
+      const jpeg = await made(width, height, { quality: 90, chromaSubsampling: '4:2:0' }, grey);
+      const image = await decodeJpegInPlace(jpeg, host);
+      expect(image.data.buffer === kept.buffer, `${width}×${height} in the kept memory`).toBe(true);
+      expect(rowsOf(image).equals(await sharpSamples(jpeg)), `${width}×${height}`).toBe(true);
+      for (let r = 0; r < height; r++) expect(image.data[r * image.rowStride!]).toBe(0);
+      // Room for the rows and the scan's data after them.
+      expect(asked.at(-1)).toBe(image.rowStride! * height + jpeg.length + 8);
+    }
+  });
+
   it('falls back to the whole-image decode when a band fails, with the same samples', async () => {
     const jpeg = await made(1100, 1000, { quality: 85 });
     const host = inThread({ failBand: 2 });

@@ -70,14 +70,20 @@ export interface ScanWalk {
  * interleaved (or single-component) baseline or extended sequential Huffman scan of 8-bit samples,
  * no restart interval, followed by the end of the image.
  */
-export function openSequentialScan(bytes: Uint8Array): ScanWalk | null {
+export function openSequentialScan(bytes: Uint8Array, memory: ScanMemory = sharedIfPossible): ScanWalk | null {
   try {
-    return readScan(bytes);
+    return readScan(bytes, memory);
   } catch (error) {
     if (error instanceof ScanFault || error instanceof RangeError) return null;
     throw error;
   }
 }
+
+/**
+ * Where the scan's unstuffed data goes: `length` bytes (at most the file's length and 8), shared
+ * memory where the helpers are to read it. Its bytes need not be zero.
+ */
+export type ScanMemory = (length: number) => Uint8Array;
 
 /** The scan walked to its end, or null (see `openSequentialScan` and `ScanWalk.finish`). */
 export function readSequentialScan(bytes: Uint8Array): SequentialScan | null {
@@ -85,7 +91,7 @@ export function readSequentialScan(bytes: Uint8Array): SequentialScan | null {
   return walk?.finish() ? walk.scan : null;
 }
 
-function readScan(bytes: Uint8Array): ScanWalk | null {
+function readScan(bytes: Uint8Array, memory: ScanMemory): ScanWalk | null {
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
   const tables = new Map<number, HuffmanTable>();
   let frame: { at: number; width: number; height: number; ids: number[]; h: number[]; v: number[] } | undefined;
@@ -132,7 +138,7 @@ function readScan(bytes: Uint8Array): ScanWalk | null {
       if (((bytes[seg.body]! << 8) | bytes[seg.body + 1]!) !== 0) return null;
     } else if (marker === 0xda) {
       if (!frame) return null;
-      return readScanData(bytes, seg, frame, tables);
+      return readScanData(bytes, seg, frame, tables, memory);
     }
     p = seg.end;
   }
@@ -143,6 +149,7 @@ function readScanData(
   seg: Segment,
   frame: { at: number; width: number; height: number; ids: number[]; h: number[]; v: number[] },
   tables: Map<number, HuffmanTable>,
+  memory: ScanMemory,
 ): ScanWalk | null {
   const { width, height, ids } = frame;
   const ns = bytes[seg.body]!;
@@ -173,7 +180,7 @@ function readScanData(
   const mcusPerRow = Math.ceil(width / (8 * maxH));
   const mcuRows = Math.ceil(height / mcuHeight);
 
-  const { bits, length, next } = unstuff(bytes, seg.end);
+  const { bits, length, next } = unstuff(bytes, seg.end, memory);
   // The scan must be followed by the end of the image: anything else (another scan, DNL, a
   // restart marker) is outside the simple case.
   if (next < 0 || bytes[next + 1] !== 0xd9) return null;
@@ -238,13 +245,15 @@ function endsWithLastMcu(scan: SequentialScan): boolean {
  * The entropy-coded data from `from` with each stuffed zero taken out, up to the first marker;
  * `next` is that marker's offset, or -1 when the file ends first (or a restart marker comes).
  */
-function unstuff(bytes: Uint8Array, from: number): { bits: Uint8Array; length: number; next: number } {
-  const out = sharedIfPossible(bytes.length - from + 8);
+function unstuff(bytes: Uint8Array, from: number, memory: ScanMemory): { bits: Uint8Array; length: number; next: number } {
+  const out = memory(bytes.length - from + 8);
   let o = 0;
   let p = from;
+  // The bits read past the end are zeros, in memory used before as in fresh memory.
+  const end = (next: number) => (out.fill(0, o, o + 8), { bits: out, length: o, next });
   for (;;) {
     const ff = bytes.indexOf(0xff, p);
-    if (ff < 0 || ff + 1 >= bytes.length) return { bits: out, length: o, next: -1 };
+    if (ff < 0 || ff + 1 >= bytes.length) return end(-1);
     out.set(bytes.subarray(p, ff), o);
     o += ff - p;
     const after = bytes[ff + 1]!;
@@ -255,7 +264,7 @@ function unstuff(bytes: Uint8Array, from: number): { bits: Uint8Array; length: n
       // Fill bytes before a marker.
       p = ff + 1;
     } else {
-      return { bits: out, length: o, next: ff };
+      return end(ff);
     }
   }
 }

@@ -1,6 +1,8 @@
-// Messages between the node deflater and its helper threads: slices to compress, and bands of a
-// JPEG to decode.
-import type { JpegBandTask } from '../../engine/codec/decoder.js';
+// Messages between a thread that lends work to helper threads (the Node deflater's pool, the
+// browser's image worker) and those helpers: slices of a PNG's rows to compress, and bands of a
+// JPEG to decode into shared rows. The same on both platforms; each adds messages of its own for
+// how it starts and lends its helpers.
+import type { JpegBandTask } from '../codec/decoder.js';
 
 export interface SliceRequest {
   kind?: undefined;
@@ -12,6 +14,8 @@ export interface SliceRequest {
   final: boolean;
   /** Shared memory the compressed bytes go to, from its start, when they fit. */
   output?: Uint8Array;
+  /** With helpers lent to one job at a time: the job this belongs to; dropped once it is over. */
+  job?: number;
 }
 
 export type SliceReply =
@@ -30,7 +34,7 @@ export type SliceReply =
   | { kind?: undefined; id: number; error: string };
 
 /** A band of a JPEG; the compiled decoder comes with a helper's first band only. */
-export type BandRequest = Omit<JpegBandTask, 'module'> & { kind: 'band'; id: number; module?: unknown };
+export type BandRequest = Omit<JpegBandTask, 'module'> & { kind: 'band'; id: number; module?: unknown; job?: number };
 
 export interface BandReply {
   kind: 'band';
@@ -41,6 +45,7 @@ export interface BandReply {
 /** The bands of an image are done: the helper lets its decoder go. */
 export interface ReleaseDecoder {
   kind: 'release';
+  job?: number;
 }
 
 /** The compiled JPEG decoder, ahead of the bands it will decode. */
@@ -49,4 +54,13 @@ export interface PrepareDecoder {
   module: unknown;
   /** A small file to decode first, so that the first band runs warm code. */
   warmUp?: Uint8Array;
+  job?: number;
+}
+
+export type HelperRequest = SliceRequest | BandRequest | PrepareDecoder | ReleaseDecoder;
+export type HelperReply = SliceReply | BandReply;
+
+/** Whether the bytes lie in shared memory (a page that is not cross-origin isolated has none at all). */
+export function isShared(bytes: Uint8Array): boolean {
+  return typeof SharedArrayBuffer === 'function' && bytes.buffer instanceof SharedArrayBuffer;
 }

@@ -1,0 +1,126 @@
+// The helper's side, the same on every platform: compresses the slices it is sent, one at a
+// time, and decodes the bands of a JPEG between them with one decoder kept for the photo. The
+// platform's helper script receives the messages and says where the replies go.
+import type { CodecHost } from '../codec/decoder.js';
+import { runJpegBand, type BandDecoder } from '../codec/formats/jpeg/jpegBandTask.js';
+import { keptLibjpegTurbo } from '../codec/formats/jpeg/libjpegTurbo.js';
+import type { SliceCompressor } from '../deflate/slicedDeflater.js';
+import { updateCrc32 } from '../codec/png/crc32.js';
+import { isShared, type BandReply, type HelperReply, type HelperRequest, type SliceReply, type SliceRequest } from './helperProtocol.js';
+
+export interface HelperServiceOptions {
+  compress: SliceCompressor;
+  /** Where the decoder's factory comes from (the compiled module comes with the messages). */
+  codecHost?: CodecHost;
+  /** After each slice or band: a minor collection, where the platform can call one. */
+  afterTask?(): void;
+  /** After the decoder is let go: a full collection, where the platform can call one. */
+  afterRelease?(): void;
+  /** The compressed bytes in memory of their own, which can be moved to the lender. */
+  movable?(bytes: Uint8Array): Uint8Array;
+  /**
+   * Keeps the decoder from one photo to the next instead of letting it go after each: where no
+   * collection can be called, a fresh decoder per photo would leave the memory of the last ones
+   * (tens of megabytes each) until the engine happens to collect it.
+   */
+  keepDecoder?: boolean;
+}
+
+/**
+ * Around the work of each message, for helpers lent to one job at a time: `enter` right before
+ * it (false: the job is over, the message is dropped), `leave` right after it with the input
+ * bytes it compressed (false: the job ended meanwhile, no reply is sent).
+ */
+export interface HelperGate {
+  enter(request: HelperRequest): boolean;
+  leave(request: HelperRequest, compressedBytes: number): boolean;
+}
+
+export type PostReply = (reply: HelperReply, transfer: ArrayBuffer[]) => void;
+
+/** Handles one message; replies (if any) go to `post`. */
+export type HelperService = (request: HelperRequest, post: PostReply, gate?: HelperGate) => void;
+
+const open: HelperGate = { enter: () => true, leave: () => true };
+
+export function createHelperService(options: HelperServiceOptions): HelperService {
+  // One decoder for every band of a photo, made from the module sent ahead of them.
+  let bandDecoder: Promise<BandDecoder> | undefined;
+
+  const prepare = (module: unknown): Promise<BandDecoder> => (bandDecoder ??= keptLibjpegTurbo(module, options.codecHost));
+
+  // The first decode in a thread runs unoptimised code, slower than a band: a small made-up file
+  // takes that cost while the photo is still being read.
+  const warmUp = async (request: HelperRequest & { kind: 'decoder' }, gate: HelperGate): Promise<void> => {
+    const decode = await prepare(request.module);
+    if (!request.warmUp || !gate.enter(request)) return;
+    try {
+      decode(request.warmUp, () => undefined);
+    } catch {
+      // the bands will tell
+    } finally {
+      gate.leave(request, 0);
+    }
+  };
+
+  const band = async (request: HelperRequest & { kind: 'band' }, post: PostReply, gate: HelperGate): Promise<void> => {
+    let reply: BandReply = { kind: 'band', id: request.id };
+    let decode: BandDecoder | undefined;
+    try {
+      if (request.module !== undefined) void prepare(request.module);
+      if (!bandDecoder) throw new Error('helper: a band before the decoder module');
+      decode = await bandDecoder;
+    } catch (error) {
+      reply = { kind: 'band', id: request.id, error: errorMessage(error) };
+    }
+    if (!gate.enter(request)) return;
+    try {
+      if (decode) runJpegBand({ ...request, module: undefined }, decode);
+    } catch (error) {
+      reply = { kind: 'band', id: request.id, error: errorMessage(error) };
+    }
+    if (gate.leave(request, 0)) post(reply, []);
+    options.afterTask?.();
+  };
+
+  const slice = (request: SliceRequest, post: PostReply, gate: HelperGate): void => {
+    if (!gate.enter(request)) return;
+    let reply: SliceReply;
+    const transfer: ArrayBuffer[] = [];
+    try {
+      const done = options.compress(request);
+      const { adler, length } = done;
+      const crc32 = done.crc32 ?? updateCrc32(0, done.deflated);
+      const output = request.output;
+      if (output && isShared(output) && done.deflated.length <= output.length) {
+        // Into the lender's memory, which it uses again: no buffer per slice to collect there.
+        output.set(done.deflated);
+        reply = { id: request.id, inOutput: done.deflated.length, adler, length, crc32 };
+      } else {
+        const out = options.movable ? options.movable(done.deflated) : done.deflated;
+        transfer.push(out.buffer as ArrayBuffer);
+        reply = { id: request.id, deflated: out, adler, length, crc32 };
+      }
+    } catch (error) {
+      reply = { id: request.id, error: error instanceof Error ? `${error.message}\n${error.stack ?? ''}` : String(error) };
+    }
+    if (gate.leave(request, request.end - request.start)) post(reply, transfer);
+    options.afterTask?.();
+  };
+
+  return (request, post, gate = open) => {
+    if (request.kind === 'band') void band(request, post, gate);
+    else if (request.kind === 'decoder') void warmUp(request, gate);
+    else if (request.kind === 'release') {
+      // The decoder's memory (its largest band's worth, and more) would otherwise stay while the
+      // photo is composed and compressed.
+      if (!bandDecoder || options.keepDecoder) return;
+      bandDecoder = undefined;
+      options.afterRelease?.();
+    } else slice(request, post, gate);
+  };
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
