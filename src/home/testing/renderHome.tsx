@@ -4,6 +4,7 @@ import { render, type RenderResult } from '@testing-library/react';
 import { AppThemeProvider } from '../../shell/AppThemeProvider.js';
 import { createFakeHomePorts, type FakeHomePorts } from '../../state/testing/testHome.js';
 import type { AppPlatform } from '../../platform/appPlatform.js';
+import { controllerPlatformOf } from '../../platform/testing/fakePlatform.js';
 import type { DisplayImage, ImageDisplay } from '../../platform/imageDisplay.js';
 import type { ChatLinkSettings } from '../../state/chatLink.js';
 import { VisualIdentityHomePage } from '../VisualIdentityHomePage.js';
@@ -35,17 +36,7 @@ export interface RenderedHome extends RenderResult {
 export function renderHome(options: { fakes?: FakeHomePorts; chatLink?: ChatLinkSettings | null; strict?: boolean } = {}): RenderedHome {
   const fakes = options.fakes ?? createFakeHomePorts();
   const images = new FakeImageDisplay(fakes);
-  const platform: AppPlatform = {
-    openPreferences: fakes.opener.open,
-    fileSystem: fakes.fileSystem,
-    fileDialogs: fakes.fileDialogs,
-    imageWorker: fakes.imageWorker,
-    clock: fakes.clock,
-    fileOpener: fakes.fileOpener,
-    shareSheet: fakes.shareSheet,
-    urlLauncher: fakes.urlLauncher,
-    images,
-  };
+  const platform: AppPlatform = { ...controllerPlatformOf(fakes), images };
   const chatLink = options.chatLink === null ? undefined : (options.chatLink ?? fakes.chatLink);
   const page = <AppThemeProvider><VisualIdentityHomePage platform={platform} chatLink={chatLink} /></AppThemeProvider>;
   const result = render(options.strict === false ? page : <StrictMode>{page}</StrictMode>);

@@ -1,4 +1,5 @@
 // Every platform port of the home screen as an in-memory fake, wired together for tests.
+import type { ControllerPlatform } from '../appPlatform.js';
 import { ManualClock } from './manualClock.js';
 import { MemoryFileSystem } from './memoryFileSystem.js';
 import { MemoryPreferenceStore, preferenceOpener, type PreferenceOpenerControl } from './memoryPreferenceStore.js';
@@ -38,5 +39,19 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     fileOpener: new RecordingFileOpener(),
     shareSheet: new RecordingShareSheet(),
     urlLauncher: new RecordingUrlLauncher(),
+  };
+}
+
+/** The fakes as the platform the controller takes. */
+export function controllerPlatformOf(fakes: FakePlatform): ControllerPlatform {
+  return {
+    openPreferences: fakes.opener.open,
+    fileSystem: fakes.fileSystem,
+    fileDialogs: fakes.fileDialogs,
+    imageWorker: fakes.imageWorker,
+    clock: fakes.clock,
+    fileOpener: fakes.fileOpener,
+    shareSheet: fakes.shareSheet,
+    urlLauncher: fakes.urlLauncher,
   };
 }

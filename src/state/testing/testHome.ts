@@ -1,5 +1,5 @@
 // A controller on fakes, for tests of the home screen's behaviour.
-import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../../platform/testing/fakePlatform.js';
+import { controllerPlatformOf, createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../../platform/testing/fakePlatform.js';
 import type { ChatLinkSettings } from '../chatLink.js';
 import type { ProjectChange, SelectedIdentityItem, SelectedImageItem } from '../projectState.js';
 import { ProjectStore } from '../projectStore.js';
@@ -23,18 +23,7 @@ export function createFakeHomePorts(options: FakePlatformOptions = {}): FakeHome
 
 /** The fakes in the shape the controller's constructor takes. */
 function homePortsOf(fakes: FakeHomePorts): HomePorts {
-  return {
-    openPreferences: fakes.opener.open,
-    fileSystem: fakes.fileSystem,
-    fileDialogs: fakes.fileDialogs,
-    imageWorker: fakes.imageWorker,
-    clock: fakes.clock,
-    fileOpener: fakes.fileOpener,
-    shareSheet: fakes.shareSheet,
-    urlLauncher: fakes.urlLauncher,
-    chatLink: fakes.chatLink,
-    ui: fakes.ui,
-  };
+  return { ...controllerPlatformOf(fakes), chatLink: fakes.chatLink, ui: fakes.ui };
 }
 
 export interface TestHome extends FakeHomePorts {
