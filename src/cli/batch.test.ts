@@ -8,6 +8,7 @@ import { ar } from '../i18n/ar.js';
 import { engineMessages } from '../engine/messages.js';
 import { isPartialFileName } from '../engine/outputFile.js';
 import { noisePhoto } from '../../test/noisePhoto.js';
+import { until } from '../../test/until.js';
 
 const cli = join(process.cwd(), 'bin/velunor.js');
 
@@ -95,16 +96,6 @@ function start(args: string[], env: Record<string, string> = {}) {
     child.on('close', (code, signal) => resolve({ code, signal, stdout, stderr }));
   });
   return { child, exited };
-}
-
-async function until<T>(what: string, probe: () => T | undefined, ms = 60_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = probe();
-    if (value !== undefined) return value;
-    if (Date.now() > end) throw new Error(`${what} did not happen within ${ms} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
 }
 
 const runFolderIn = (out: string) => () => {

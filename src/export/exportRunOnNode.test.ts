@@ -12,6 +12,7 @@ import { defaultSettings } from '../state/projectState.js';
 import { createFakeHomePorts } from '../state/testing/testHome.js';
 import { VisualIdentityHomePageState } from '../state/VisualIdentityHomePageState.js';
 import { noisePhoto } from '../../test/noisePhoto.js';
+import { until } from '../../test/until.js';
 
 const workerScript = join(process.cwd(), 'dist/cli/imageWorkerMain.mjs');
 let dir: string;
@@ -22,16 +23,6 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'logo.png'), encode({ width: 8, height: 8, data: new Uint8Array(8 * 8 * 4).fill(200), channels: 4 }));
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-async function until<T>(what: string, probe: () => T | undefined, ms = 60_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = probe();
-    if (value !== undefined) return value;
-    if (Date.now() > end) throw new Error(`${what} did not happen within ${ms} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 
 describe('a run on real Node workers', () => {
   it('stopped while the worker writes a large PNG leaves neither the result nor its temporary file', async () => {
