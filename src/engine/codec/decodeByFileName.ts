@@ -11,7 +11,7 @@ export function formatForName(path: string): InputFormat | undefined {
 }
 
 /** The first format, in the registry's order, whose decoder recognises the bytes. */
-export function formatForContent(bytes: Uint8Array): InputFormat | undefined {
+function formatForContent(bytes: Uint8Array): InputFormat | undefined {
   return inputFormats.find((format) => recognises(format.decoder, bytes));
 }
 
@@ -22,10 +22,6 @@ export function formatOfFile(path: string, bytes: Uint8Array): InputFormat | und
 
 export function decoderForName(path: string): ImageDecoder | undefined {
   return formatForName(path)?.decoder;
-}
-
-export function decoderForContent(bytes: Uint8Array): ImageDecoder | undefined {
-  return formatForContent(bytes)?.decoder;
 }
 
 /** A sniff that trips over short or odd bytes has not recognised them. */
