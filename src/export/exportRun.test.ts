@@ -3,7 +3,7 @@ import { compositionJobKeys, type CompositionJob } from '../engine/model.js';
 import { engineMessages, IMAGE_WORKER_NAME } from '../engine/messages.js';
 import { partialPathFor } from '../engine/outputFile.js';
 import { ar } from '../i18n/ar.js';
-import { settingsOf } from '../state/projectState.js';
+import { settingsOf } from '../settings/compositionSettings.js';
 import type { MemoryFileSystem } from '../platform/testing/memoryFileSystem.js';
 import type { WorkerScript } from '../platform/testing/scriptedImageWorker.js';
 import { createTestHome, flush, identities, photos, type TestHome } from '../state/testing/testHome.js';
@@ -255,9 +255,11 @@ describe('the ticker', () => {
     expect(t.home._statusText).toBe(line(2, '00:01'));
     t.home._requestCancel();
     await run;
-    expect(t.home._processingTicker).toBeUndefined();
-    expect(t.home._processingStartedAt).toBeUndefined();
+    // Stopped: no timer is left, and time passing writes nothing over the final status.
     expect(t.clock.pendingTimers).toBe(0);
+    const final = t.home._statusText;
+    t.clock.advance(5_000);
+    expect(t.home._statusText).toBe(final);
   });
 });
 
@@ -268,7 +270,7 @@ describe('stopping', () => {
     const trail = statusTrail(t);
     const run = t.home._startExport();
     await flush();
-    expect(t.home._activeWorker).toBe(t.imageWorker.runs[1]);
+    expect(t.imageWorker.runs[1]!.alive).toBe(true);
     t.home._requestCancel();
     expect(t.imageWorker.runs[1]!.killed).toBe(true);
     expect(t.home._statusText).toBe(ar.runStopping);
@@ -278,8 +280,8 @@ describe('stopping', () => {
     expect(trail.slice(-2)).toEqual([ar.runStopping, `${ar.runStoppedPrefix}1${ar.failedCountSeparator}0`]);
     expect([t.home._isProcessing, t.home._cancelRequested]).toEqual([false, false]);
     expect(t.ui.completedRequests).toEqual([]);
-    expect(t.home._activeWorker).toBeUndefined();
-    expect(t.home._activeTaskCompleter).toBeUndefined();
+    expect(t.imageWorker.aliveCount).toBe(0);
+    expect(t.clock.pendingTimers).toBe(0);
   });
 
   it('before the worker started: the job runs to its end and its result is discarded', async () => {
@@ -288,8 +290,9 @@ describe('stopping', () => {
     t.imageWorker.enqueue({ script: writes(t.fileSystem), startGate: new Promise<void>((resolve) => { release = resolve; }) });
     const run = t.home._startExport();
     await flush();
-    expect(t.home._activeWorker).toBeUndefined();
+    expect(t.imageWorker.runs[0]!.started).toBe(false);
     t.home._requestCancel();
+    expect(t.imageWorker.runs[0]!.killed).toBe(false);
     release();
     await run;
     expect(t.imageWorker.runs).toHaveLength(1);

@@ -1,11 +1,11 @@
 // The export run: checks, a run folder of its own, then every photo in list order through the
 // image worker, one at a time, with its log line; a stop request; the final status and the dialog.
 // It owns the running worker's slot, the pending result, the ticker and the stop request.
-import { compositionJobKeys, type CompositionJob, type CompositionResult } from '../engine/model.js';
+import type { CompositionJob, CompositionResult } from '../engine/model.js';
 import { engineMessages } from '../engine/messages.js';
 import { runImageTask, type ActiveTaskSlots } from '../engine/worker/runImageTask.js';
-import type { TaskCompleter, WorkerHandle } from '../engine/worker/imageWorker.js';
 import { ar } from '../i18n/ar.js';
+import { jobEntriesOf, settingsOf } from '../settings/compositionSettings.js';
 import { errorText } from '../i18n/errorText.js';
 import { assignedIdentityIndex } from './assignment.js';
 import type { ExportRunHost, RunEntry, RunProject } from './exportRunHost.js';
@@ -29,21 +29,9 @@ function cancelledResult(): CompositionResult {
   return { success: false, message: engineMessages.cancelled, cancelled: true };
 }
 
-/** The job for one photo, with the eight keys in their fixed order and the settings as they are now. */
+/** The job for one photo: the three paths, then the settings as they are now, in their fixed order. */
 function buildJob(project: RunProject, sourcePath: string, identityPath: string, outputPath: string): CompositionJob {
-  const values: CompositionJob = {
-    sourcePath,
-    identityPath,
-    outputPath,
-    mode: project._identityMode,
-    position: project._identityPosition,
-    identityWidthPercent: project._identityWidthPercent,
-    opacity: project._opacity,
-    marginPercent: project._marginPercent,
-  };
-  const job = {} as Record<string, unknown>;
-  for (const key of compositionJobKeys) job[key] = values[key];
-  return job as unknown as CompositionJob;
+  return { sourcePath, identityPath, outputPath, ...jobEntriesOf(settingsOf(project)) } as CompositionJob;
 }
 
 /** Success, message and elapsed time as a reader takes them; throws on an entry of the wrong kind. */
@@ -79,29 +67,6 @@ export class ExportRun {
       },
       showStatus: (text) => host.update({ _statusText: text }),
     });
-  }
-
-  /** The worker composing the current photo. */
-  get activeWorker(): WorkerHandle | undefined {
-    return this.slots._activeWorker;
-  }
-
-  /** The pending result of the current photo. */
-  get activeTaskCompleter(): TaskCompleter | undefined {
-    return this.slots._activeTaskCompleter;
-  }
-
-  get tickerTimer(): unknown {
-    return this.ticker.timerHandle;
-  }
-
-  get tickerStartedAt(): Date | undefined {
-    return this.ticker.startedAt;
-  }
-
-  /** A start request is choosing or creating the run folder; the running flag is not yet set. */
-  get isStarting(): boolean {
-    return this.starting;
   }
 
   /** The folder of the current or last run. */

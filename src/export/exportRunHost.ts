@@ -4,6 +4,7 @@
 import type { Clock } from '../engine/clock.js';
 import type { FileSystem } from '../engine/fileSystem.js';
 import type { ImageWorker } from '../engine/worker/imageWorker.js';
+import type { SettingsFields } from '../settings/compositionSettings.js';
 
 /** A photo or an identity: a file and the name shown for it. */
 export interface RunEntry {
@@ -11,15 +12,11 @@ export interface RunEntry {
   readonly name: string;
 }
 
-export interface RunProject {
+/** The project's fields the run reads, the composition settings among them. */
+export interface RunProject extends SettingsFields {
   readonly _images: readonly RunEntry[];
   readonly _identities: readonly RunEntry[];
   readonly _outputDirectory: string | undefined;
-  readonly _identityMode: number;
-  readonly _identityPosition: number;
-  readonly _identityWidthPercent: number;
-  readonly _opacity: number;
-  readonly _marginPercent: number;
   readonly _isProcessing: boolean;
   readonly _cancelRequested: boolean;
   readonly _successCount: number;

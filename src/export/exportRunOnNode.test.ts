@@ -8,7 +8,7 @@ import { ar } from '../i18n/ar.js';
 import { nodeClock } from '../platform/node/nodeClock.js';
 import { createNodeFileSystem } from '../platform/node/nodeFileSystem.js';
 import { NodeImageWorker } from '../platform/node/nodeImageWorker.js';
-import { defaultSettings } from '../state/projectState.js';
+import { defaultSettings } from '../settings/compositionSettings.js';
 import { createFakeHomePorts } from '../state/testing/testHome.js';
 import { VisualIdentityHomePageState } from '../state/VisualIdentityHomePageState.js';
 import { noisePhoto } from '../../test/noisePhoto.js';
