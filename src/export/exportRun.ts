@@ -5,12 +5,13 @@ import type { CompositionJob, CompositionResult } from '../engine/model.js';
 import { engineMessages } from '../engine/messages.js';
 import { runImageTask, type ActiveTaskSlots } from '../engine/worker/runImageTask.js';
 import { ar } from '../i18n/ar.js';
+import type { AppFileSystem } from '../platform/appFileSystem.js';
 import { jobEntriesOf, settingsOf } from '../settings/compositionSettings.js';
 import { errorText } from '../i18n/errorText.js';
 import { assignedIdentityIndex } from './assignment.js';
 import type { ExportRunHost, RunEntry, RunProject } from './exportRunHost.js';
 import { joinPath, outputFileName } from './naming.js';
-import { makeRunFolder, removePartialFiles } from './runFolder.js';
+import { makeRunFolder, removePartialFiles, sweepInterruptedRuns } from './runFolder.js';
 import { formatElapsed, ProgressTicker, type TickerSubject } from './ticker.js';
 
 function successLogLine(fileName: string, identityName: string, elapsedMs: number): string {
@@ -86,6 +87,13 @@ export class ExportRun {
       this.starting = false;
     }
     if (folder === undefined) return;
+    // Held from before the first photo's worker starts until the run's clean-up is done.
+    const release = await this.holdFolder(folder);
+    if (!host.mounted) {
+      release();
+      await host.fileSystem.removeEmptyFolder(folder).catch(() => false);
+      return;
+    }
 
     this.folder = folder;
     host.update({
@@ -97,7 +105,21 @@ export class ExportRun {
       _outputFiles: [],
       _statusText: ar.runStarting,
     });
-    await this.runPhotos(folder, [...host.project._images], [...host.project._identities]);
+    void this.sweepOthers(host.fileSystem);
+    try {
+      await this.runPhotos(folder, [...host.project._images], [...host.project._identities], release);
+    } finally {
+      release();
+    }
+  }
+
+  /**
+   * The clean-up after runs that a reload or a closed page interrupted, at the app's start: it
+   * never asks the user for anything, and a run of another open copy of the app keeps its files.
+   */
+  async sweepInterruptedRuns(): Promise<void> {
+    const cleanup = this.host.runCleanup;
+    if (cleanup !== undefined) await this.sweepOthers(cleanup.quietFileSystem);
   }
 
   requestCancel(): void {
@@ -124,6 +146,18 @@ export class ExportRun {
   dispose(): void {
     this.ticker.stop();
     this.abandonPhoto();
+  }
+
+  private async holdFolder(folder: string): Promise<() => void> {
+    const locks = this.host.runCleanup?.locks;
+    return (await locks?.hold(folder).catch(() => undefined)) ?? (() => undefined);
+  }
+
+  /** The clean-up after interrupted runs in the output folder's other run folders. */
+  private async sweepOthers(fileSystem: AppFileSystem): Promise<void> {
+    const { runCleanup, project } = this.host;
+    if (runCleanup === undefined || !project._outputDirectory) return;
+    await sweepInterruptedRuns(fileSystem, runCleanup.locks, project._outputDirectory);
   }
 
   private abandonPhoto(): void {
@@ -161,7 +195,7 @@ export class ExportRun {
     return host.mounted ? folder : undefined;
   }
 
-  private async runPhotos(folder: string, photos: readonly RunEntry[], identities: readonly RunEntry[]): Promise<void> {
+  private async runPhotos(folder: string, photos: readonly RunEntry[], identities: readonly RunEntry[], release: () => void): Promise<void> {
     const { host } = this;
     const n = photos.length;
     const m = identities.length;
@@ -210,8 +244,11 @@ export class ExportRun {
     }
 
     this.stopTicker();
-    // A killed or timed-out worker may leave its temporary file behind; none is kept.
+    // A killed or timed-out worker may leave its temporary file behind; none is kept. A run that
+    // wrote nothing (stopped or failed before its first photo) leaves no folder either.
     await removePartialFiles(host.fileSystem, folder);
+    await host.fileSystem.removeEmptyFolder(folder).catch(() => false);
+    release();
     if (closed || !host.mounted) return;
     const stopped = host.project._cancelRequested;
     host.update({

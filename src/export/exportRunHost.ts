@@ -2,8 +2,9 @@
 // fields it writes (each change applied as one step), the folder choice, the completion dialog,
 // and the platform it runs on.
 import type { Clock } from '../engine/clock.js';
-import type { FileSystem } from '../engine/fileSystem.js';
 import type { ImageWorker } from '../engine/worker/imageWorker.js';
+import type { AppFileSystem } from '../platform/appFileSystem.js';
+import type { RunCleanup } from '../platform/runCleanup.js';
 import type { SettingsFields } from '../settings/compositionSettings.js';
 
 /** A photo or an identity: a file and the name shown for it. */
@@ -46,7 +47,9 @@ export interface ExportRunHost {
   chooseOutputDirectory(): Promise<boolean>;
   /** Resolves when the completion dialog has closed. */
   showExportCompletedDialog(runFolderPath: string): Promise<void>;
-  readonly fileSystem: FileSystem;
+  readonly fileSystem: AppFileSystem;
+  /** Where runs are marked live, so that a clean-up after interrupted runs leaves them alone. */
+  readonly runCleanup: RunCleanup | undefined;
   readonly imageWorker: ImageWorker;
   readonly clock: Clock;
   /** Time limit of one photo. */

@@ -129,6 +129,7 @@ export class VisualIdentityHomePageState {
       chooseOutputDirectory: () => this._chooseOutputDirectory(),
       showExportCompletedDialog: (folder) => this._showExportCompletedDialog(folder),
       fileSystem: ports.fileSystem,
+      runCleanup: ports.runCleanup,
       imageWorker: ports.imageWorker,
       clock: ports.clock,
       timeLimitMs: ports.timeLimitMs ?? IMAGE_TASK_TIME_LIMIT_MS,
@@ -138,6 +139,8 @@ export class VisualIdentityHomePageState {
       this.loaded = Promise.resolve();
     } else {
       this.loaded = this._loadSavedState();
+      // Once the output folder is known: what interrupted runs left in it goes.
+      void this.loaded.then(() => (this.isMounted ? this.run.sweepInterruptedRuns() : undefined));
     }
   }
 
