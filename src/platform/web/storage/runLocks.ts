@@ -16,7 +16,14 @@ export const webRunLocks: RunLocks = {
     // Without locks no run is known to be live: nothing is swept then (see isHeld).
     if (!locks) return Promise.resolve(() => undefined);
     return new Promise((granted, failed) => {
-      locks.request(LOCK_PREFIX + folder, () => new Promise<void>((release) => granted(release))).catch(failed);
+      // The folder was just made, so nobody else holds it; were it held, the run would not wait.
+      locks.request(LOCK_PREFIX + folder, { ifAvailable: true }, (lock) => {
+        if (lock === null) {
+          granted(() => undefined);
+          return undefined;
+        }
+        return new Promise<void>((release) => granted(release));
+      }).catch(failed);
     });
   },
 
