@@ -18,7 +18,7 @@ await build({
   entryPoints: {
     runner: `${root}bench/imageWorkerEntry.ts`,
     imageWorkerMain: `${root}src/platform/node/imageWorkerMain.ts`,
-    deflateWorkerMain: `${root}src/platform/node/deflateWorkerMain.ts`,
+    helperMain: `${root}src/platform/node/helperMain.ts`,
   },
   outdir,
   outExtension: { '.js': '.mjs' },

@@ -288,7 +288,7 @@ describe('the engine in the browser worker', () => {
 
   it.each([
     ['a script that cannot load', 'missing', /^تعذر تشغيل معالج الصور: ./],
-    ['a worker that never becomes ready', 'silent', /^تعذر تشغيل معالج الصور: Error: the image worker did not become ready within 500 ms$/],
+    ['a worker that never becomes ready', 'silent', /^تعذر تشغيل معالج الصور: the image worker did not become ready within 500 ms$/],
     ['an error escaping the worker once ready', 'throws', /^تعطلت عملية معالجة الصورة: .*broken on purpose/],
   ] as const)('answers %s with its failure', async (_what, kind, message) => {
     const job: Job = {
