@@ -1,4 +1,10 @@
+import { deflateSync } from 'node:zlib';
+import { encode } from 'fast-png';
 import { describe, expect, it } from 'vitest';
+import { processImageTask } from '../engine/compose/processImageTask.js';
+import type { EngineEnvironment } from '../engine/environment.js';
+import { createNodeCodecHost } from '../platform/node/nodeCodecHost.js';
+import { StorageError } from '../platform/web/storage/storageErrors.js';
 import { compositionJobKeys, type CompositionJob } from '../engine/model.js';
 import { engineMessages, IMAGE_WORKER_NAME } from '../engine/messages.js';
 import { partialPathFor } from '../engine/outputFile.js';
@@ -201,6 +207,32 @@ describe('a run', () => {
     expect(t.home._statusText).toBe(`${ar.runFinishedPrefix}0${ar.failedCountSeparator}4`);
     expect(t.home._outputFiles).toEqual([]);
     expect(t.ui.completedRequests).toEqual([]);
+  });
+
+  it('logs a failure of the storage as its text about the photo, and an unexpected one as its first line', async () => {
+    const t = createTestHome();
+    t.fileSystem.addFolder('/out');
+    const png = encode({ width: 6, height: 4, channels: 3, depth: 8, data: new Uint8Array(6 * 4 * 3).fill(90) });
+    for (const name of ['full.png', 'broken.png', 'fine.png', 'logo.png']) t.fileSystem.addFile(`/photos/${name}`, png);
+    t.seed({ _images: photos('full.png', 'broken.png', 'fine.png'), _identities: [{ path: '/photos/logo.png', name: 'logo.png' }], _outputDirectory: '/out' });
+    // As the browser's storage fails: its own text, naming the temporary file the app writes.
+    t.fileSystem.failNext('openWrite', new StorageError('ENOSPC', `${RUN_FOLDER}/.001_full.png.k3j2.velunor-partial`));
+    t.fileSystem.failNext('openWrite', new Error('the disk went away'));
+    const env: EngineEnvironment = {
+      fs: t.fileSystem,
+      deflater: { zlibLevel1: async (data) => [new Uint8Array(deflateSync(data, { level: 1 }))] },
+      codecHost: createNodeCodecHost(),
+      monotonicNow: () => 0,
+    };
+    const composes: WorkerScript = { kind: 'reply', result: (job: CompositionJob) => processImageTask(job, env) };
+    t.imageWorker.enqueue(composes, composes, composes);
+    await t.home._startExport();
+    expect(t.home._runLog).toEqual([
+      `${ar.failureMark}full.png: ${ar.fsStorageFull}full.png`,
+      `${ar.failureMark}broken.png: Error: the disk went away`,
+      `${ar.successMark}003_fine.png${ar.arrow}logo.png (00:00)`,
+    ]);
+    expect(t.home._runLog.join('\n')).not.toMatch(/velunor-partial|StorageError|\bat /);
   });
 
   it('treats only the boolean true as success', async () => {

@@ -8,6 +8,7 @@ import { ar } from '../i18n/ar.js';
 import type { AppFileSystem } from '../platform/appFileSystem.js';
 import { jobEntriesOf, settingsOf } from '../settings/compositionSettings.js';
 import { errorText } from '../i18n/errorText.js';
+import { compositionFailureText } from '../i18n/failureText.js';
 import { assignedIdentityIndex } from './assignment.js';
 import type { ExportRunHost, RunEntry, RunProject } from './exportRunHost.js';
 import { joinPath, outputFileName } from './naming.js';
@@ -35,8 +36,8 @@ function buildJob(project: RunProject, sourcePath: string, identityPath: string,
   return { sourcePath, identityPath, outputPath, ...jobEntriesOf(settingsOf(project)) } as CompositionJob;
 }
 
-/** Success, message and elapsed time as a reader takes them; throws on an entry of the wrong kind. */
-function readResult(result: unknown): { success: boolean; message: string; elapsedMs: number } {
+/** Success, message, code and elapsed time as a reader takes them; throws on an entry of the wrong kind. */
+function readResult(result: unknown): { success: boolean; message: string; code: unknown; elapsedMs: number } {
   if (typeof result !== 'object' || result === null) throw new TypeError(`the result is not a map: ${String(result)}`);
   const map = result as Record<string, unknown>;
   const elapsed = map.elapsedMilliseconds;
@@ -47,6 +48,7 @@ function readResult(result: unknown): { success: boolean; message: string; elaps
   return {
     success: map.success === true,
     message: message === undefined || message === null ? '' : String(message),
+    code: map.code,
     elapsedMs: (elapsed as number | null | undefined) ?? 0,
   };
 }
@@ -229,7 +231,7 @@ export class ExportRun {
           }
           : {
             _failureCount: p._failureCount + 1,
-            _runLog: [...p._runLog, failureLogLine(photo.name, read.message)],
+            _runLog: [...p._runLog, failureLogLine(photo.name, compositionFailureText(read, photo.name))],
           });
       } catch (error) {
         if (!host.mounted) {

@@ -5,7 +5,7 @@ import { formatOfFile } from '../codec/decodeByFileName.js';
 import { footprintOf, type ImageFootprint } from '../codec/footprint.js';
 import { checkMemoryBudget, memoryBudgetOf } from '../memoryBudget.js';
 
-/** The runtime itself: code, heaps, the deflate helpers and their buffers. */
+/** The runtime itself: code, heaps, the helper threads and their buffers. */
 export const BASE_BYTES = 96 * 2 ** 20;
 
 function footprintOfFile(path: string, bytes: Uint8Array): ImageFootprint | undefined {
