@@ -12,21 +12,23 @@ describe('batch arguments', () => {
     expect(o.photos).toEqual([{ path: resolve('b.jpg'), name: 'b.jpg' }, { path: resolve('dir/a.png'), name: 'a.png' }]);
     expect(o.identities.map((i) => i.name)).toEqual(['l1.png', 'l2.png']);
     expect(o.settings).toEqual({
-      identityMode: IdentityMode.fullFrame, identityPosition: IdentityPosition.bottomRight, identityWidthPercent: 22, opacity: 1, marginPercent: 2.5,
+      identityMode: IdentityMode.fullFrame, identityPosition: IdentityPosition.bottomRight, identityWidthPercent: 22, opacity: 1, marginPercent: 2.5, repeat: false,
     });
   });
 
   it('reads every setting flag', () => {
     const o = parseBatchArgs(['--out', 'o', '--identity', 'l.png', '--mode', 'logo', '--position', 'topCenter',
-      '--width', '30.5', '--opacity=0.4', '--margin', '0', '--', '--odd-name.jpg']);
+      '--width', '30.5', '--opacity=0.4', '--margin', '0', '--repeat', '--', '--odd-name.jpg']);
     expect(o.settings).toEqual({
-      identityMode: IdentityMode.logo, identityPosition: IdentityPosition.topCenter, identityWidthPercent: 30.5, opacity: 0.4, marginPercent: 0,
+      identityMode: IdentityMode.logo, identityPosition: IdentityPosition.topCenter, identityWidthPercent: 30.5, opacity: 0.4, marginPercent: 0, repeat: true,
     });
     expect(o.photos.map((p) => p.name)).toEqual(['--odd-name.jpg']);
   });
 
   it('the help shows every setting flag, and the defaults it states read back as the defaults', () => {
     for (const flag of ['--mode', '--position', '--width', '--opacity', '--margin']) expect(USAGE).toContain(`[${flag} `);
+    // A switch takes no value, and is off unless given.
+    expect(USAGE).toContain('[--repeat]');
     const stated = /Defaults: (.*)\.\n/.exec(HELP)![1]!.split(' ');
     const o = parseBatchArgs(['--out', 'o', '--identity', 'l.png', ...stated, 'p.jpg']);
     expect(o.settings).toEqual(parseBatchArgs(['--out', 'o', '--identity', 'l.png', 'p.jpg']).settings);

@@ -45,6 +45,8 @@ compose JOB.json
     identityWidthPercent  identity width as a percentage of the photo width (logo mode)
     opacity               0..1
     marginPercent         margin as a percentage of the photo width and height (logo mode)
+    repeat                optional, true: the identity repeated over the whole photo in a
+                          staggered grid, the margin as the gap between the tiles (logo mode)
   Prints the result as one JSON object on stdout: {"success": true, "message": OUTPUT, "width",
   "height", "elapsedMilliseconds"} or {"success": false, "message": REASON, ...}.
   Exit code 0 whenever a result was printed, success or failure; 2 for usage errors.

@@ -30,7 +30,10 @@ export const identityPositionNames = [
   'bottomLeft', 'bottomCenter', 'bottomRight',
 ] as const;
 
-/** One photo to compose with one identity; keys in this order, exactly these eight. */
+/**
+ * One photo to compose with one identity; keys in this order: the eight that every job has, then
+ * the optional ones (absent: as if they were not there at all).
+ */
 export interface CompositionJob {
   sourcePath: string;
   identityPath: string;
@@ -40,11 +43,14 @@ export interface CompositionJob {
   identityWidthPercent: number;
   opacity: number;
   marginPercent: number;
+  /** Mode logo only: the identity repeated over the whole photo in a staggered grid (default false). */
+  repeat?: boolean;
 }
 
 export const compositionJobKeys = [
   'sourcePath', 'identityPath', 'outputPath', 'mode', 'position',
   'identityWidthPercent', 'opacity', 'marginPercent',
+  'repeat',
 ] as const;
 
 /** Outcome of one job. Readers: success only when `success === true`; absent message is ''; absent elapsed is 0. */

@@ -3,7 +3,7 @@
 import { decodeByFileName } from '../codec/decodeByFileName.js';
 import type { Image } from '../codec/image.js';
 import { applyExifOrientation } from '../codec/pixels/applyExifOrientation.js';
-import { compositeRows } from '../codec/pixels/compositeScaled.js';
+import { compositeRows, compositeTileRows, type TileLayout } from '../codec/pixels/compositeScaled.js';
 import { copyFirstFrame } from '../codec/pixels/copyFirstFrame.js';
 import { paletteToDirect } from '../codec/pixels/paletteToDirect.js';
 import { finishPng, preparePng, writePng, type PreparedPng } from '../codec/png/pngWriter.js';
@@ -12,13 +12,13 @@ import type { EngineEnvironment } from '../environment.js';
 import type { FileSystem, FileWriter } from '../fileSystem.js';
 import { ImageTooLargeError } from '../memoryBudget.js';
 import { engineMessages } from '../messages.js';
-import type { CompositionJob, CompositionResult } from '../model.js';
+import type { CompositionResult } from '../model.js';
 import { partialPathFor, uniqueToken } from '../outputFile.js';
 import { applyOpacity } from './applyOpacity.js';
 import { decodeUprightPhoto, prepareToDecodePhoto } from './decodePhoto.js';
 import { generalFailureCode, generalFailureText } from './generalFailure.js';
-import { computePlacement } from './placement.js';
-import { readJob } from './readJob.js';
+import { computeDrawing, tileColumnsOfRow, tileRowsMeeting, tileX, tileY, type TileGrid } from './placement.js';
+import { readJob, type ReadJob } from './readJob.js';
 import { checkJobMemory } from './workingSet.js';
 
 export async function processImageTask(job: unknown, env: EngineEnvironment): Promise<CompositionResult> {
@@ -77,7 +77,7 @@ const OVERLAPPED_IDENTITY_BYTES = 32 * 2 ** 20;
  * photo's bands finish, where the photo is decoded in bands. The outcome is that of decoding the
  * photo first: its failures and errors win over the identity's.
  */
-async function readAndDecode(settings: CompositionJob, env: EngineEnvironment): Promise<DecodedPair> {
+async function readAndDecode(settings: ReadJob, env: EngineEnvironment): Promise<DecodedPair> {
   const files: { photo?: Uint8Array; identity?: Uint8Array } = {};
   files.photo = await env.fs.readFile(settings.sourcePath);
   files.identity = await env.fs.readFile(settings.identityPath);
@@ -118,19 +118,16 @@ const YIELD_EVERY_MS = 4;
  * the photo's samples as they become final: the rows above the identity at once, the others band
  * by band as the identity is drawn into them. Empties `decoded`.
  */
-async function composeAndWrite(decoded: DecodedPair, settings: CompositionJob, env: EngineEnvironment): Promise<{ width: number; height: number }> {
+async function composeAndWrite(decoded: DecodedPair, settings: ReadJob, env: EngineEnvironment): Promise<{ width: number; height: number }> {
   const identity = decoded.identity as Image;
   const photo = decoded.photo as Image;
   decoded.photo = decoded.identity = undefined;
   const canvas = photo.palette ? paletteToDirect(photo) : photo;
   const { width, height } = canvas;
-  const { x, y, w, h } = computePlacement(width, height, identity.width, identity.height, settings);
+  const { draw, top, bottom } = drawingOf(canvas, identity, settings);
   const png = preparePng(canvas);
   const rowBytes = png.rows!.length / Math.max(1, height);
   const stream = env.deflater.begin?.(png.rows!);
-  const draw = compositeRows(canvas, identity, x, y, w, h);
-  const top = Math.min(height, Math.max(0, y));
-  const bottom = Math.min(height, Math.max(top, y + h));
   stream?.ready(top * rowBytes);
   let since = env.monotonicNow();
   for (let row = top; row < bottom; row += BAND_ROWS) {
@@ -146,6 +143,30 @@ async function composeAndWrite(decoded: DecodedPair, settings: CompositionJob, e
   }
   await writeReplacing(env, settings.outputPath, png, stream);
   return { width, height };
+}
+
+/**
+ * The identity's drawing on the photo and the photo rows it changes (`top` up to `bottom`): one
+ * placed identity, or tiles over the whole photo.
+ */
+function drawingOf(canvas: Image, identity: Image, settings: ReadJob): { draw: (fromRow: number, toRow: number) => void; top: number; bottom: number } {
+  const { width, height } = canvas;
+  const drawing = computeDrawing(width, height, identity.width, identity.height, settings);
+  if (drawing.kind === 'tiles') return { draw: compositeTileRows(canvas, identity, tileLayoutOf(drawing.grid)), top: 0, bottom: height };
+  const { x, y, w, h } = drawing.placement;
+  const top = Math.min(height, Math.max(0, y));
+  return { draw: compositeRows(canvas, identity, x, y, w, h), top, bottom: Math.min(height, Math.max(top, y + h)) };
+}
+
+function tileLayoutOf(grid: TileGrid): TileLayout {
+  return {
+    w: grid.w,
+    h: grid.h,
+    rowsMeeting: (fromRow, toRow) => tileRowsMeeting(grid, fromRow, toRow),
+    columnsOfRow: (j) => tileColumnsOfRow(grid, j),
+    cornerX: (i, j) => tileX(grid, i, j),
+    cornerY: (j) => tileY(grid, j),
+  };
 }
 
 /**

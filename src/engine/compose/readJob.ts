@@ -8,7 +8,13 @@ class JobFormatError extends TypeError {
 
 type Kind = 'text' | 'integer' | 'number';
 
-const kinds: { readonly [K in keyof CompositionJob]: Kind } = {
+type OptionalKey = 'repeat';
+
+/** A job as read: the optional keys with their defaults in place. */
+export type ReadJob = Required<CompositionJob>;
+
+/** The eight keys every job has. */
+const kinds: { readonly [K in Exclude<keyof CompositionJob, OptionalKey>]: Kind } = {
   sourcePath: 'text',
   identityPath: 'text',
   outputPath: 'text',
@@ -37,13 +43,13 @@ function describe(value: unknown): string {
   return Array.isArray(value) ? 'an array' : 'an object';
 }
 
-export function readJob(job: unknown): CompositionJob {
+export function readJob(job: unknown): ReadJob {
   if (job === null || typeof job !== 'object' || Array.isArray(job)) {
     throw new JobFormatError(`the job must be a string-keyed map, got ${describe(job)}`);
   }
   const record = job as Record<string, unknown>;
   const read = {} as Record<keyof CompositionJob, unknown>;
-  for (const key of Object.keys(kinds) as (keyof CompositionJob)[]) {
+  for (const key of Object.keys(kinds) as (keyof typeof kinds)[]) {
     if (!Object.prototype.hasOwnProperty.call(record, key)) throw new JobFormatError(`the job has no "${key}"`);
     const value = record[key];
     if (!isKind(value, kinds[key])) {
@@ -51,5 +57,13 @@ export function readJob(job: unknown): CompositionJob {
     }
     read[key] = value;
   }
-  return read as unknown as CompositionJob;
+  return { ...(read as unknown as CompositionJob), repeat: readRepeat(record) };
+}
+
+/** Absent, or undefined (a job built with every key listed and this one unset): false. */
+function readRepeat(record: Record<string, unknown>): boolean {
+  const value = Object.prototype.hasOwnProperty.call(record, 'repeat') ? record.repeat : undefined;
+  if (value === undefined) return false;
+  if (typeof value !== 'boolean') throw new JobFormatError(`the job's "repeat" must be a boolean, got ${describe(value)}`);
+  return value;
 }

@@ -41,14 +41,67 @@ export function compositeRows(photo: Image, identity: Image, x: number, y: numbe
 
   const columns = nearestIndexTable(identity.width, w);
   const rows = nearestIndexTable(identity.height, h);
-  const eightBit = photo.format === 'uint8' && identity.format === 'uint8' && !identity.palette;
-  const direct = eightBit && (photo.channels === 3 || photo.channels === 4);
-  const draw = direct && identity.channels === 4 ? blendRgba8 : direct && identity.channels === 3 ? copyRgb8 : blendAny;
+  const draw = kernelFor(photo, identity);
   return (fromRow, toRow) => {
     const i0 = Math.max(top, fromRow - y);
     const i1 = Math.min(bottom, toRow - y);
     if (i0 < i1) draw(photo, identity, columns, rows, { x, y, j0, j1, i0, i1 });
   };
+}
+
+/** Where each tile of a repeated identity lies: its corners, all tiles of one size. */
+export interface TileLayout {
+  w: number;
+  h: number;
+  /** The rows of tiles (as indices) whose tiles meet photo rows `fromRow` up to `toRow`. */
+  rowsMeeting(fromRow: number, toRow: number): { first: number; last: number };
+  /** The columns of tiles of row j that meet the photo. */
+  columnsOfRow(j: number): { first: number; last: number };
+  /** Top-left corner of tile (i, j). */
+  cornerX(i: number, j: number): number;
+  cornerY(j: number): number;
+}
+
+/**
+ * `compositeRows` for an identity repeated in tiles that do not overlap, each resampled and
+ * blended as one identity is, and clipped at the photo's edges. One pair of index tables serves
+ * every tile.
+ */
+export function compositeTileRows(photo: Image, identity: Image, tiles: TileLayout): (fromRow: number, toRow: number) => void {
+  if (photo.palette) throw new Error('compositeTileRows: a palette photo must be converted first');
+  const W = photo.width;
+  const H = photo.height;
+  const { w, h } = tiles;
+  const columns = nearestIndexTable(identity.width, w);
+  const rows = nearestIndexTable(identity.height, h);
+  const draw = kernelFor(photo, identity);
+  return (fromRow, toRow) => {
+    const from = Math.max(0, fromRow);
+    const to = Math.min(H, toRow);
+    if (from >= to) return;
+    const meeting = tiles.rowsMeeting(from, to);
+    for (let tj = meeting.first; tj <= meeting.last; tj++) {
+      const y = tiles.cornerY(tj);
+      const i0 = Math.max(0, from - y);
+      const i1 = Math.min(h, to - y);
+      if (i0 >= i1) continue;
+      const across = tiles.columnsOfRow(tj);
+      for (let ti = across.first; ti <= across.last; ti++) {
+        const x = tiles.cornerX(ti, tj);
+        const j0 = Math.max(0, -x);
+        const j1 = Math.min(w, W - x);
+        if (j0 < j1) draw(photo, identity, columns, rows, { x, y, j0, j1, i0, i1 });
+      }
+    }
+  };
+}
+
+type Kernel = (photo: Image, identity: Image, columns: Int32Array, rows: Int32Array, area: Area) => void;
+
+function kernelFor(photo: Image, identity: Image): Kernel {
+  const eightBit = photo.format === 'uint8' && identity.format === 'uint8' && !identity.palette;
+  const direct = eightBit && (photo.channels === 3 || photo.channels === 4);
+  return direct && identity.channels === 4 ? blendRgba8 : direct && identity.channels === 3 ? copyRgb8 : blendAny;
 }
 
 interface Area { x: number; y: number; j0: number; j1: number; i0: number; i1: number }
