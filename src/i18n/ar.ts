@@ -168,6 +168,8 @@ export const ar = {
   sizePrefix: "حجم الهوية: ",
   sizeSuffix: "% من عرض الصورة",
   marginPrefix: "الهامش: ",
+  repeatSwitchLabel: "تكرار الهوية على كامل الصورة",
+  repeatGapPrefix: "المسافة بين التكرارات: ",
   outputSection: "مكان حفظ الصور الناتجة",
   chooseOutputFolderLabel: "تحديد مكان حفظ الصور",
   noOutputFolderYet: "لم يتم تحديد مكان حفظ الصور بعد.",

@@ -9,7 +9,7 @@ import {
 } from '../engine/model.js';
 import { identityModeLabels, identityPositionLabels } from '../engine/messages.js';
 import { ar } from '../i18n/ar.js';
-import { codeSetting, rangeSetting, type Setting } from './settingKinds.js';
+import { codeSetting, rangeSetting, switchSetting, type Setting } from './settingKinds.js';
 
 /**
  * `value` rounded to `decimals` places as its decimal writing says (0.575 × 100 is 57.4999… in
@@ -51,7 +51,15 @@ export const compositionSettings = {
     min: 0, max: 15, step: 0.5, defaultValue: 2.5,
     valueLabel: marginPercent, text: (margin) => ar.marginPrefix + marginPercent(margin),
   }),
+  repeat: switchSetting({
+    jobKey: 'repeat', preferenceKey: 'identity_repeat', flag: '--repeat', label: ar.repeatSwitchLabel,
+  }),
 };
+
+/** The margin's line while the identity is repeated: the margin is the gap between the tiles. */
+export function repeatGapText(margin: number): string {
+  return ar.repeatGapPrefix + marginPercent(margin);
+}
 
 type Table = typeof compositionSettings;
 export type SettingName = keyof Table;

@@ -19,8 +19,8 @@ describe('loading the saved state', () => {
     expect(t.home._statusText).toBe(ar.ready);
     await t.home.loaded;
     const h = t.home;
-    expect([h._identities, h._identityMode, h._identityPosition, h._identityWidthPercent, h._opacity, h._marginPercent, h._outputDirectory])
-      .toEqual([[], IdentityMode.fullFrame, IdentityPosition.bottomRight, 22, 1, 2.5, undefined]);
+    expect([h._identities, h._identityMode, h._identityPosition, h._identityWidthPercent, h._opacity, h._marginPercent, h._repeat, h._outputDirectory])
+      .toEqual([[], IdentityMode.fullFrame, IdentityPosition.bottomRight, 22, 1, 2.5, false, undefined]);
     expect(h._hasConfiguredIdentityOnce).toBe(false);
     expect(h._showQuickIdentityPicker).toBe(true);
     expect(h._isLoading).toBe(false);
@@ -43,6 +43,8 @@ describe('loading the saved state', () => {
     ['identity_margin_percent', 'double', -2, '_marginPercent', 0],
     ['identity_margin_percent', 'double', 40, '_marginPercent', 15],
     ['identity_margin_percent', 'double', Number.NaN, '_marginPercent', 2.5],
+    ['identity_repeat', 'bool', true, '_repeat', true],
+    ['identity_repeat', 'bool', false, '_repeat', false],
     ['output_directory', 'string', '/gone/folder', '_outputDirectory', '/gone/folder'],
   ] as const)('%s stored as %s %d gives %s = %s', async (key, type, value, field, expected) => {
     const t = loadedHome([[key, type, value]]);
@@ -86,6 +88,7 @@ describe('loading the saved state', () => {
   it.each([
     ['a mode stored as text', () => loadedHome([['identity_mode', 'string', 'logo'], ['identity_paths', 'stringList', ['/lib/a.png']]], ['/lib/a.png'])],
     ['a width stored as an integer', () => loadedHome([['identity_width_percent', 'int', 30]])],
+    ['a repeat stored as an integer', () => loadedHome([['identity_repeat', 'int', 1]])],
     ['a store that cannot open', () => createTestHome({ load: true, fakes: createFakeHomePorts({ openFailure: new Error('store locked') }) })],
     ['an existence check that fails', () => {
       const t = loadedHome([['identity_paths', 'stringList', ['/lib/a.png']]]);
@@ -128,7 +131,7 @@ describe('saving', () => {
     expect(t.opener.openCount).toBe(1);
   });
 
-  it('writes the five settings as codes and reals, in order', async () => {
+  it('writes the settings as codes, reals and a bool, in order', async () => {
     const t = createTestHome();
     t.seed({
       _identityMode: IdentityMode.logo,
@@ -136,6 +139,7 @@ describe('saving', () => {
       _identityWidthPercent: 40.5,
       _opacity: 0.3,
       _marginPercent: 0,
+      _repeat: true,
     });
     await t.home._saveSettingsMemory();
     expect(t.preferences.writes).toEqual([
@@ -144,6 +148,7 @@ describe('saving', () => {
       { operation: 'set', key: 'identity_width_percent', type: 'double', value: 40.5 },
       { operation: 'set', key: 'identity_opacity', type: 'double', value: 0.3 },
       { operation: 'set', key: 'identity_margin_percent', type: 'double', value: 0 },
+      { operation: 'set', key: 'identity_repeat', type: 'bool', value: true },
     ]);
   });
 

@@ -9,7 +9,7 @@ const completedRequest = {
   shareLabel: 's', openLabel: 'o', closeLabel: 'c',
 };
 const settingsDialog = () => new SettingsDialogState({ _applySettings: async () => undefined }, {
-  identityMode: IdentityMode.logo, identityPosition: IdentityPosition.center, identityWidthPercent: 22, opacity: 1, marginPercent: 2.5,
+  identityMode: IdentityMode.logo, identityPosition: IdentityPosition.center, identityWidthPercent: 22, opacity: 1, marginPercent: 2.5, repeat: false,
 });
 
 describe('the screen side of the controller', () => {
