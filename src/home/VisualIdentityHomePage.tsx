@@ -5,6 +5,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { AppPlatform } from '../platform/appPlatform.js';
 import type { ImageDisplay } from '../platform/imageDisplay.js';
+import type { TextIdentityRenderer } from '../platform/textIdentityRenderer.js';
 import type { ChatLinkSettings } from '../state/chatLink.js';
 import { VisualIdentityHomePageState } from '../state/VisualIdentityHomePageState.js';
 import { ar } from '../i18n/ar.js';
@@ -46,6 +47,7 @@ export function VisualIdentityHomePage({ platform, chatLink = buildChatLink }: V
       shareSheet: platform.shareSheet,
       urlLauncher: platform.urlLauncher,
       runCleanup: platform.runCleanup,
+      createdIdentities: platform.createdIdentities,
       chatLink,
       ui: host,
     });
@@ -56,7 +58,7 @@ export function VisualIdentityHomePage({ platform, chatLink = buildChatLink }: V
     };
   }, [platform, chatLink]);
   if (!session) return <Frame><LoadingBody /></Frame>;
-  return <HomeScreen home={session.home} host={session.host} images={platform.images} />;
+  return <HomeScreen home={session.home} host={session.host} images={platform.images} textRenderer={platform.textRenderer} />;
 }
 
 /**
@@ -86,7 +88,7 @@ function Frame({ children, margin = 16, settingsEnabled = false, onSettings = ()
   );
 }
 
-function HomeScreen({ home, host, images }: { home: VisualIdentityHomePageState; host: HomeUiHost; images: ImageDisplay }) {
+function HomeScreen({ home, host, images, textRenderer }: { home: VisualIdentityHomePageState; host: HomeUiHost; images: ImageDisplay; textRenderer: TextIdentityRenderer }) {
   useObserved(home);
   const [bodyRef, body] = useElementSize<HTMLElement>();
   const [barRef, bar] = useElementSize();
@@ -106,7 +108,7 @@ function HomeScreen({ home, host, images }: { home: VisualIdentityHomePageState;
           <BottomActionBar home={home} margin={margin} />
         </div>
       )}
-      <HomeOverlays host={host} home={home} images={images} messageBottom={(showBar ? bar.height : 0) + 16} />
+      <HomeOverlays host={host} home={home} images={images} textRenderer={textRenderer} messageBottom={(showBar ? bar.height : 0) + 16} />
     </Frame>
   );
 }

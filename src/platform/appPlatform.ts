@@ -2,12 +2,14 @@
 import type { Clock } from '../engine/clock.js';
 import type { ImageWorker } from '../engine/worker/imageWorker.js';
 import type { AppFileSystem } from './appFileSystem.js';
+import type { CreatedIdentities } from './createdIdentities.js';
 import type { FileDialogs } from './fileDialogs.js';
 import type { FileOpener } from './fileOpener.js';
 import type { ImageDisplay } from './imageDisplay.js';
 import type { PreferenceStoreOpener } from './preferenceStore.js';
 import type { RunCleanup } from './runCleanup.js';
 import type { ShareSheet } from './shareSheet.js';
+import type { TextIdentityRenderer } from './textIdentityRenderer.js';
 import type { UrlLauncher } from './urlLauncher.js';
 
 /** What the controller works with. */
@@ -22,8 +24,12 @@ export interface ControllerPlatform {
   urlLauncher: UrlLauncher;
   /** Absent on the command line, whose batch cleans up after itself. */
   runCleanup?: RunCleanup;
+  /** Where identities made in the app are kept; absent on the command line. */
+  createdIdentities?: CreatedIdentities;
 }
 
 export interface AppPlatform extends ControllerPlatform {
   images: ImageDisplay;
+  /** Draws identities made from text. */
+  textRenderer: TextIdentityRenderer;
 }

@@ -124,14 +124,14 @@ describe('the settings dialog', () => {
     renderHome({ fakes });
     const dialog = await openSettings(user);
     const section = within(dialog).getByRole('region', { name: ar.savedIdentitiesSection });
-    expect(within(section).getAllByRole('button').map((b) => b.textContent)).toEqual([ar.chooseIdentityButton]);
+    expect(within(section).getAllByRole('button').map((b) => b.textContent)).toEqual([ar.chooseIdentityButton, ar.createTextIdentity]);
     expect(within(section).getByText(ar.noSavedIdentities)).toBeDefined();
     fakes.fileSystem.addFile('/ids/x.png');
     fakes.fileDialogs.answerFiles([{ name: 'x.png', path: '/ids/x.png' }]);
     await user.click(within(section).getByRole('button', { name: ar.chooseIdentityButton }));
     await within(section).findByTestId('identity-entry');
     expect(within(section).getAllByRole('button').map((b) => b.textContent || b.getAttribute('aria-label'))).toEqual([
-      ar.addAnotherIdentity, ar.replaceIdentitiesButton, ar.removeIdentityTooltip, ar.dragHandlePrefix + 'x.png', ar.clearSavedIdentitiesButton,
+      ar.addAnotherIdentity, ar.createTextIdentity, ar.replaceIdentitiesButton, ar.removeIdentityTooltip, ar.dragHandlePrefix + 'x.png', ar.clearSavedIdentitiesButton,
     ]);
     expect(fakes.fileDialogs.fileRequests[0]?.purpose).toBe('identities');
   });

@@ -7,6 +7,8 @@ import { ConfirmDialog } from '../dialogs/ConfirmDialog.js';
 import { ExportCompletedDialog } from '../dialogs/ExportCompletedDialog.js';
 import { PreviewDialog } from '../preview/PreviewDialog.js';
 import { SettingsDialog } from '../settings/SettingsDialog.js';
+import { TextIdentityDialog } from '../textIdentity/TextIdentityDialog.js';
+import type { TextIdentityRenderer } from '../../platform/textIdentityRenderer.js';
 import { useObserved } from '../shared/useHomeState.js';
 import type { HomeUiHost, OpenDialog } from './homeUiHost.js';
 
@@ -17,11 +19,12 @@ export interface HomeOverlaysProps {
   host: HomeUiHost;
   home: VisualIdentityHomePageState;
   images: ImageDisplay;
+  textRenderer: TextIdentityRenderer;
   /** Distance of the message from the bottom edge. */
   messageBottom: number;
 }
 
-export function HomeOverlays({ host, home, images, messageBottom }: HomeOverlaysProps) {
+export function HomeOverlays({ host, home, images, textRenderer, messageBottom }: HomeOverlaysProps) {
   useObserved(host);
   const message = host.message;
   return (
@@ -40,12 +43,12 @@ export function HomeOverlays({ host, home, images, messageBottom }: HomeOverlays
           style={{ bottom: messageBottom }}
         />
       )}
-      {host.dialogs.map((dialog) => <OverlayDialog key={dialog.id} dialog={dialog} host={host} home={home} images={images} />)}
+      {host.dialogs.map((dialog) => <OverlayDialog key={dialog.id} dialog={dialog} host={host} home={home} images={images} textRenderer={textRenderer} />)}
     </>
   );
 }
 
-function OverlayDialog({ dialog, host, home, images }: { dialog: OpenDialog; host: HomeUiHost; home: VisualIdentityHomePageState; images: ImageDisplay }) {
+function OverlayDialog({ dialog, host, home, images, textRenderer }: { dialog: OpenDialog; host: HomeUiHost; home: VisualIdentityHomePageState; images: ImageDisplay; textRenderer: TextIdentityRenderer }) {
   switch (dialog.kind) {
     case 'confirm':
       return <ConfirmDialog request={dialog.request} onAnswer={(yes) => host.close(dialog, yes)} />;
@@ -55,6 +58,8 @@ function OverlayDialog({ dialog, host, home, images }: { dialog: OpenDialog; hos
       return <ObservingSettings dialog={dialog} host={host} home={home} images={images} />;
     case 'imagePreview':
       return <ObservingPreview dialog={dialog} host={host} home={home} images={images} />;
+    case 'textIdentity':
+      return <TextIdentityDialog request={dialog.request} images={images} renderer={textRenderer} onAnswer={(answer) => host.close(dialog, answer)} />;
   }
 }
 

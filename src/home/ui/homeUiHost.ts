@@ -1,6 +1,6 @@
 // The screen's side of the controller's HomeUi: the transient message and the stack of open
 // dialogs, as a small observable the views draw. Each dialog's promise settles when it closes.
-import type { ConfirmRequest, ExportCompletedAnswer, ExportCompletedRequest, HomeUi } from '../../state/homeUi.js';
+import type { ConfirmRequest, ExportCompletedAnswer, ExportCompletedRequest, HomeUi, TextIdentityAnswer, TextIdentityRequest } from '../../state/homeUi.js';
 import type { SelectedImageItem } from '../../state/projectState.js';
 import type { SettingsDialogState } from '../../state/settingsDialog.js';
 
@@ -13,9 +13,13 @@ export type OpenDialog =
   | { id: number; kind: 'confirm'; request: ConfirmRequest }
   | { id: number; kind: 'exportCompleted'; request: ExportCompletedRequest }
   | { id: number; kind: 'settings'; dialog: SettingsDialogState }
-  | { id: number; kind: 'imagePreview'; item: SelectedImageItem };
+  | { id: number; kind: 'imagePreview'; item: SelectedImageItem }
+  | { id: number; kind: 'textIdentity'; request: TextIdentityRequest };
 
-type Answer<K extends OpenDialog['kind']> = K extends 'confirm' ? boolean : K extends 'exportCompleted' ? ExportCompletedAnswer : void;
+type Answer<K extends OpenDialog['kind']> = K extends 'confirm' ? boolean
+  : K extends 'exportCompleted' ? ExportCompletedAnswer
+  : K extends 'textIdentity' ? TextIdentityAnswer | undefined
+  : void;
 
 /** What a dialog answers when it is closed other than by one of its buttons. */
 const dismissed: { [K in OpenDialog['kind']]: Answer<K> } = {
@@ -23,6 +27,7 @@ const dismissed: { [K in OpenDialog['kind']]: Answer<K> } = {
   exportCompleted: 'close',
   settings: undefined,
   imagePreview: undefined,
+  textIdentity: undefined,
 };
 
 type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
@@ -84,6 +89,10 @@ export class HomeUiHost implements HomeUi {
 
   showImagePreview(item: SelectedImageItem): Promise<void> {
     return this.push<void>({ kind: 'imagePreview', item });
+  }
+
+  showTextIdentityDialog(request: TextIdentityRequest): Promise<TextIdentityAnswer | undefined> {
+    return this.push<TextIdentityAnswer | undefined>({ kind: 'textIdentity', request });
   }
 
   isOpen(id: number): boolean {

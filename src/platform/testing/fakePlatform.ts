@@ -1,6 +1,7 @@
 // Every platform port of the home screen as an in-memory fake, wired together for tests.
 import type { ControllerPlatform } from '../appPlatform.js';
 import { ManualClock } from './manualClock.js';
+import { MemoryCreatedIdentities } from './memoryCreatedIdentities.js';
 import { MemoryFileSystem } from './memoryFileSystem.js';
 import { MemoryPreferenceStore, preferenceOpener, type PreferenceOpenerControl } from './memoryPreferenceStore.js';
 import { MemoryRunLocks } from './memoryRunLocks.js';
@@ -19,6 +20,7 @@ export interface FakePlatform {
   shareSheet: RecordingShareSheet;
   urlLauncher: RecordingUrlLauncher;
   runLocks: MemoryRunLocks;
+  createdIdentities: MemoryCreatedIdentities;
 }
 
 export interface FakePlatformOptions {
@@ -31,8 +33,9 @@ export interface FakePlatformOptions {
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const preferences = options.preferences ?? new MemoryPreferenceStore();
+  const fileSystem = new MemoryFileSystem();
   return {
-    fileSystem: new MemoryFileSystem(),
+    fileSystem,
     preferences,
     opener: preferenceOpener(preferences, { gate: options.openGate, failure: options.openFailure }),
     fileDialogs: new ScriptedFileDialogs(),
@@ -42,6 +45,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     shareSheet: new RecordingShareSheet(),
     urlLauncher: new RecordingUrlLauncher(),
     runLocks: new MemoryRunLocks(),
+    createdIdentities: new MemoryCreatedIdentities(fileSystem),
   };
 }
 
@@ -57,5 +61,6 @@ export function controllerPlatformOf(fakes: FakePlatform): ControllerPlatform {
     shareSheet: fakes.shareSheet,
     urlLauncher: fakes.urlLauncher,
     runCleanup: { locks: fakes.runLocks, quietFileSystem: fakes.fileSystem },
+    createdIdentities: fakes.createdIdentities,
   };
 }

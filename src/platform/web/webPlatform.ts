@@ -14,6 +14,8 @@ import { askFolderPermission } from './dialogs/askPermission.js';
 import { createWebFileOpener } from './opener/webFileOpener.js';
 import { createWebShareSheet } from './share/webShareSheet.js';
 import { createWebFileSystem, openStorageSession, requestPersistentStorage, webRunLocks, type WebFileSystem } from './storage/index.js';
+import { createdIdentitiesOn } from './storage/createdIdentities.js';
+import { createCanvasTextRenderer } from './textIdentity/canvasTextRenderer.js';
 import { createWebUrlLauncher } from './url/webUrlLauncher.js';
 import { webClock } from './webClock.js';
 
@@ -50,6 +52,8 @@ export async function createWebPlatform(parts: WebPlatformParts): Promise<AppPla
     urlLauncher: createWebUrlLauncher(),
     // Without a way to ask, a granted folder that needs the user's permission again is skipped.
     runCleanup: { locks: webRunLocks, quietFileSystem: createWebFileSystem() },
+    createdIdentities: createdIdentitiesOn(fileSystem),
     images,
+    textRenderer: createCanvasTextRenderer(),
   };
 }
