@@ -100,6 +100,18 @@ export function TextIdentityDialog({ request, images, renderer, onAnswer }: Text
           fullWidth
           slotProps={{ htmlInput: { dir: 'auto', 'data-testid': 'text-identity-text', style: { fontFamily: FONT_FAMILIES[spec.font], fontWeight: spec.bold ? 700 : 400, fontSize: '1.2rem' } } }}
         />
+        <SectionCard icon={<TextFields />} title={ar.textIdentityPreviewLabel}>
+          <Box data-testid="text-identity-previews" sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(140px, 1fr))', gap: 1 }}>
+            <PreviewPanel label={ar.textIdentityPreviewLight} background="#f3f4f8" url={preview} />
+            <PreviewPanel label={ar.textIdentityPreviewDark} background="#171a26" url={preview} />
+            {photo.status === 'ready' && <PreviewPanel label={ar.textIdentityPreviewPhoto} background={`center / cover no-repeat url("${photo.image.url}")`} url={preview} />}
+          </Box>
+          {enlarged && (
+            <Typography data-testid="text-identity-enlarged" variant="body2" sx={{ mt: 1, color: colors.warningAmber, fontWeight: 700 }}>
+              {ar.textIdentityEnlargedPrefix}{enlarged.drawn}{ar.textIdentityEnlargedMiddle}{enlarged.own}{ar.textIdentityEnlargedSuffix}
+            </Typography>
+          )}
+        </SectionCard>
         <Box>
           <Typography variant="body2" sx={{ fontWeight: 700, color: colors.ink, mb: 0.75 }}>{ar.textIdentityFontLabel}</Typography>
           <ToggleButtonGroup exclusive value={spec.font} onChange={(_event, font: TextIdentityFont | null) => font && change({ font })} aria-label={ar.textIdentityFontLabel} sx={{ flexWrap: 'wrap' }}>
@@ -150,18 +162,6 @@ export function TextIdentityDialog({ request, images, renderer, onAnswer }: Text
             <ToggleButton value="shadow" sx={{ minHeight: 44, px: 2 }}>{ar.textIdentityShadow}</ToggleButton>
           </ToggleButtonGroup>
         </Box>
-        <SectionCard icon={<TextFields />} title={ar.textIdentityPreviewLabel}>
-          <Box data-testid="text-identity-previews" sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(140px, 1fr))', gap: 1 }}>
-            <PreviewPanel label={ar.textIdentityPreviewLight} background="#f3f4f8" url={preview} />
-            <PreviewPanel label={ar.textIdentityPreviewDark} background="#171a26" url={preview} />
-            {photo.status === 'ready' && <PreviewPanel label={ar.textIdentityPreviewPhoto} background={`center / cover no-repeat url("${photo.image.url}")`} url={preview} />}
-          </Box>
-          {enlarged && (
-            <Typography data-testid="text-identity-enlarged" variant="body2" sx={{ mt: 1, color: colors.warningAmber, fontWeight: 700 }}>
-              {ar.textIdentityEnlargedPrefix}{enlarged.drawn}{ar.textIdentityEnlargedMiddle}{enlarged.own}{ar.textIdentityEnlargedSuffix}
-            </Typography>
-          )}
-        </SectionCard>
         {failure && <Typography role="alert" variant="body2" sx={{ color: colors.dangerRed }}>{failure}</Typography>}
       </Box>
       <Box sx={{ display: 'flex', gap: 1.25, px: 2, py: 1.5, borderTop: `1px solid ${colors.line}`, backgroundColor: '#FFFFFF' }}>
@@ -176,7 +176,7 @@ export function TextIdentityDialog({ request, images, renderer, onAnswer }: Text
 
 function PreviewPanel({ label, background, url }: { label: string; background: string; url: string | undefined }) {
   return (
-    <Box role="img" aria-label={label} sx={{ position: 'relative', aspectRatio: '4 / 3', borderRadius: '12px', overflow: 'hidden', background, border: `1px solid ${colors.line}`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box role="img" aria-label={label} sx={{ position: 'relative', aspectRatio: '16 / 10', borderRadius: '12px', overflow: 'hidden', background, border: `1px solid ${colors.line}`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       {url && <Box component="img" src={url} alt="" sx={{ maxWidth: '80%', maxHeight: '70%', objectFit: 'contain' }} />}
       <Typography variant="caption" sx={{ position: 'absolute', insetInlineStart: 6, bottom: 4, px: 0.75, borderRadius: '6px', backgroundColor: 'rgba(255,255,255,0.85)', color: colors.ink }}>{label}</Typography>
     </Box>

@@ -3,7 +3,7 @@
 import type { CreatedIdentities } from '../createdIdentities.js';
 import type { MemoryFileSystem } from './memoryFileSystem.js';
 
-export const CREATED_FOLDER = '/created';
+const CREATED_FOLDER = '/created';
 
 export class MemoryCreatedIdentities implements CreatedIdentities {
   private count = 0;
