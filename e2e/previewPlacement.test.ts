@@ -2,7 +2,7 @@
 // engine's own placement for several anchors, widths and margins, against a written file read
 // back with sharp, and the tiles of a repeated identity against the tiles of its written file.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -14,6 +14,7 @@ import { appUrl, launchBrowser } from './browser.js';
 import { openHome, pick, readStored, runIntoNewFolder, saveLogoSettings, statusText, type LogoSettings } from './homeSteps.js';
 
 const PHOTO = { width: 1000, height: 800 };
+const screenshots = process.env.VELUNOR_SCREENSHOTS;
 const IDENTITY = { width: 200, height: 200 };
 
 let fixtures: string;
@@ -126,6 +127,7 @@ describe.each(viewports)('the preview at $width × $height', ({ touch, ...viewpo
     await page.getByRole('region', { name: ar.previewTitle }).getByRole('button', { name: ar.previewButton }).click();
     const canvas = page.getByRole('dialog', { name: 'harbour.jpg' }).getByTestId('preview-identity-tiles');
     await canvas.and(page.locator('[data-drawn=true]')).waitFor();
+    if (screenshots) await page.screenshot({ path: join(screenshots, `repeat-preview-${viewport.width}x${viewport.height}.png`) });
     const shown = await canvas.evaluate((element: HTMLCanvasElement) => {
       const { width, height } = element;
       const data = element.getContext('2d')!.getImageData(0, 0, width, height).data;
@@ -137,7 +139,13 @@ describe.each(viewports)('the preview at $width × $height', ({ touch, ...viewpo
     await page.keyboard.press('Escape');
     await canvas.waitFor({ state: 'detached' });
     const folder = await runIntoNewFolder(page, 'repeated', 1);
-    const written = await identityMaskOf(await readStored(page, `${folder}/001_harbour.png`));
+    const file = await readStored(page, `${folder}/001_harbour.png`);
+    if (screenshots) {
+      // What the preview showed and what was written, to look at side by side.
+      mkdirSync(screenshots, { recursive: true });
+      writeFileSync(join(screenshots, `repeat-written-${viewport.width}x${viewport.height}.png`), file);
+    }
+    const written = await identityMaskOf(file);
     // Tiles of 150 px, 40 apart; the centred one at (425, 325): tiles are cut at every edge.
     expect([written.mask[0], written.mask[425 + 325 * 1000], written.mask[575 + 325 * 1000]]).toEqual([1, 1, 0]);
 

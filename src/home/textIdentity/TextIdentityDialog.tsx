@@ -101,7 +101,7 @@ export function TextIdentityDialog({ request, images, renderer, onAnswer }: Text
           slotProps={{ htmlInput: { dir: 'auto', 'data-testid': 'text-identity-text', style: { fontFamily: FONT_FAMILIES[spec.font], fontWeight: spec.bold ? 700 : 400, fontSize: '1.2rem' } } }}
         />
         <SectionCard icon={<TextFields />} title={ar.textIdentityPreviewLabel}>
-          <Box data-testid="text-identity-previews" sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(140px, 1fr))', gap: 1 }}>
+          <Box data-testid="text-identity-previews" sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(140px, 1fr))', gap: 1, maxWidth: 760 }}>
             <PreviewPanel label={ar.textIdentityPreviewLight} background="#f3f4f8" url={preview} />
             <PreviewPanel label={ar.textIdentityPreviewDark} background="#171a26" url={preview} />
             {photo.status === 'ready' && <PreviewPanel label={ar.textIdentityPreviewPhoto} background={`center / cover no-repeat url("${photo.image.url}")`} url={preview} />}
