@@ -14,6 +14,7 @@ export interface StorageHarnessGlobal {
   fileSystem(context: Context): Promise<HarnessFs>;
   newWorkerFileSystem(): Promise<HarnessFs>;
   startWorker(): Promise<{ fs: HarnessFs; terminate(): void }>;
+  contract(name: string, context: Context): Promise<unknown>;
 }
 
 declare global {
