@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FileSystem } from '../../engine/fileSystem.js';
+import type { AppFileSystem } from '../appFileSystem.js';
 import { createNodeFileSystem } from '../node/nodeFileSystem.js';
 import { fileSystemContract } from './fileSystemContract.js';
 import { MemoryFileSystem } from './memoryFileSystem.js';
@@ -13,7 +13,7 @@ let disk: string;
 beforeAll(async () => { disk = await mkdtemp(join(tmpdir(), 'velunor-fs-contract-')); });
 afterAll(async () => { await rm(disk, { recursive: true, force: true }); });
 
-const implementations: { name: string; make(): Promise<{ fs: FileSystem; folder: string }> }[] = [
+const implementations: { name: string; make(): Promise<{ fs: AppFileSystem; folder: string }> }[] = [
   { name: 'in memory', make: async () => ({ fs: new MemoryFileSystem().addFolder('/work/case'), folder: '/work/case' }) },
   { name: 'on Node', make: async () => ({ fs: createNodeFileSystem(), folder: await mkdtemp(join(disk, 'case-')) }) },
 ];

@@ -1,12 +1,12 @@
 // What every FileSystem does, as one table of cases run against each implementation: the
 // in-memory fake, Node's and the browser's (on the page and in a worker). Each case works in a
 // folder of its own and answers plain values, so that a page can run it and hand the answer back.
-import type { FileSystem } from '../../engine/fileSystem.js';
+import type { AppFileSystem } from '../appFileSystem.js';
 
 export interface FileSystemCase {
   name: string;
   /** Runs in `folder`, which exists and is empty. */
-  run(fs: FileSystem, folder: string): Promise<unknown>;
+  run(fs: AppFileSystem, folder: string): Promise<unknown>;
   expected: unknown;
 }
 
@@ -157,6 +157,22 @@ export const fileSystemContract: readonly FileSystemCase[] = [
       };
     },
     expected: { file: 'done', missing: 'done', folder: 'EISDIR', listed: ['sub'] },
+  },
+  {
+    name: 'removes a folder only when it is empty, and answers false for one with something in it, a file or nothing',
+    async run(fs, folder) {
+      await fs.makeDirectory(`${folder}/empty`);
+      await fs.makeDirectory(`${folder}/full/inner`);
+      await fs.writeFile(`${folder}/file`, Uint8Array.of(1));
+      return {
+        empty: await fs.removeEmptyFolder(`${folder}/empty`),
+        full: await fs.removeEmptyFolder(`${folder}/full`),
+        file: await fs.removeEmptyFolder(`${folder}/file`),
+        missing: await fs.removeEmptyFolder(`${folder}/missing`),
+        listed: (await fs.list(folder)).sort(),
+      };
+    },
+    expected: { empty: true, full: false, file: false, missing: false, listed: ['file', 'full'] },
   },
   {
     name: 'lists the names in a folder, and refuses a missing folder or a file',
