@@ -18,6 +18,7 @@ import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 import { build, preview } from 'vite';
 import { ensureFixtures } from '../fixtures.mjs';
+import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const out = join(root, 'bench/out/browser');
@@ -102,7 +103,7 @@ async function main() {
   const browsers = {};
   for (const mode of MODES) {
     const profile = mkdtempSync(join(tmpdir(), 'velunor-bench-profile-'));
-    const context = await chromium.launchPersistentContext(profile, { executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+    const context = await chromium.launchPersistentContext(profile, await chromiumLaunchOptions());
     const page = await context.newPage();
     const profiles = [];
     page.on('response', (r) => {
