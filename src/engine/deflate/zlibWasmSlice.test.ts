@@ -8,7 +8,9 @@ import { makeData } from './testing/deflateData.js';
 import { withSlice, ZLIB_LEVEL1_HEADER, zlibTrailer, type DeflatedSlice } from './zlibFrame.js';
 import { zlibWasmSliceCompressor } from './zlibWasmSlice.js';
 
-const compiled = new WebAssembly.Module(readFileSync(new URL('./zlibWasm/zlibSlice.wasm', import.meta.url)));
+// Node's type declarations describe WebAssembly's types but not its values.
+const wasm = (globalThis as unknown as { WebAssembly: { Module: new (bytes: Uint8Array) => object } }).WebAssembly;
+const compiled = new wasm.Module(readFileSync(new URL('./zlibWasm/zlibSlice.wasm', import.meta.url)));
 const concat = (parts: Uint8Array[]): Buffer => Buffer.concat(parts);
 const SYNC_MARKER = [0x00, 0x00, 0xff, 0xff];
 

@@ -53,7 +53,7 @@ export function zlibWasmSliceCompressor(module: unknown): SliceCompressor {
   const inputSize = z.zs_input_size();
   const outputAt = z.zs_output();
   // Where the compressed bytes gather when the task brings no room of its own.
-  let scratch = new Uint8Array(0);
+  let scratch: Uint8Array = new Uint8Array(0);
 
   return (task: SliceTask): DeflatedSlice => {
     const { input, start, end, final } = task;
@@ -61,7 +61,7 @@ export function zlibWasmSliceCompressor(module: unknown): SliceCompressor {
     heap.set(input.subarray(from, start), inputAt);
     check(z.zs_begin(start - from), 'deflateSetDictionary');
 
-    let target = task.output ?? scratch;
+    let target: Uint8Array = task.output ?? scratch;
     let written = 0;
     const take = (count: number): void => {
       if (written + count > target.length) {

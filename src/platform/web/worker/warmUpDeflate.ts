@@ -1,6 +1,6 @@
-// One small compression with the same settings as the photo's slices, so that a fresh helper's
-// compressor is already optimised by the engine when the first real slice arrives.
-import { deflateSliceWithFflate } from '../../../engine/deflate/fflateSlice.js';
+// One small compression with the coder and settings of the photo's slices, so that a fresh
+// helper's compressor is already optimised by the engine when the first real slice arrives.
+import { browserSliceCoder } from './sliceCoder.js';
 
 const WARM_UP_BYTES = 384 << 10;
 
@@ -16,6 +16,6 @@ export function warmUpDeflate(bytes = WARM_UP_BYTES): void {
     input[i] = v;
   }
   const half = bytes >> 1;
-  deflateSliceWithFflate({ input, start: 0, end: half, final: false });
-  deflateSliceWithFflate({ input, start: half, end: bytes, final: true });
+  browserSliceCoder({ input, start: 0, end: half, final: false });
+  browserSliceCoder({ input, start: half, end: bytes, final: true });
 }
