@@ -12,7 +12,7 @@ import { ensureFixtures } from './fixtures.mjs';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outdir = `${root}bench/out/deflate`;
 
-async function loadDeflaters() {
+export async function loadDeflaters() {
   mkdirSync(outdir, { recursive: true });
   await build({
     entryPoints: {
@@ -38,7 +38,7 @@ async function loadDeflaters() {
   return { createNodeDeflater: node.createNodeDeflater, createFflateDeflater: ff.createFflateDeflater, createZlibWasmDeflater };
 }
 
-async function filteredRows(path) {
+export async function filteredRows(path) {
   const { data, info } = await sharp(path).raw().toBuffer({ resolveWithObject: true });
   const stride = info.width * info.channels;
   const rows = new Uint8Array(info.height * (stride + 1));

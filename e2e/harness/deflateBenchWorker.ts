@@ -10,7 +10,8 @@ import type { DeflateBenchResult, DeflateBenchRun } from './deflateBenchMessages
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 async function inflatesTo(parts: Uint8Array[], rows: Uint8Array): Promise<boolean> {
-  const stream = new Blob(parts as Uint8Array<ArrayBuffer>[]).stream().pipeThrough(new DecompressionStream('deflate'));
+  // Copied out: a Blob takes no view of shared memory.
+  const stream = new Blob(parts.map((p) => p.slice())).stream().pipeThrough(new DecompressionStream('deflate'));
   const out = new Uint8Array(await new Response(stream).arrayBuffer());
   if (out.length !== rows.length) return false;
   for (let i = 0; i < out.length; i++) if (out[i] !== rows[i]) return false;

@@ -2,18 +2,19 @@
 // (the engine's helper service), checksumming its own output for the PNG chunk. It serves either
 // the image worker that started it (nested), or, owned by the page and kept warm across photos,
 // the image worker of the job it is attached to; work of a job that is over is dropped unread.
-import { deflateSliceWithFflate } from '../../../engine/deflate/fflateSlice.js';
 import { createHelperService, type HelperGate } from '../../../engine/helpers/helperService.js';
 import type { HelperRequest } from '../../../engine/helpers/helperProtocol.js';
 import { DEFLATE_HELPER_READY, type HelperAttach, type HelperControl } from './deflateProtocol.js';
 import { warmUpDeflate } from './warmUpDeflate.js';
+import { adoptSliceCoder, browserSliceCoder } from './sliceCoder.js';
+import { isSliceCoderModule, type SliceCoderModule } from './sliceCoderMessage.js';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let attached: MessagePort | undefined;
 
 // A helper's memory goes when it ends (with its job, if nested; when the page replaces it or
 // after a while idle, if warm), so it keeps one decoder for all the photos it serves.
-const serve = createHelperService({ compress: deflateSliceWithFflate, keepDecoder: true });
+const serve = createHelperService({ compress: browserSliceCoder, keepDecoder: true });
 
 /**
  * Work of the attached job only, unless that job is over (its image worker ended or was killed).
@@ -43,9 +44,11 @@ function jobGate(control: HelperControl): HelperGate {
 
 let gate: HelperGate | undefined;
 
-scope.onmessage = (event: MessageEvent<HelperRequest | HelperControl | HelperAttach>) => {
+scope.onmessage = (event: MessageEvent<HelperRequest | HelperControl | HelperAttach | SliceCoderModule>) => {
   const message = event.data;
-  if (message.kind === 'control') {
+  // The page's compiled zlib deflater (before the control message where it was compiled already).
+  if (isSliceCoderModule(message)) adoptSliceCoder(message.module);
+  else if (message.kind === 'control') {
     gate = jobGate(message);
     // Owned by the page, this helper starts long before its first slice: time to warm it up.
     warmUpDeflate();
