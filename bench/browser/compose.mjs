@@ -39,30 +39,12 @@ const median = (xs) => {
 };
 const range = (xs) => `${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))}`;
 
-/** sharp's whole process: wall time and peak RSS (GNU time). */
-function sharpRun(jobPath) {
+/** A node script's whole process: wall time, peak RSS (GNU time) and what it printed. */
+function nodeProcess(args) {
   const rssFile = join(mkdtempSync(join(tmpdir(), 'velunor-bench-')), 'rss');
   return new Promise((resolve, reject) => {
     const t = performance.now();
-    const child = spawn('/usr/bin/time', ['-f', '%M', '-o', rssFile, process.execPath, join(root, 'bench/sharpCompose.mjs'), jobPath], { stdio: ['ignore', 'pipe', 'pipe'] });
-    let stderr = '';
-    child.stderr.on('data', (d) => (stderr += d));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      const ms = performance.now() - t;
-      const kb = Number(readFileSync(rssFile, 'utf8').trim().split('\n').pop());
-      rmSync(join(rssFile, '..'), { recursive: true, force: true });
-      if (code !== 0) reject(new Error(`sharp exited with ${code}: ${stderr}`));
-      else resolve({ ms, rssMb: kb / 1024 });
-    });
-  });
-}
-
-/** The CLI's whole process on the job: wall time and the engine's own time in it. */
-function cliRun(jobPath) {
-  return new Promise((resolve, reject) => {
-    const t = performance.now();
-    const child = spawn(process.execPath, [join(root, 'bin/velunor.js'), 'compose', jobPath], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn('/usr/bin/time', ['-f', '%M', '-o', rssFile, process.execPath, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (d) => (stdout += d));
@@ -70,16 +52,23 @@ function cliRun(jobPath) {
     child.on('error', reject);
     child.on('close', (code) => {
       const ms = performance.now() - t;
-      let result;
-      try {
-        result = JSON.parse(stdout);
-      } catch {
-        result = undefined;
-      }
-      if (code !== 0 || result?.success !== true) reject(new Error(`velunor compose failed (${code}): ${stdout}${stderr}`));
-      else resolve({ ms, engineMs: result.elapsedMilliseconds });
+      const kb = Number(readFileSync(rssFile, 'utf8').trim().split('\n').pop());
+      rmSync(join(rssFile, '..'), { recursive: true, force: true });
+      if (code !== 0) reject(new Error(`${args.join(' ')} exited with ${code}: ${stderr}`));
+      else resolve({ ms, rssMb: kb / 1024, stdout });
     });
   });
+}
+
+/** sharp's whole process: wall time and peak RSS. */
+const sharpRun = (jobPath) => nodeProcess([join(root, 'bench/sharpCompose.mjs'), jobPath]);
+
+/** The CLI's whole process on the job: wall time and the engine's own time in it. */
+async function cliRun(jobPath) {
+  const { ms, stdout } = await nodeProcess([join(root, 'bin/velunor.js'), 'compose', jobPath]);
+  const result = JSON.parse(stdout);
+  if (result.success !== true) throw new Error(`velunor compose failed: ${stdout}`);
+  return { ms, engineMs: result.elapsedMilliseconds };
 }
 
 function rssMbOf(pid) {
