@@ -1,8 +1,10 @@
 // The browser's deflate stage alone: the filtered rows of the 12 MP bench photo (36 MB) deflated
 // into one zlib stream as an image worker does it, on the page's helpers (the production build of
 // the engine harness page, cross-origin isolated), with zlib built to WebAssembly against fflate,
-// on helpers kept warm across runs and on fresh ones (a new pool started a second before its one
-// run). Paired in the same alternation with node:zlib on the CLI's six helper threads. Each
+// on helpers kept warm across runs, on fresh ones (a new pool started a second before its one
+// run) and on cold ones (started with the run, as for the first photo after the app sat idle: the
+// helpers' start and warm-up are in the time). Paired in the same alternation with node:zlib on
+// the CLI's six helper threads. Each
 // configuration's first stream is checked to inflate to the rows (in the browser).
 // Usage: node bench/browser/deflate.mjs   (env BENCH_RUNS, default 7; BENCH_HELPERS, default 8;
 // BENCH_WRITE=1 rewrites the table in bench/browser/README.md)
@@ -23,6 +25,8 @@ const CONFIGS = [
   ['fflate', 'warm'],
   ['zlib', 'fresh'],
   ['fflate', 'fresh'],
+  ['zlib', 'cold'],
+  ['fflate', 'cold'],
 ];
 
 const median = (xs) => {

@@ -288,10 +288,11 @@ const engine = {
   },
   /**
    * The loaded rows deflated once, as an image worker does it, on `helpers` of the page's helpers
-   * compressing with `coder`: a pool kept warm across calls, or a fresh one started
-   * `startedMsBefore` ms ahead (its own warm-up included) and ended after.
+   * compressing with `coder`: a pool kept warm across calls, or a fresh one started a second
+   * ahead (its own warm-up done), or a cold one started with the run (as after the app sat idle);
+   * a fresh or cold pool is ended after its run.
    */
-  async deflateRows(coder: 'zlib' | 'fflate', threads: 'warm' | 'fresh', helpers: number, check = false, startedMsBefore = 1000): Promise<DeflateBenchResult> {
+  async deflateRows(coder: 'zlib' | 'fflate', threads: 'warm' | 'fresh' | 'cold', helpers: number, check = false): Promise<DeflateBenchResult> {
     if (!benchRows) throw new Error('no rows loaded');
     const fflate = coder === 'fflate';
     const sliceCoder = fflate ? undefined : await compiledWasmModule(ZLIB_DEFLATE_MODULE);
@@ -301,7 +302,7 @@ const engine = {
       pool = new WarmHelpers({ size: helpers, budgetBytes: Number.MAX_SAFE_INTEGER, idleEndMs: 24 * 3600_000, sliceCoder });
       pool.warmUp();
       if (threads === 'warm') benchPools.set(key, pool);
-      else await new Promise((r) => setTimeout(r, startedMsBefore));
+      if (threads === 'fresh') await new Promise((r) => setTimeout(r, 1000));
     }
     const owner = {};
     const loan = pool.lend(owner);
@@ -318,7 +319,7 @@ const engine = {
     } finally {
       worker.terminate();
       pool.giveBack(owner);
-      if (threads === 'fresh') pool.close();
+      if (threads !== 'warm') pool.close();
     }
   },
   /** The browser's inflate of a zlib stream, as the worker's codec host does it. */
