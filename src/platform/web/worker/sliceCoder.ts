@@ -12,11 +12,17 @@ let adopted = false;
 /** Compresses with the thread's current coder. */
 export const browserSliceCoder: SliceCompressor = (task) => coder(task);
 
+/** Whether this thread compresses with zlib (else fflate). */
+export function usesZlib(): boolean {
+  return adopted;
+}
+
 /**
  * Takes zlib on for this thread's slices from now on (once; later modules are ignored). False
  * where the module cannot be instantiated here: fflate stays. With `warmUp`, a first small slice,
  * so that the engine has the hot code optimised before a photo's (a helper's, not worth it where
- * only small inputs are compressed).
+ * only small inputs are compressed): once for all the page's helpers, which share the module's
+ * compiled code, and a few milliseconds for each.
  */
 export function adoptSliceCoder(module: WebAssembly.Module, warmUp = true): boolean {
   if (adopted) return true;
