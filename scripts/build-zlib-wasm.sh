@@ -41,14 +41,14 @@ echo "$ZLIB_ORIG_SHA256  $ZLIB_ORIG" | sha256sum -c --quiet
 tar xjf "$ZLIB_ORIG"
 src="$work/zlib-1.2.13.dfsg"
 
-# Only the deflater: raw deflate, no gzip wrapper (so no CRC-32 tables), no stdio. The memory is
-# fixed (no growth): zlib's state and the glue's buffers take about 1 MB of it.
+# Only the deflater and the checksums: raw deflate, no gzip wrapper, no stdio. The memory is fixed
+# (no growth): zlib's state and the glue's buffers take about 1 MB of it.
 emcc -O3 -msimd128 -DNO_GZIP -I"$src" \
-  "$src/deflate.c" "$src/trees.c" "$src/zutil.c" "$src/adler32.c" "$folder/zlibSlice.c" \
+  "$src/deflate.c" "$src/trees.c" "$src/zutil.c" "$src/adler32.c" "$src/crc32.c" "$folder/zlibSlice.c" \
   -o "$work/zlibSlice.wasm" \
   --no-entry -sSTANDALONE_WASM -sMALLOC=emmalloc -sFILESYSTEM=0 \
   -sINITIAL_MEMORY=2MB -sALLOW_MEMORY_GROWTH=0 -sTOTAL_STACK=64KB \
-  -sEXPORTED_FUNCTIONS=_zs_input,_zs_input_size,_zs_output,_zs_init,_zs_begin,_zs_feed,_zs_run,_zs_done
+  -sEXPORTED_FUNCTIONS=_zs_input,_zs_input_size,_zs_output,_zs_init,_zs_begin,_zs_feed,_zs_run,_zs_done,_zs_adler,_zs_crc
 
 cp "$work/zlibSlice.wasm" "$out"
 echo "$out: $(wc -c <"$out") bytes, sha256 $(sha256sum "$out" | cut -d' ' -f1)"

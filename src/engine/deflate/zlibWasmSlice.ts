@@ -5,8 +5,6 @@
 //
 // One instance per thread, made from the compiled module the thread is handed: its memory is
 // fixed when it is built (about 2 MB), whatever the size of the slices, and goes with the thread.
-import { updateCrc32 } from '../codec/png/crc32.js';
-import { adler32 } from './adler32.js';
 import { dictionaryStart } from './slices.js';
 import type { SliceCompressor, SliceTask } from './slicedDeflater.js';
 import type { DeflatedSlice } from './zlibFrame.js';
@@ -25,6 +23,8 @@ interface ZlibSliceExports {
   zs_feed(offset: number, length: number): void;
   zs_run(flush: number): number;
   zs_done(flush: number): number;
+  zs_adler(): number;
+  zs_crc(): number;
 }
 
 interface Wasm {
@@ -95,7 +95,7 @@ export function zlibWasmSliceCompressor(module: unknown): SliceCompressor {
       deflated = target.slice(0, written);
     }
     // Its CRC here, on the helper, so that the thread writing the PNG need not read the IDAT again.
-    return { deflated, adler: adler32(input, start, end), length: end - start, crc32: updateCrc32(0, deflated) };
+    return { deflated, adler: z.zs_adler() >>> 0, length: end - start, crc32: z.zs_crc() >>> 0 };
   };
 }
 

@@ -1,7 +1,9 @@
 /*
  * One raw deflate stream at a time over zlib, for slices of a PNG's rows: primed with the window
  * before the slice, fed in chunks through a fixed input buffer, its output drained through a
- * fixed output buffer. The memory is fixed at build time; nothing here grows with the slice.
+ * fixed output buffer. The Adler-32 of the slice's input and the CRC-32 of its output are kept
+ * on the way, while the bytes are here anyway. The memory is fixed at build time; nothing here
+ * grows with the slice.
  * Built to WebAssembly by scripts/build-zlib-wasm.sh.
  */
 #include "zlib.h"
@@ -15,6 +17,8 @@ static unsigned char output[OUTPUT_SIZE];
 static z_stream stream;
 static int ready;
 static int last;
+static uLong input_adler;
+static uLong output_crc;
 
 unsigned char *zs_input(void) { return input; }
 int zs_input_size(void) { return INPUT_SIZE; }
@@ -33,6 +37,8 @@ int zs_begin(int dictionary_length) {
   if (!ready) return Z_STREAM_ERROR;
   int result = deflateReset(&stream);
   if (result == Z_OK && dictionary_length > 0) result = deflateSetDictionary(&stream, input, (uInt)dictionary_length);
+  input_adler = adler32(0L, Z_NULL, 0);
+  output_crc = crc32(0L, Z_NULL, 0);
   return result;
 }
 
@@ -40,6 +46,7 @@ int zs_begin(int dictionary_length) {
 void zs_feed(int offset, int length) {
   stream.next_in = input + offset;
   stream.avail_in = (uInt)length;
+  input_adler = adler32(input_adler, input + offset, (uInt)length);
 }
 
 /* Compresses what it can into the output buffer: the bytes written there, or -1 on an error. */
@@ -48,8 +55,14 @@ int zs_run(int flush) {
   stream.avail_out = OUTPUT_SIZE;
   last = deflate(&stream, flush);
   if (last == Z_STREAM_ERROR) return -1;
-  return OUTPUT_SIZE - (int)stream.avail_out;
+  int written = OUTPUT_SIZE - (int)stream.avail_out;
+  output_crc = crc32(output_crc, output, (uInt)written);
+  return written;
 }
+
+/* The Adler-32 of the slice's input fed so far, and the CRC-32 of its output so far. */
+unsigned int zs_adler(void) { return (unsigned int)input_adler; }
+unsigned int zs_crc(void) { return (unsigned int)output_crc; }
 
 /* Whether the last run took all the input and, for a flush, delivered all of its output. */
 int zs_done(int flush) {
