@@ -17,7 +17,7 @@ export async function loadDeflaters() {
   await build({
     entryPoints: {
       nodeDeflater: `${root}src/platform/node/nodeDeflater.ts`,
-      deflateWorkerMain: `${root}src/platform/node/deflateWorkerMain.ts`,
+      helperMain: `${root}src/platform/node/helperMain.ts`,
       fflateDeflater: `${root}src/engine/deflate/fflateDeflater.ts`,
       slicedDeflater: `${root}src/engine/deflate/slicedDeflater.ts`,
       zlibWasmSlice: `${root}src/engine/deflate/zlibWasmSlice.ts`,

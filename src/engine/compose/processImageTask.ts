@@ -16,7 +16,7 @@ import type { CompositionJob, CompositionResult } from '../model.js';
 import { partialPathFor, uniqueToken } from '../outputFile.js';
 import { applyOpacity } from './applyOpacity.js';
 import { decodeUprightPhoto, prepareToDecodePhoto } from './decodePhoto.js';
-import { describeFailure } from './errorText.js';
+import { generalFailureCode, generalFailureText } from './generalFailure.js';
 import { computePlacement } from './placement.js';
 import { readJob } from './readJob.js';
 import { checkJobMemory } from './workingSet.js';
@@ -48,7 +48,9 @@ export async function processImageTask(job: unknown, env: EngineEnvironment): Pr
     const { width, height } = await composeAndWrite(decoded, settings, env);
     return { success: true, message: settings.outputPath, width, height, elapsedMilliseconds: elapsed() };
   } catch (error) {
-    return failure(error instanceof ImageTooLargeError ? engineMessages.imageTooLarge : describeFailure(error));
+    if (error instanceof ImageTooLargeError) return failure(engineMessages.imageTooLarge);
+    const code = generalFailureCode(error);
+    return { ...failure(generalFailureText(error)), ...(code ? { code } : {}) };
   }
 }
 

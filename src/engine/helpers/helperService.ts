@@ -6,7 +6,8 @@ import { runJpegBand, type BandDecoder } from '../codec/formats/jpeg/jpegBandTas
 import { keptLibjpegTurbo } from '../codec/formats/jpeg/libjpegTurbo.js';
 import type { SliceCompressor } from '../deflate/slicedDeflater.js';
 import { updateCrc32 } from '../codec/png/crc32.js';
-import { isShared, type BandReply, type HelperReply, type HelperRequest, type SliceReply, type SliceRequest } from './helperProtocol.js';
+import { errorData } from '../errorData.js';
+import { isShared, type BandRequest, type HelperReply, type HelperRequest, type PrepareDecoder, type ReleaseDecoder, type SliceRequest } from './helperProtocol.js';
 
 export interface HelperServiceOptions {
   compress: SliceCompressor;
@@ -43,6 +44,9 @@ export type HelperService = (request: HelperRequest, post: PostReply, gate?: Hel
 
 const open: HelperGate = { enter: () => true, leave: () => true };
 
+/** One handler per kind of request: a kind without one does not compile. */
+type Handlers = { [K in HelperRequest['kind']]: (request: Extract<HelperRequest, { kind: K }>, post: PostReply, gate: HelperGate) => void };
+
 export function createHelperService(options: HelperServiceOptions): HelperService {
   // One decoder for every band of a photo, made from the module sent ahead of them.
   let bandDecoder: Promise<BandDecoder> | undefined;
@@ -51,7 +55,7 @@ export function createHelperService(options: HelperServiceOptions): HelperServic
 
   // The first decode in a thread runs unoptimised code, slower than a band: a small made-up file
   // takes that cost while the photo is still being read.
-  const warmUp = async (request: HelperRequest & { kind: 'decoder' }, gate: HelperGate): Promise<void> => {
+  const warmUp = async (request: PrepareDecoder, gate: HelperGate): Promise<void> => {
     const decode = await prepare(request.module);
     if (!request.warmUp || !gate.enter(request)) return;
     try {
@@ -63,21 +67,21 @@ export function createHelperService(options: HelperServiceOptions): HelperServic
     }
   };
 
-  const band = async (request: HelperRequest & { kind: 'band' }, post: PostReply, gate: HelperGate): Promise<void> => {
-    let reply: BandReply = { kind: 'band', id: request.id };
+  const band = async (request: BandRequest, post: PostReply, gate: HelperGate): Promise<void> => {
+    let reply: HelperReply = { kind: 'band', id: request.id };
     let decode: BandDecoder | undefined;
     try {
       if (request.module !== undefined) void prepare(request.module);
       if (!bandDecoder) throw new Error('helper: a band before the decoder module');
       decode = await bandDecoder;
     } catch (error) {
-      reply = { kind: 'band', id: request.id, error: errorMessage(error) };
+      reply = { kind: 'failed', id: request.id, error: errorData(error) };
     }
     if (!gate.enter(request)) return;
     try {
       if (decode) runJpegBand({ ...request, module: undefined }, decode);
     } catch (error) {
-      reply = { kind: 'band', id: request.id, error: errorMessage(error) };
+      reply = { kind: 'failed', id: request.id, error: errorData(error) };
     }
     if (gate.leave(request, 0)) post(reply, []);
     options.afterTask?.();
@@ -85,7 +89,7 @@ export function createHelperService(options: HelperServiceOptions): HelperServic
 
   const slice = (request: SliceRequest, post: PostReply, gate: HelperGate): void => {
     if (!gate.enter(request)) return;
-    let reply: SliceReply;
+    let reply: HelperReply;
     const transfer: ArrayBuffer[] = [];
     try {
       const done = options.compress(request);
@@ -95,32 +99,35 @@ export function createHelperService(options: HelperServiceOptions): HelperServic
       if (output && isShared(output) && done.deflated.length <= output.length) {
         // Into the lender's memory, which it uses again: no buffer per slice to collect there.
         output.set(done.deflated);
-        reply = { id: request.id, inOutput: done.deflated.length, adler, length, crc32 };
+        reply = { kind: 'slice', id: request.id, inOutput: done.deflated.length, adler, length, crc32 };
       } else {
         const out = options.movable ? options.movable(done.deflated) : done.deflated;
         transfer.push(out.buffer as ArrayBuffer);
-        reply = { id: request.id, deflated: out, adler, length, crc32 };
+        reply = { kind: 'slice', id: request.id, deflated: out, adler, length, crc32 };
       }
     } catch (error) {
-      reply = { id: request.id, error: error instanceof Error ? `${error.message}\n${error.stack ?? ''}` : String(error) };
+      reply = { kind: 'failed', id: request.id, error: errorData(error, { stack: true }) };
     }
     if (gate.leave(request, request.end - request.start)) post(reply, transfer);
     options.afterTask?.();
   };
 
-  return (request, post, gate = open) => {
-    if (request.kind === 'band') void band(request, post, gate);
-    else if (request.kind === 'decoder') void warmUp(request, gate);
-    else if (request.kind === 'release') {
-      // The decoder's memory (its largest band's worth, and more) would otherwise stay while the
-      // photo is composed and compressed.
-      if (!bandDecoder || options.keepDecoder) return;
-      bandDecoder = undefined;
-      options.afterRelease?.();
-    } else slice(request, post, gate);
+  const release = (_request: ReleaseDecoder): void => {
+    // The decoder's memory (its largest band's worth, and more) would otherwise stay while the
+    // photo is composed and compressed.
+    if (!bandDecoder || options.keepDecoder) return;
+    bandDecoder = undefined;
+    options.afterRelease?.();
   };
-}
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  const handlers: Handlers = {
+    slice,
+    band: (request, post, gate) => void band(request, post, gate),
+    decoder: (request, _post, gate) => void warmUp(request, gate),
+    release,
+  };
+
+  return (request, post, gate = open) => {
+    (handlers[request.kind] as (request: HelperRequest, post: PostReply, gate: HelperGate) => void)(request, post, gate);
+  };
 }

@@ -1,15 +1,7 @@
 // The compiled zlib deflater, handed by whoever starts a thread that compresses slices (the page
 // its warm helpers, an image worker its nested ones): compiled once per page, instantiated by
 // each thread (see sliceCoder.ts).
-
-export interface SliceCoderModule {
-  kind: 'sliceCoder';
-  module: WebAssembly.Module;
-}
-
-export function isSliceCoderModule(message: unknown): message is SliceCoderModule {
-  return typeof message === 'object' && message !== null && (message as { kind?: unknown }).kind === 'sliceCoder';
-}
+import type { SliceCoderModule } from './warmHelperProtocol.js';
 
 /** The modules compiled so far, so that a thread started later gets one before anything else. */
 const compiledModules = new WeakMap<Promise<WebAssembly.Module>, WebAssembly.Module>();
@@ -26,7 +18,7 @@ export function watchSliceCoder(module: Promise<WebAssembly.Module>): void {
  */
 export function offerSliceCoder(thread: { postMessage(message: SliceCoderModule): void }, module: WebAssembly.Module | Promise<WebAssembly.Module> | undefined): void {
   if (!module) return;
-  const post = (compiled: WebAssembly.Module): void => thread.postMessage({ kind: 'sliceCoder', module: compiled } satisfies SliceCoderModule);
+  const post = (compiled: WebAssembly.Module): void => thread.postMessage({ kind: 'sliceCoder', module: compiled });
   const compiled = module instanceof Promise ? compiledModules.get(module) : module;
   if (compiled) post(compiled);
   else (module as Promise<WebAssembly.Module>).then(post, () => undefined);

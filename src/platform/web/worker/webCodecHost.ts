@@ -1,6 +1,6 @@
 // The codec host inside the browser's image worker: WASM modules compiled once by the page and
 // handed over on request (a fresh worker compiles nothing), PNG inflate on DecompressionStream,
-// and large JPEGs decoded in bands on the deflate helpers where the deflater lends them.
+// and large JPEGs decoded in bands on the helpers where the deflater lends them.
 import type { CodecHost, JpegBandHost } from '../../../engine/codec/decoder.js';
 import { inflateZlib } from './zlibInflate.js';
 

@@ -8,10 +8,12 @@ import type { JpegBandHost } from '../../../engine/codec/decoder.js';
 import type { Deflater } from '../../../engine/deflate.js';
 import { createSlicedDeflater } from '../../../engine/deflate/slicedDeflater.js';
 import { HelperPool, helperBandHost, type HelperEndpoint } from '../../../engine/helpers/helperPool.js';
-import type { HelperReply } from '../../../engine/helpers/helperProtocol.js';
+import type { HelperReply, HelperRequest } from '../../../engine/helpers/helperProtocol.js';
+import { typedEnd } from '../messaging.js';
 import { borrowKeptMemory } from './keptMemory.js';
 import { browserSliceCoder } from './sliceCoder.js';
 import { offerSliceCoder } from './sliceCoderMessage.js';
+import { startHelperWorker, type FromHelper, type ToHelper } from './warmHelperProtocol.js';
 
 export interface WebDeflaterOptions {
   /** Nested helper workers; 0 compresses everything on the calling thread. */
@@ -42,10 +44,6 @@ export function defaultHelperCount(cores = globalThis.navigator?.hardwareConcurr
   return Math.max(1, Math.min(8, (Number.isFinite(cores) ? cores : 4) - 1));
 }
 
-function bundledHelper(): Worker {
-  return new Worker(new URL('./deflateHelperMain.ts', import.meta.url), { type: 'module', name: 'velunor_deflate' });
-}
-
 export function createWebDeflater(options: WebDeflaterOptions = {}): WebDeflater {
   const count = Math.max(0, Math.floor(options.helpers ?? defaultHelperCount()));
   const { loan } = options;
@@ -54,7 +52,7 @@ export function createWebDeflater(options: WebDeflaterOptions = {}): WebDeflater
     if (loan && loan.ports.length > 0) {
       pool ??= new HelperPool(loan.ports.map(portEndpoint), { compressInThread: browserSliceCoder, job: loan.job });
     } else if (count > 0) {
-      const start = options.startHelper ?? bundledHelper;
+      const start = options.startHelper ?? startHelperWorker;
       pool ??= new HelperPool(Array.from({ length: count }, () => workerEndpoint(start, options.sliceCoder)), { compressInThread: browserSliceCoder });
     }
     return pool && !pool.broken ? pool : undefined;
@@ -81,13 +79,12 @@ export function createWebDeflater(options: WebDeflaterOptions = {}): WebDeflater
 function workerEndpoint(start: () => Worker, sliceCoder: WebAssembly.Module | undefined): () => HelperEndpoint {
   return () => {
     const worker = start();
-    offerSliceCoder(worker, sliceCoder);
+    const end = typedEnd<ToHelper, FromHelper>(worker);
+    offerSliceCoder(end, sliceCoder);
     return {
-      post: (message) => worker.postMessage(message),
+      post: (message) => end.postMessage(message),
       listen(onReply, lost) {
-        worker.onmessage = (event: MessageEvent<HelperReply | string>) => {
-          if (typeof event.data === 'object' && event.data !== null) onReply(event.data);
-        };
+        end.onmessage = (event) => onReply(event.data);
         worker.onerror = (event) => {
           event.preventDefault();
           lost();
@@ -100,11 +97,12 @@ function workerEndpoint(start: () => Worker, sliceCoder: WebAssembly.Module | un
 }
 
 function portEndpoint(port: MessagePort): () => HelperEndpoint {
+  const end = typedEnd<HelperRequest, HelperReply>(port);
   return () => ({
-    post: (message) => port.postMessage(message),
+    post: (message) => end.postMessage(message),
     listen(onReply, lost) {
-      port.onmessage = (event: MessageEvent<HelperReply>) => onReply(event.data);
-      port.onmessageerror = lost;
+      end.onmessage = (event) => onReply(event.data);
+      end.onmessageerror = lost;
       // Where the browser reports it, a port whose helper has gone.
       port.addEventListener('close', lost);
     },

@@ -7,7 +7,7 @@ import { usesZlib } from './sliceCoder.js';
 
 const WARM_UP_BYTES = 384 << 10;
 
-export function warmUpDeflate(bytes = WARM_UP_BYTES): void {
+export function warmUpHelper(bytes = WARM_UP_BYTES): void {
   if (bytes <= 0 || usesZlib()) return;
   const input = new Uint8Array(bytes);
   // Photo-like rows: a random walk compresses like neighbouring samples.
