@@ -280,7 +280,7 @@ ${table(decoders)}
 ` : ''}${deflate ? `
 ## deflate alone
 
-\`node bench/deflate.mjs\`: the PNG deflaters on the filtered rows of the 12 MP photo (${(deflate.inputBytes / 1e6).toFixed(1)} MB: filter byte 0 + RGB samples per row), median of 5 (fflate 3), output checked by inflating it.
+\`node bench/deflate.mjs\`: the PNG deflaters on the filtered rows of the 12 MP photo (${(deflate.inputBytes / 1e6).toFixed(1)} MB: filter byte 0 + RGB samples per row), median of 5 (fflate 3), output checked by inflating it. node:zlib is the CLI's coder; the two in-thread rows below it are the browser's, run here on one thread: zlib built to WebAssembly (the same module the browser's helpers run) and fflate, its fallback (\`bench/browser/deflate.mjs\` times them in the browser, on its helpers).
 
 ${table(deflate.results)}
 ` : ''}`;

@@ -1,7 +1,7 @@
 // What a run leaves behind when the page goes away in the middle of it, and a double tap on the
 // start button, in the real app in Chromium (its storage, its image worker, its Web Locks).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -170,8 +170,15 @@ describe('what runs leave behind in the browser', () => {
   it('a double tap on start starts the run and does not stop it; a tap on stop a moment later does', async () => {
     const context = await newContext(browser, { touch: true });
     const page = await openHome(context);
-    await readyProject(page, files.photos, files.logo);
-    const box = (await startButton(page, 2).boundingBox())!;
+    // Enough photos that the run is still going when stop is tapped: two are written in well under a second.
+    const photos = [...files.photos];
+    for (let k = 3; k <= 8; k++) {
+      const copy = join(fixtures, `big${k}.jpg`);
+      copyFileSync(files.photos[0]!, copy);
+      photos.push(copy);
+    }
+    await readyProject(page, photos, files.logo);
+    const box = (await startButton(page, photos.length).boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
     await page.touchscreen.tap(x, y);

@@ -14,6 +14,9 @@ import { ar } from '../src/i18n/ar.js';
 import { compositionFailureText } from '../src/i18n/failureText.js';
 import { harnessUrl, launchBrowser } from './browser.js';
 import { arithmetic as arithmeticJpeg } from '../src/engine/codec/formats/jpeg/testing/jpegFixtures.js';
+import { deflateSliceWithFflate } from '../src/engine/deflate/fflateSlice.js';
+import { createSlicedDeflater, type SliceCompressor, type SliceTask } from '../src/engine/deflate/slicedDeflater.js';
+import { zlibWasmSliceCompressor } from '../src/engine/deflate/zlibWasmSlice.js';
 
 interface Job {
   sourcePath: string; identityPath: string; outputPath: string;
@@ -25,8 +28,8 @@ type Engine = {
   list(path: string): Promise<string[]>;
   size(path: string): Promise<number | null>;
   removeAll(): Promise<void>;
-  prepare(): Promise<void>;
-  compose(job: Job, helpers?: number, profile?: boolean): Promise<{ result: Record<string, unknown> }>;
+  prepare(helpers?: number, keep?: boolean, fflate?: boolean): Promise<void>;
+  compose(job: Job, helpers?: number, profile?: boolean, nested?: boolean, keep?: boolean, fflate?: boolean): Promise<{ result: Record<string, unknown> }>;
   composeInApp(job: Job): Promise<Record<string, unknown>>;
   composeAndStop(job: Job, nested: boolean, whileBands?: boolean): Promise<{ result: Record<string, unknown>; sawPartial: boolean; partialPath: string; busyAtStop: number }>;
   warmState(): { job: number; running: number; busy: number; memory: string } | null;
@@ -232,10 +235,9 @@ describe('the engine in the browser worker', () => {
     expect(inBrowser.data.equals(inNode.data)).toBe(true);
   });
 
-  it('decodes the photo whole where the page is not cross-origin isolated, to the same pixels', async () => {
-    const photo = await banded[1]![1]();
+  /** The same harness page without the isolation headers: no shared memory there. */
+  const openUnisolated = async (): Promise<{ page: Page; close: () => Promise<void> }> => {
     const context = await browser.newContext();
-    // The same pages without the isolation headers: no shared memory, so no bands.
     await context.route('**/*', async (route) => {
       const response = await route.fetch();
       const headers = { ...response.headers() };
@@ -243,11 +245,18 @@ describe('the engine in the browser worker', () => {
       delete headers['cross-origin-embedder-policy'];
       await route.fulfill({ response, headers });
     });
+    const plain = await context.newPage();
+    await plain.goto(harnessUrl('engine.html'));
+    await plain.waitForSelector('body[data-ready]', { state: 'attached' });
+    return { page: plain, close: () => context.close() };
+  };
+
+  it('decodes the photo whole where the page is not cross-origin isolated, to the same pixels', async () => {
+    const photo = await banded[1]![1]();
+    // No shared memory, so no bands.
+    const { page: plain, close } = await openUnisolated();
     try {
-      const plain = await context.newPage();
       const seen = profiles(plain);
-      await plain.goto(harnessUrl('engine.html'));
-      await plain.waitForSelector('body[data-ready]', { state: 'attached' });
       expect(await plain.evaluate(() => self.crossOriginIsolated)).toBe(false);
       await call(plain, (e, p, l) => Promise.all([e.writeFile('/plain/photo.jpg', p), e.writeFile('/plain/logo.png', l)]), photo.toString('base64'), logo.toString('base64'));
       const { result } = await call(plain, (e, j) => e.compose(j, undefined, true), bandedJob('/plain'));
@@ -259,7 +268,60 @@ describe('the engine in the browser worker', () => {
       const inNode = await raw(composeInNode(photo, 'jpg', bandedJob));
       expect(inBrowser.data.equals(inNode.data)).toBe(true);
     } finally {
-      await context.close();
+      await close();
+    }
+  });
+
+  /** A PNG's zlib stream: the data of its IDAT chunks, joined. */
+  const idatStream = (png: Buffer): Buffer => {
+    const parts: Buffer[] = [];
+    for (let at = 8; at + 12 <= png.length; at += 12 + png.readUInt32BE(at)) {
+      if (png.toString('latin1', at + 4, at + 8) === 'IDAT') parts.push(png.subarray(at + 8, at + 8 + png.readUInt32BE(at)));
+    }
+    return Buffer.concat(parts);
+  };
+  /** A PNG's rows as the engine writes them, each a filter byte 0 and its samples, from sharp's reading. */
+  const filteredRows = async (png: Buffer): Promise<Uint8Array> => {
+    const { data, width, height, channels } = await raw(png);
+    const stride = width * channels;
+    const rows = new Uint8Array(height * (stride + 1));
+    for (let y = 0; y < height; y++) rows.set(data.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
+    return rows;
+  };
+  // Node's type declarations describe WebAssembly's types but not its values.
+  const wasm = (globalThis as unknown as { WebAssembly: { Module: new (bytes: Uint8Array) => object } }).WebAssembly;
+  const zlibCoder = zlibWasmSliceCompressor(new wasm.Module(readFileSync('src/engine/deflate/zlibWasm/zlibSlice.wasm')));
+  /** The stream the engine's sliced deflater makes of `rows` on `helpers` helpers that compress with `coder`. */
+  const slicedStream = async (rows: Uint8Array, helpers: number, coder: SliceCompressor): Promise<Buffer> => {
+    const pool = { size: helpers, compress: async (task: SliceTask) => coder(task) };
+    return Buffer.concat(await createSlicedDeflater({ compressInThread: coder, pool: () => pool }).zlibLevel1(rows));
+  };
+
+  // Each slice's bytes tell the coder that made them: zlib's and fflate's differ.
+  it.each([
+    ["the page's warm helpers, with zlib", 'warm', 'zlib'],
+    ['helpers of its own, with zlib', 'nested', 'zlib'],
+    ['helpers of its own where the page is not cross-origin isolated, with zlib', 'unisolated', 'zlib'],
+    ["the page's warm helpers, with fflate where the zlib deflater cannot be had", 'warm', 'fflate'],
+  ] as const)('compresses the PNG on %s: the stream that coder makes in Node, of the Node engine\'s pixels', async (_what, where, coder) => {
+    const photo = await banded[0]![1]();
+    const { page: on, close } = where === 'unisolated' ? await openUnisolated() : { page, close: async () => undefined };
+    try {
+      const seen = profiles(on);
+      const fflate = coder === 'fflate';
+      if (where === 'warm') await call(on, (e, f) => e.prepare(undefined, false, f), fflate);
+      const dir = `/coder/${where}-${coder}`;
+      await call(on, (e, d, p, l) => Promise.all([e.writeFile(`${d}/photo.jpg`, p), e.writeFile(`${d}/logo.png`, l)]), dir, photo.toString('base64'), logo.toString('base64'));
+      const { result } = await call(on, (e, j, n, f) => e.compose(j, undefined, true, n, false, f), bandedJob(dir), where !== 'warm', fflate);
+      expect(result).toMatchObject({ success: true });
+      await expect.poll(() => seen.length).toBe(1);
+      const png = Buffer.from((await call(on, (e, p) => e.readFile(p), `${dir}/out/01_photo.png`))!, 'base64');
+      const rows = await filteredRows(png);
+      expect(Buffer.from(rows).equals(Buffer.from(await filteredRows(composeInNode(photo, 'jpg', bandedJob))))).toBe(true);
+      const expected = await slicedStream(rows, seen[0]!.helpers!, fflate ? deflateSliceWithFflate : zlibCoder);
+      expect(idatStream(png).equals(expected)).toBe(true);
+    } finally {
+      await close();
     }
   });
 

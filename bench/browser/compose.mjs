@@ -1,14 +1,16 @@
 // The engine's benchmark job in headless Chromium: 12 MP and 24 MP JPEG → PNG in a fresh image
 // worker on OPFS (the production build of the engine harness page), timed from the job's
-// hand-over to its result, paired in the same run with sharp's whole process on the same job.
+// hand-over to its result, paired in the same run with sharp's whole process on the same job and
+// with the CLI (`velunor compose`), whose engine time the worker's is set against.
 // Also the peak memory of the renderer process that hosts the page and its workers (VmRSS of
 // the process, sampled every 5 ms) during each 24 MP job.
 // Both kinds of deflate helpers are measured, each in a browser of its own, alternating in the
 // same run: the page's warm ones (the app's) and helpers nested in each image worker.
 // Usage: node bench/browser/compose.mjs   (env BENCH_RUNS, default 7; BENCH_HELPERS=n forces the
-// helper count; BENCH_MODES=warm,nested,kept chooses the kinds (kept: warm helpers never
-// replaced); BENCH_WRITE=1 rewrites the tables
-// in bench/browser/README.md)
+// helper count; BENCH_MODES=warm,nested,kept,fflate chooses the kinds (kept: warm helpers never
+// replaced; fflate: warm helpers compressing with fflate, as where the zlib deflater cannot run);
+// BENCH_PHOTOS=12MP,24MP only these photos; BENCH_WRITE=1 rewrites the tables in
+// bench/browser/README.md)
 import { spawn } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir, totalmem } from 'node:os';
@@ -18,14 +20,18 @@ import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 import { build, preview } from 'vite';
 import { ensureFixtures } from '../fixtures.mjs';
+import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const out = join(root, 'bench/out/browser');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const HELPERS = process.env.BENCH_HELPERS === undefined ? undefined : Number(process.env.BENCH_HELPERS);
 // 'warm': the page's warm helpers (the app's way); 'nested': each image worker starts its own;
-// 'kept': warm helpers never replaced (what the replacement rule costs in time and saves in memory).
-const MODES = (process.env.BENCH_MODES ?? 'warm,nested').split(',').filter((m) => ['warm', 'nested', 'kept'].includes(m));
+// 'kept': warm helpers never replaced (what the replacement rule costs in time and saves in memory);
+// 'fflate': warm helpers without the zlib deflater (the browser's coder before it, and its fallback).
+const MODES = (process.env.BENCH_MODES ?? 'warm,nested').split(',').filter((m) => ['warm', 'nested', 'kept', 'fflate'].includes(m));
+// BENCH_PHOTOS=12MP,24MP: only these photos.
+const PHOTOS = process.env.BENCH_PHOTOS?.split(',');
 const JOB = { mode: 0, position: 8, identityWidthPercent: 22, opacity: 0.8, marginPercent: 2.5 };
 
 const median = (xs) => {
@@ -34,23 +40,36 @@ const median = (xs) => {
 };
 const range = (xs) => `${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))}`;
 
-/** sharp's whole process: wall time and peak RSS (GNU time). */
-function sharpRun(jobPath) {
+/** A node script's whole process: wall time, peak RSS (GNU time) and what it printed. */
+function nodeProcess(args) {
   const rssFile = join(mkdtempSync(join(tmpdir(), 'velunor-bench-')), 'rss');
   return new Promise((resolve, reject) => {
     const t = performance.now();
-    const child = spawn('/usr/bin/time', ['-f', '%M', '-o', rssFile, process.execPath, join(root, 'bench/sharpCompose.mjs'), jobPath], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn('/usr/bin/time', ['-f', '%M', '-o', rssFile, process.execPath, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let stdout = '';
     let stderr = '';
+    child.stdout.on('data', (d) => (stdout += d));
     child.stderr.on('data', (d) => (stderr += d));
     child.on('error', reject);
     child.on('close', (code) => {
       const ms = performance.now() - t;
       const kb = Number(readFileSync(rssFile, 'utf8').trim().split('\n').pop());
       rmSync(join(rssFile, '..'), { recursive: true, force: true });
-      if (code !== 0) reject(new Error(`sharp exited with ${code}: ${stderr}`));
-      else resolve({ ms, rssMb: kb / 1024 });
+      if (code !== 0) reject(new Error(`${args.join(' ')} exited with ${code}: ${stderr}`));
+      else resolve({ ms, rssMb: kb / 1024, stdout });
     });
   });
+}
+
+/** sharp's whole process: wall time and peak RSS. */
+const sharpRun = (jobPath) => nodeProcess([join(root, 'bench/sharpCompose.mjs'), jobPath]);
+
+/** The CLI's whole process on the job: wall time and the engine's own time in it. */
+async function cliRun(jobPath) {
+  const { ms, stdout } = await nodeProcess([join(root, 'bin/velunor.js'), 'compose', jobPath]);
+  const result = JSON.parse(stdout);
+  if (result.success !== true) throw new Error(`velunor compose failed: ${stdout}`);
+  return { ms, engineMs: result.elapsedMilliseconds };
 }
 
 function rssMbOf(pid) {
@@ -102,7 +121,7 @@ async function main() {
   const browsers = {};
   for (const mode of MODES) {
     const profile = mkdtempSync(join(tmpdir(), 'velunor-bench-profile-'));
-    const context = await chromium.launchPersistentContext(profile, { executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+    const context = await chromium.launchPersistentContext(profile, await chromiumLaunchOptions());
     const page = await context.newPage();
     const profiles = [];
     page.on('response', (r) => {
@@ -121,19 +140,21 @@ async function main() {
       await page.evaluate((n) => window.engine.fetchFile(`/bench-fixtures/photo-${n}.jpg`, `/bench/photo-${n}.jpg`), name);
     }
     // The warm helpers start here, as the app starts them with its image worker.
-    await page.evaluate(([h, nested, keep]) => window.engine.prepare(nested ? 0 : (h ?? undefined), keep), [HELPERS ?? null, mode === 'nested', mode === 'kept']);
+    await page.evaluate(([h, nested, keep, fflate]) => window.engine.prepare(nested ? 0 : (h ?? undefined), keep, fflate), [HELPERS ?? null, mode === 'nested', mode === 'kept', mode === 'fflate']);
     browsers[mode] = { context, page, profile, profiles, pid: undefined };
   }
 
   const rows = Object.fromEntries(MODES.map((m) => [m, []]));
-  for (const [name, photoPath] of Object.entries(fixtures.photos)) {
+  for (const [name, photoPath] of Object.entries(fixtures.photos).filter(([n]) => !PHOTOS || PHOTOS.includes(n))) {
     const { width, height } = await sharp(photoPath).metadata();
     const browserJob = { sourcePath: `/bench/photo-${name}.jpg`, identityPath: '/bench/logo.png', outputPath: `/bench/out/${name}.png`, ...JOB };
     const sharpJob = join(out, `job-${name}-sharp.json`);
     writeFileSync(sharpJob, JSON.stringify({ sourcePath: photoPath, identityPath: fixtures.logo, outputPath: join(out, `${name}-sharp.png`), ...JOB }));
+    const cliJob = join(out, `job-${name}-cli.json`);
+    writeFileSync(cliJob, JSON.stringify({ sourcePath: photoPath, identityPath: fixtures.logo, outputPath: join(out, `${name}-cli.png`), ...JOB }));
 
     const compose = (mode, watched = false) =>
-      browsers[mode].page.evaluate(([job, helpers, nested, w, keep]) => window.engine.compose(job, helpers ?? undefined, w, nested, keep), [browserJob, HELPERS ?? null, mode === 'nested', watched, mode === 'kept']);
+      browsers[mode].page.evaluate(([job, helpers, nested, w, keep, fflate]) => window.engine.compose(job, helpers ?? undefined, w, nested, keep, fflate), [browserJob, HELPERS ?? null, mode === 'nested', watched, mode === 'kept', mode === 'fflate']);
     const inBrowser = async (mode) => {
       const { pid } = browsers[mode];
       let peak = 0;
@@ -160,15 +181,19 @@ async function main() {
       browsers[mode].pid ??= rendererPid(browsers[mode].profile);
     }
     await sharpRun(sharpJob);
+    await cliRun(cliJob);
     const b = Object.fromEntries(MODES.map((m) => [m, []]));
     const s = Object.fromEntries(MODES.map((m) => [m, []]));
+    const c = Object.fromEntries(MODES.map((m) => [m, []]));
     for (let i = 0; i < RUNS; i++) {
       const order = i % 2 === 0 ? MODES : [...MODES].reverse();
       for (const mode of order) {
         if (i % 2 === 0) {
           b[mode].push(await inBrowser(mode));
           s[mode].push(await sharpRun(sharpJob));
+          c[mode].push(await cliRun(cliJob));
         } else {
+          c[mode].push(await cliRun(cliJob));
           s[mode].push(await sharpRun(sharpJob));
           b[mode].push(await inBrowser(mode));
         }
@@ -188,12 +213,15 @@ async function main() {
       const bm = b[mode];
       const sm = s[mode];
       const ratios = bm.map((x, k) => x.ms / sm[k].ms);
+      const engineRatios = bm.map((x, k) => x.workerMs / c[mode][k].engineMs);
       const row = {
         name: `${name} (${width}×${height})`,
         browserMs: median(bm.map((x) => x.ms)), browserRange: range(bm.map((x) => x.ms)),
         startMs: median(bm.map((x) => x.startMs)), workerMs: median(bm.map((x) => x.workerMs)),
         sharpMs: median(sm.map((x) => x.ms)), sharpRange: range(sm.map((x) => x.ms)),
         ratio: median(ratios), ratioRange: `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`,
+        cliEngineMs: median(c[mode].map((x) => x.engineMs)), cliEngineRange: range(c[mode].map((x) => x.engineMs)),
+        engineRatio: median(engineRatios), engineRatioRange: `${Math.min(...engineRatios).toFixed(2)}–${Math.max(...engineRatios).toFixed(2)}`,
         peakMb: median(bm.map((x) => x.peakMb)), peakRange: range(bm.map((x) => x.peakMb)), idleMb: median(bm.map((x) => x.beforeMb)),
         sharpRssMb: median(sm.map((x) => x.rssMb)),
         pngMb: length / 1e6,
@@ -217,9 +245,9 @@ async function main() {
     const table = [
       `Run: ${when} UTC, ${RUNS} paired runs after one warm-up each (${MODES.join(' and ')} alternating in the same run), ${cpus().length} logical cores (${cpus()[0].model.trim()}), ${Math.round(totalmem() / 2 ** 30)} GiB RAM, Chromium ${version}, helpers ${HELPERS ?? 'default'}; load average ${load} at the end.`,
       '',
-      '| photo | browser ms (range) | worker start ms | job in worker ms | sharp ms (range) | time ratio (range) | renderer peak MB (range) | renderer idle MB | sharp RSS MB | memory ratio |',
-      '|---|---|---|---|---|---|---|---|---|---|',
-      ...rows[mode].map((r) => `| ${r.name} | ${Math.round(r.browserMs)} (${r.browserRange}) | ${r.startMs.toFixed(1)} | ${Math.round(r.workerMs)} | ${Math.round(r.sharpMs)} (${r.sharpRange}) | ${r.ratio.toFixed(2)} (${r.ratioRange}) | ${Math.round(r.peakMb)} (${r.peakRange}) | ${Math.round(r.idleMb)} | ${Math.round(r.sharpRssMb)} | ${r.memRatio.toFixed(2)} |`),
+      '| photo | browser ms (range) | worker start ms | job in worker ms | job in CLI ms (range) | worker / CLI job (range) | sharp ms (range) | time ratio (range) | renderer peak MB (range) | renderer idle MB | sharp RSS MB | memory ratio |',
+      '|---|---|---|---|---|---|---|---|---|---|---|---|',
+      ...rows[mode].map((r) => `| ${r.name} | ${Math.round(r.browserMs)} (${r.browserRange}) | ${r.startMs.toFixed(1)} | ${Math.round(r.workerMs)} | ${Math.round(r.cliEngineMs)} (${r.cliEngineRange}) | ${r.engineRatio.toFixed(2)} (${r.engineRatioRange}) | ${Math.round(r.sharpMs)} (${r.sharpRange}) | ${r.ratio.toFixed(2)} (${r.ratioRange}) | ${Math.round(r.peakMb)} (${r.peakRange}) | ${Math.round(r.idleMb)} | ${Math.round(r.sharpRssMb)} | ${r.memRatio.toFixed(2)} |`),
     ].join('\n');
     console.log(`\n${mode}:\n${table}`);
     if (process.env.BENCH_WRITE === '1') {

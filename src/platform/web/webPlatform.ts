@@ -6,6 +6,7 @@ import type { ImageWorker } from '../../engine/worker/imageWorker.js';
 import type { AppPlatform } from '../appPlatform.js';
 import type { ImageDisplay } from '../imageDisplay.js';
 import type { PreferenceStoreOpener } from '../preferenceStore.js';
+import type { OverlayHost } from '../../shell/overlays/overlayHost.js';
 import { BackgroundCopier } from './copies/backgroundCopier.js';
 import { CopyRegistry } from './copies/copyRegistry.js';
 import { showCopyProgress } from './copies/showCopyProgress.js';
@@ -29,10 +30,16 @@ export interface WebPlatformParts {
   imageWorker: (base: WebPlatformBase) => ImageWorker;
   images: (base: WebPlatformBase) => ImageDisplay;
   openPreferences: PreferenceStoreOpener;
+  /** Where the adapters' dialogs, viewer and progress show, over whatever screen is showing. */
+  overlays: OverlayHost;
 }
 
 export async function createWebPlatform(parts: WebPlatformParts): Promise<AppPlatform> {
-  const base: WebPlatformBase = { fileSystem: createWebFileSystem({ askPermission: askFolderPermission }), copies: new CopyRegistry() };
+  const { overlays } = parts;
+  const base: WebPlatformBase = {
+    fileSystem: createWebFileSystem({ askPermission: (folder, request) => askFolderPermission(overlays, folder, request) }),
+    copies: new CopyRegistry(),
+  };
   const { fileSystem, copies } = base;
   // Made before the storage opens: the image worker compiles its decoders meanwhile.
   const imageWorker = parts.imageWorker(base);
@@ -40,15 +47,15 @@ export async function createWebPlatform(parts: WebPlatformParts): Promise<AppPla
   // Not awaited: the answer changes nothing here, and some browsers ask the user first.
   void requestPersistentStorage();
   const session = await openStorageSession(fileSystem);
-  showCopyProgress(copies);
+  showCopyProgress(overlays, copies);
   return {
     openPreferences: parts.openPreferences,
     fileSystem,
-    fileDialogs: createWebFileDialogs({ fs: fileSystem, session, copier: new BackgroundCopier(fileSystem), copies }),
+    fileDialogs: createWebFileDialogs({ fs: fileSystem, session, copier: new BackgroundCopier(fileSystem), copies, overlays }),
     imageWorker,
     clock: webClock,
-    fileOpener: createWebFileOpener(fileSystem),
-    shareSheet: createWebShareSheet(fileSystem, session),
+    fileOpener: createWebFileOpener(fileSystem, overlays),
+    shareSheet: createWebShareSheet(fileSystem, session, overlays),
     urlLauncher: createWebUrlLauncher(),
     // Without a way to ask, a granted folder that needs the user's permission again is skipped.
     runCleanup: { locks: webRunLocks, quietFileSystem: createWebFileSystem() },

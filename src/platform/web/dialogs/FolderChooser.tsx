@@ -18,7 +18,7 @@ import CreateNewFolderIcon from '@mui/icons-material/CreateNewFolder';
 import FolderIcon from '@mui/icons-material/Folder';
 import { ar } from '../../../i18n/ar.js';
 import { colors, tint } from '../../../shell/theme.js';
-import { useLayer } from '../ui/overlayHost.js';
+import { useLayer } from '../../../shell/overlays/Overlays.js';
 import { folderNameFrom } from './pickedFiles.js';
 import { errorText } from '../../../i18n/errorText.js';
 

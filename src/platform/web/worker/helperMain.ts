@@ -2,10 +2,10 @@
 // engine's helper service), checksumming its own output for the PNG chunk. It serves either the
 // image worker that started it (nested), or, owned by the page and kept warm across photos, the
 // image worker of the job it is attached to; work of a job that is over is dropped unread.
-import { deflateSliceWithFflate } from '../../../engine/deflate/fflateSlice.js';
 import { createHelperService, type HelperGate } from '../../../engine/helpers/helperService.js';
 import type { HelperReply, HelperRequest } from '../../../engine/helpers/helperProtocol.js';
 import { ownEnd, typedEnd } from '../messaging.js';
+import { adoptSliceCoder, browserSliceCoder } from './sliceCoder.js';
 import type { FromHelper, HelperControl, ToHelper } from './warmHelperProtocol.js';
 import { warmUpHelper } from './warmUpHelper.js';
 
@@ -14,7 +14,7 @@ let attached: MessagePort | undefined;
 
 // A helper's memory goes when it ends (with its job, if nested; when the page replaces it or
 // after a while idle, if warm), so it keeps one decoder for all the photos it serves.
-const serve = createHelperService({ compress: deflateSliceWithFflate, keepDecoder: true });
+const serve = createHelperService({ compress: browserSliceCoder, keepDecoder: true });
 
 /**
  * Work of the attached job only, unless that job is over (its image worker ended or was killed).
@@ -45,7 +45,9 @@ function jobGate(control: HelperControl): HelperGate {
 let gate: HelperGate | undefined;
 
 scope.onmessage = ({ data: message }) => {
-  if (message.kind === 'control') {
+  // The page's compiled zlib deflater (before the control message where it was compiled already).
+  if (message.kind === 'sliceCoder') adoptSliceCoder(message.module);
+  else if (message.kind === 'control') {
     gate = jobGate(message);
     // Owned by the page, this helper starts long before its first slice: time to warm it up.
     warmUpHelper();

@@ -11,6 +11,8 @@ import { ownEnd } from '../messaging.js';
 import type { PageToWorker, StartRequest, WorkerToPage } from './imageWorkerProtocol.js';
 import { createWebCodecHost } from './webCodecHost.js';
 import { createWebDeflater, type WebDeflaterOptions } from './webDeflater.js';
+import { ZLIB_DEFLATE_MODULE } from '../../../engine/deflate/zlibWasmSlice.js';
+import { adoptSliceCoder } from './sliceCoder.js';
 
 export interface ImageWorkerSetup {
   /** The file system the job reads and writes, as this worker sees it. */
@@ -47,11 +49,15 @@ export function runImageWorker(setup: ImageWorkerSetup): void {
 
   let started = false;
   const run = async (request: StartRequest): Promise<void> => {
-    const deflater = createWebDeflater({ ...setup.deflater, ...(request.helpers ? { loan: request.helpers } : {}) });
+    // The compiled zlib deflater, before anything is compressed: for this thread's own small
+    // inputs, and handed to its nested helpers ahead of their first slice. Without it, fflate.
+    const [fs, sliceCoder] = await Promise.all([setup.fileSystem(), wasmModule(ZLIB_DEFLATE_MODULE).catch(() => undefined)]);
+    if (sliceCoder) adoptSliceCoder(sliceCoder, false);
+    const deflater = createWebDeflater({ ...(sliceCoder ? { sliceCoder } : {}), ...setup.deflater, ...(request.helpers ? { loan: request.helpers } : {}) });
     // Nested helpers load while the photo is read and decoded.
     deflater.warmUp();
     const plain: EngineEnvironment = {
-      fs: await setup.fileSystem(),
+      fs,
       deflater,
       codecHost: createWebCodecHost(wasmModule, deflater.jpegBands),
       monotonicNow: () => performance.now(),

@@ -22,8 +22,17 @@ export interface HelperAttach {
   job: number;
 }
 
+/**
+ * Page or image worker → helper, ahead of any work where it is compiled already: the zlib
+ * deflater the helper compresses its slices with from then on (else fflate; see sliceCoder.ts).
+ */
+export interface SliceCoderModule {
+  kind: 'sliceCoder';
+  module: WebAssembly.Module;
+}
+
 /** What the helper script receives: from the page that keeps it warm, or the work from the image worker that nests it. */
-export type ToHelper = HelperControl | HelperAttach | HelperRequest;
+export type ToHelper = HelperControl | HelperAttach | SliceCoderModule | HelperRequest;
 
 /** What it posts back on its own channel (a nested helper's replies; a warm one answers on its ports). */
 export type FromHelper = HelperReply;

@@ -9,7 +9,10 @@
 // With the helpers goes the page's kept memory for the photo's rows (see keptMemory.ts).
 import { typedEnd } from '../messaging.js';
 import { createKeptMemory, keptMemoryFree } from './keptMemory.js';
+import { ZLIB_DEFLATE_MODULE } from '../../../engine/deflate/zlibWasmSlice.js';
+import { offerSliceCoder, watchSliceCoder } from './sliceCoderMessage.js';
 import { startHelperWorker, type FromHelper, type ToHelper } from './warmHelperProtocol.js';
+import { compiledWasmModule } from './wasmModules.js';
 
 export interface HelperLoan {
   job: number;
@@ -29,6 +32,8 @@ export interface WarmHelpersOptions {
   budgetBytes?: number;
   /** Starts one helper; by default the bundled helper script. */
   startHelper?: () => Worker;
+  /** The compiled zlib deflater each helper gets (by default the page's); none: fflate. */
+  sliceCoder?: WebAssembly.Module | Promise<WebAssembly.Module> | undefined;
 }
 
 /** Between the photos of a run the pool stays; after a run it lets its memory go. */
@@ -39,6 +44,7 @@ const DEFAULT_HELPER_BUDGET_BYTES = 64 << 20;
 export class WarmHelpers {
   readonly size: number;
   readonly #start: () => Worker;
+  readonly #sliceCoder: WebAssembly.Module | Promise<WebAssembly.Module> | undefined;
   readonly #helpers: (Worker | undefined)[];
   /** [0]: the job lent to (0: none); [1 + i]: the job helper i is busy with; [1 + size + i]: its KiB compressed. */
   readonly #control: Int32Array;
@@ -58,6 +64,8 @@ export class WarmHelpers {
   constructor(options: WarmHelpersOptions) {
     this.size = Math.max(1, Math.floor(options.size));
     this.#start = options.startHelper ?? startHelperWorker;
+    this.#sliceCoder = 'sliceCoder' in options ? options.sliceCoder : compiledWasmModule(ZLIB_DEFLATE_MODULE);
+    if (this.#sliceCoder instanceof Promise) watchSliceCoder(this.#sliceCoder);
     this.#helpers = new Array<Worker | undefined>(this.size).fill(undefined);
     this.#control = new Int32Array(new SharedArrayBuffer(4 * (1 + 2 * this.size)));
     this.#idleEndMs = options.idleEndMs ?? DEFAULT_IDLE_END_MS;
@@ -158,7 +166,10 @@ export class WarmHelpers {
       event.preventDefault();
       this.#broken = true;
     };
-    typedEnd<ToHelper, FromHelper>(helper).postMessage({ kind: 'control', control: this.#control, index, size: this.size });
+    const end = typedEnd<ToHelper, FromHelper>(helper);
+    // The coder first where it is compiled already, so that the helper warms up the one it will use.
+    offerSliceCoder(end, this.#sliceCoder);
+    end.postMessage({ kind: 'control', control: this.#control, index, size: this.size });
     return helper;
   }
 }

@@ -1,16 +1,18 @@
-// PNG deflate inside the browser's image worker: fflate at level 1, large inputs cut into slices
-// compressed in parallel on helpers, each slice sent to one of them with the window before it.
+// PNG deflate inside the browser's image worker: zlib built to WebAssembly at level 1 (fflate
+// where it cannot run; see sliceCoder.ts), large inputs cut into slices compressed in parallel on
+// helpers, each slice sent to one of them with the window before it.
 // The same helpers decode the bands of a large JPEG photo into shared rows. The helpers are the
 // page's warm ones, lent for this job through ports (see warmHelpers.ts: the end of the job drops
 // its work there), or else nested workers of the image worker's own, which end with it.
 import type { JpegBandHost } from '../../../engine/codec/decoder.js';
 import type { Deflater } from '../../../engine/deflate.js';
-import { deflateSliceWithFflate } from '../../../engine/deflate/fflateSlice.js';
 import { createSlicedDeflater } from '../../../engine/deflate/slicedDeflater.js';
 import { HelperPool, helperBandHost, type HelperEndpoint } from '../../../engine/helpers/helperPool.js';
 import type { HelperReply, HelperRequest } from '../../../engine/helpers/helperProtocol.js';
 import { typedEnd } from '../messaging.js';
 import { borrowKeptMemory } from './keptMemory.js';
+import { browserSliceCoder } from './sliceCoder.js';
+import { offerSliceCoder } from './sliceCoderMessage.js';
 import { startHelperWorker, type FromHelper, type ToHelper } from './warmHelperProtocol.js';
 
 export interface WebDeflaterOptions {
@@ -20,6 +22,8 @@ export interface WebDeflaterOptions {
   startHelper?: () => Worker;
   /** The page's warm helpers, lent to this job: used instead of nested ones; with the page's kept memory. */
   loan?: { job: number; ports: MessagePort[]; memory?: SharedArrayBuffer };
+  /** The compiled zlib deflater, for nested helpers (the page's come with theirs). */
+  sliceCoder?: WebAssembly.Module;
 }
 
 export type WebDeflater = Deflater & {
@@ -46,13 +50,14 @@ export function createWebDeflater(options: WebDeflaterOptions = {}): WebDeflater
   let pool: HelperPool | undefined;
   const usable = (): HelperPool | undefined => {
     if (loan && loan.ports.length > 0) {
-      pool ??= new HelperPool(loan.ports.map(portEndpoint), { compressInThread: deflateSliceWithFflate, job: loan.job });
+      pool ??= new HelperPool(loan.ports.map(portEndpoint), { compressInThread: browserSliceCoder, job: loan.job });
     } else if (count > 0) {
-      pool ??= new HelperPool(Array.from({ length: count }, () => workerEndpoint(options.startHelper ?? startHelperWorker)), { compressInThread: deflateSliceWithFflate });
+      const start = options.startHelper ?? startHelperWorker;
+      pool ??= new HelperPool(Array.from({ length: count }, () => workerEndpoint(start, options.sliceCoder)), { compressInThread: browserSliceCoder });
     }
     return pool && !pool.broken ? pool : undefined;
   };
-  const deflater = createSlicedDeflater({ compressInThread: deflateSliceWithFflate, pool: usable });
+  const deflater = createSlicedDeflater({ compressInThread: browserSliceCoder, pool: usable });
   const sharesMemory = typeof SharedArrayBuffer === 'function' && globalThis.crossOriginIsolated === true;
   const kept = loan?.memory && sharesMemory ? borrowKeptMemory(loan.memory, loan.job) : undefined;
   const bands = sharesMemory ? helperBandHost(usable) : undefined;
@@ -71,10 +76,11 @@ export function createWebDeflater(options: WebDeflaterOptions = {}): WebDeflater
   };
 }
 
-function workerEndpoint(start: () => Worker): () => HelperEndpoint {
+function workerEndpoint(start: () => Worker, sliceCoder: WebAssembly.Module | undefined): () => HelperEndpoint {
   return () => {
     const worker = start();
     const end = typedEnd<ToHelper, FromHelper>(worker);
+    offerSliceCoder(end, sliceCoder);
     return {
       post: (message) => end.postMessage(message),
       listen(onReply, lost) {

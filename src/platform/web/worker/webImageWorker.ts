@@ -10,6 +10,7 @@ import type { ErrorReport, ImageWorker, ReceiveChannel, ResultMessage, WorkerSta
 import { typedEnd } from '../messaging.js';
 import type { PageToWorker, WorkerToPage } from './imageWorkerProtocol.js';
 import { LIBJPEG_TURBO_MODULE } from '../../../engine/codec/formats/jpeg/libjpegTurbo.js';
+import { ZLIB_DEFLATE_MODULE } from '../../../engine/deflate/zlibWasmSlice.js';
 import { compiledWasmModule } from './wasmModules.js';
 import type { WarmHelpers } from './warmHelpers.js';
 import { ar } from '../../../i18n/ar.js';
@@ -99,11 +100,11 @@ export class WebImageWorker implements ImageWorker<MessagePort, WebWorkerHandle>
   }
 
   /**
-   * Compiles the JPEG decoder now, ahead of the first photo. The warm helpers start with the first
-   * job only: until the user composes, the app holds no idle workers.
+   * Compiles the JPEG decoder and the deflater now, ahead of the first photo. The warm helpers
+   * start with the first job only: until the user composes, the app holds no idle workers.
    */
   prepare(): void {
-    this.#wasmModule(LIBJPEG_TURBO_MODULE).catch(() => undefined);
+    for (const name of [LIBJPEG_TURBO_MODULE, ZLIB_DEFLATE_MODULE]) this.#wasmModule(name).catch(() => undefined);
   }
 
   createChannel(): WebReceiveChannel {
