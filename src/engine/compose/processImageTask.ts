@@ -110,13 +110,14 @@ async function readAndDecode(settings: ReadJob, env: EngineEnvironment): Promise
 /** Rows drawn at a time when the identity covers many: each band goes to the deflater at once. */
 const BAND_ROWS = 64;
 /** Drawing time after which the thread lets waiting events in. */
-const YIELD_EVERY_MS = 4;
+const YIELD_EVERY_MS = 1;
 
 /**
  * Placement, compositing and the PNG, written under a temporary name and renamed into place, so
  * that a file under the output name is always whole. The compression reads the rows straight from
  * the photo's samples as they become final: the rows above the identity at once, the others band
- * by band as the identity is drawn into them. Empties `decoded`.
+ * by band as the identity is drawn into them; the file is written meanwhile, part by part, so that
+ * drawing many rows (a repeated identity) overlaps with compressing them. Empties `decoded`.
  */
 async function composeAndWrite(decoded: DecodedPair, settings: ReadJob, env: EngineEnvironment): Promise<{ width: number; height: number }> {
   const identity = decoded.identity as Image;
@@ -129,19 +130,24 @@ async function composeAndWrite(decoded: DecodedPair, settings: ReadJob, env: Eng
   const rowBytes = png.rows!.length / Math.max(1, height);
   const stream = env.deflater.begin?.(png.rows!);
   stream?.ready(top * rowBytes);
-  let since = env.monotonicNow();
-  for (let row = top; row < bottom; row += BAND_ROWS) {
-    const end = Math.min(bottom, row + BAND_ROWS);
-    draw(row, end);
-    stream?.ready(end * rowBytes);
-    // The helpers' replies wait while this thread draws: let them in now and then, so that each
-    // reply hands out the next slice instead of leaving its helper idle until the drawing ends.
-    if (stream && env.yieldToEvents && env.monotonicNow() - since >= YIELD_EVERY_MS) {
-      await env.yieldToEvents();
-      since = env.monotonicNow();
+  const drawing = (async () => {
+    let since = env.monotonicNow();
+    for (let row = top; row < bottom; row += BAND_ROWS) {
+      const end = Math.min(bottom, row + BAND_ROWS);
+      draw(row, end);
+      stream?.ready(end * rowBytes);
+      // The helpers' replies and the file's writes wait while this thread draws: let them in now
+      // and then, so that each reply hands out the next slice instead of leaving its helper idle.
+      if (stream && env.yieldToEvents && env.monotonicNow() - since >= YIELD_EVERY_MS) {
+        await env.yieldToEvents();
+        since = env.monotonicNow();
+      }
     }
-  }
-  await writeReplacing(env, settings.outputPath, png, stream);
+  })();
+  const [drawn, written] = await Promise.allSettled([drawing, writeReplacing(env, settings.outputPath, png, stream, drawing)]);
+  // A drawing that failed failed the write too; its own error is the one to tell.
+  if (drawn.status === 'rejected') throw drawn.reason;
+  if (written.status === 'rejected') throw written.reason;
   return { width, height };
 }
 
@@ -173,14 +179,14 @@ function tileLayoutOf(grid: TileGrid): TileLayout {
  * Where the file system can write part by part, each part goes out as soon as it is compressed;
  * otherwise the file is written whole once compressed.
  */
-async function writeReplacing(env: EngineEnvironment, outputPath: string, png: PreparedPng, stream?: DeflateStream): Promise<void> {
+async function writeReplacing(env: EngineEnvironment, outputPath: string, png: PreparedPng, stream: DeflateStream | undefined, final: Promise<void>): Promise<void> {
   const { fs, deflater } = env;
   const slash = outputPath.lastIndexOf('/');
   if (slash > 0) await fs.makeDirectory(outputPath.slice(0, slash));
   if (fs.openWrite) {
     const { path: partial, file } = await openPartial(fs, outputPath);
     try {
-      await writePng(png, deflater, file, stream);
+      await writePng(png, deflater, file, stream, final);
       await file.close();
       await fs.rename(partial, outputPath);
     } catch (error) {
@@ -189,6 +195,7 @@ async function writeReplacing(env: EngineEnvironment, outputPath: string, png: P
     }
     return;
   }
+  await final;
   const parts = await finishPng(png, deflater, stream);
   const partial = partialPathFor(outputPath, uniqueToken());
   try {
