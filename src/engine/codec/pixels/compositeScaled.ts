@@ -14,6 +14,22 @@ const UNIT8 = new Float64Array(256);
 for (let v = 0; v < 256; v++) UNIT8[v] = v / 255;
 
 /**
+ * By alpha a and sample v, at [a · 256 + v]: the identity's part v/255 · a/255 and an opaque
+ * photo's part v/255 · (1 − a/255), computed as the formula computes them. Storing a value in
+ * 0..255 into 8-bit samples keeps its integer part, as the formula's store does.
+ */
+const OVER = new Float64Array(256 * 256);
+const UNDER = new Float64Array(256 * 256);
+for (let a = 0; a < 256; a++) {
+  const oA = UNIT8[a];
+  const rest = 1 - oA;
+  for (let v = 0; v < 256; v++) {
+    OVER[(a << 8) + v] = UNIT8[v] * oA;
+    UNDER[(a << 8) + v] = UNIT8[v] * rest;
+  }
+}
+
+/**
  * The composed image. It is drawn into the photo's own samples (a palette photo is converted to
  * direct colour first), keeping the photo's channel count and sample format.
  */
@@ -128,19 +144,24 @@ function blendRgba8(photo: Image, identity: Image, columns: Int32Array, rows: In
         if (pc === 4) out[d + 3] = 255;
         continue;
       }
+      if (pc === 3) {
+        // The formula's two products, looked up by alpha and sample: the same doubles, fewer steps.
+        const a = a8 << 8;
+        let v = (OVER[a + id[s]] + UNDER[a + out[d]]) * 255;
+        out[d] = v < 255 ? v : 255;
+        v = (OVER[a + id[s + 1]] + UNDER[a + out[d + 1]]) * 255;
+        out[d + 1] = v < 255 ? v : 255;
+        v = (OVER[a + id[s + 2]] + UNDER[a + out[d + 2]]) * 255;
+        out[d + 2] = v < 255 ? v : 255;
+        continue;
+      }
       const oA = unit[a8];
       const rest = 1 - oA;
-      if (pc === 3) {
-        out[d] = store8(unit[id[s]] * oA + unit[out[d]] * rest);
-        out[d + 1] = store8(unit[id[s + 1]] * oA + unit[out[d + 1]] * rest);
-        out[d + 2] = store8(unit[id[s + 2]] * oA + unit[out[d + 2]] * rest);
-      } else {
-        const bA = unit[out[d + 3]];
-        out[d] = store8(unit[id[s]] * oA + unit[out[d]] * bA * rest);
-        out[d + 1] = store8(unit[id[s + 1]] * oA + unit[out[d + 1]] * bA * rest);
-        out[d + 2] = store8(unit[id[s + 2]] * oA + unit[out[d + 2]] * bA * rest);
-        out[d + 3] = store8(oA + bA * rest);
-      }
+      const bA = unit[out[d + 3]];
+      out[d] = store8(unit[id[s]] * oA + unit[out[d]] * bA * rest);
+      out[d + 1] = store8(unit[id[s + 1]] * oA + unit[out[d + 1]] * bA * rest);
+      out[d + 2] = store8(unit[id[s + 2]] * oA + unit[out[d + 2]] * bA * rest);
+      out[d + 3] = store8(oA + bA * rest);
     }
   }
 }
