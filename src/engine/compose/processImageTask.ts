@@ -108,9 +108,9 @@ async function readAndDecode(settings: ReadJob, env: EngineEnvironment): Promise
 }
 
 /** Rows drawn at a time when the identity covers many: each band goes to the deflater at once. */
-const BAND_ROWS = 64;
+const BAND_ROWS = 32;
 /** Drawing time after which the thread lets waiting events in. */
-const YIELD_EVERY_MS = 1;
+const YIELD_EVERY_MS = 0.5;
 
 /**
  * Placement, compositing and the PNG, written under a temporary name and renamed into place, so
