@@ -316,7 +316,7 @@ describe('stopping', () => {
     expect(t.clock.pendingTimers).toBe(0);
   });
 
-  it('before the worker started: the job runs to its end and its result is discarded', async () => {
+  it('before the worker started: the job runs to its end, its result is discarded and its file removed', async () => {
     const t = readyHome(2);
     let release!: () => void;
     t.imageWorker.enqueue({ script: writes(t.fileSystem), startGate: new Promise<void>((resolve) => { release = resolve; }) });
@@ -328,7 +328,7 @@ describe('stopping', () => {
     release();
     await run;
     expect(t.imageWorker.runs).toHaveLength(1);
-    expect(t.fileSystem.files.has(`${RUN_FOLDER}/001_p1.png`)).toBe(true);
+    expect(t.fileSystem.files.has(`${RUN_FOLDER}/001_p1.png`)).toBe(false);
     expect([t.home._successCount, t.home._failureCount, t.home._runLog]).toEqual([0, 0, []]);
     expect(t.home._statusText).toBe(`${ar.runStoppedPrefix}0${ar.failedCountSeparator}0`);
   });
