@@ -2,11 +2,14 @@
 // at once to the helper with the least work, replies matched to what was sent, and a helper that
 // is lost taking none of the work with it. How a helper is reached (a worker thread, a nested Web
 // Worker, a port to one of the page's) is the platform's endpoint.
-import type { JpegBandHost, JpegBandTask } from '../codec/decoder.js';
+import type { JpegBandHost, JpegBandTask, JpegEncodeHost } from '../codec/decoder.js';
 import { warmUpJpeg } from '../codec/formats/jpeg/warmUpJpeg.js';
 import type { SlicePool, SliceTask, SliceCompressor } from '../deflate/slicedDeflater.js';
 import type { DeflatedSlice } from '../deflate/zlibFrame.js';
-import { isShared, type BandRequest, type HelperReply, type HelperRequest, type PrepareDecoder, type ReleaseDecoder, type SliceRequest } from './helperProtocol.js';
+import type { JpegEncodeTask } from '../output/jpeg/jpegEncodeTask.js';
+import {
+  isShared, type BandRequest, type EncodeRequest, type HelperReply, type HelperRequest, type PrepareDecoder, type PrepareEncoder, type ReleaseDecoder, type SliceRequest,
+} from './helperProtocol.js';
 
 /** One helper as the lending side sees it. */
 export interface HelperEndpoint {
@@ -34,6 +37,17 @@ interface Helper {
   bands: PendingBand[];
   /** Whether the JPEG decoder's module went to it already. */
   hasDecoder: boolean;
+  /** JPEG bands to encode sent and not answered yet. */
+  encodes: PendingEncode[];
+  /** Whether the JPEG encoder's module went to it already. */
+  hasEncoder: boolean;
+}
+
+interface PendingEncode {
+  id: number;
+  weight: number;
+  resolve(jpeg: Uint8Array): void;
+  reject(error: Error): void;
 }
 
 interface PendingSlice {
@@ -107,6 +121,33 @@ export class HelperPool implements SlicePool {
     });
   }
 
+  /** Encodes a band of a JPEG on the helper with the least work; a helper lost on the way fails its bands. */
+  encodeBand(task: JpegEncodeTask): Promise<Uint8Array> {
+    return new Promise((resolve, reject) => {
+      if (this.helpers.length === 0) {
+        reject(new Error('no helper to encode a band'));
+        return;
+      }
+      const helper = this.leastBusy();
+      const { module, ...rest } = task;
+      const request: EncodeRequest = { ...rest, kind: 'encode', id: this.nextId++, ...(helper.hasEncoder ? {} : { module }), ...this.marked() };
+      helper.hasEncoder = true;
+      // Encoding a row takes about as long as compressing it.
+      helper.encodes.push({ id: request.id, weight: task.rows * task.width * task.channels, resolve, reject });
+      helper.endpoint.working?.(true);
+      helper.endpoint.post(request);
+    });
+  }
+
+  /** Hands every helper the compiled JPEG encoder, to make ready ahead of the first band. */
+  prepareEncoders(module: unknown): void {
+    for (const h of this.helpers) {
+      if (h.hasEncoder) continue;
+      h.hasEncoder = true;
+      h.endpoint.post({ kind: 'encoder', module, ...this.marked() } satisfies PrepareEncoder);
+    }
+  }
+
   /** Hands every helper the compiled decoder and a small file to warm up with. */
   prepareDecoders(module: unknown): void {
     for (const h of this.helpers) {
@@ -130,7 +171,7 @@ export class HelperPool implements SlicePool {
     const helpers = this.helpers.splice(0);
     this.broken = true;
     const error = new Error('the helpers were closed');
-    for (const h of helpers) for (const p of [...h.pending.splice(0), ...h.bands.splice(0)]) p.reject(error);
+    for (const h of helpers) for (const p of [...h.pending.splice(0), ...h.bands.splice(0), ...h.encodes.splice(0)]) p.reject(error);
     await Promise.all(helpers.map((h) => h.endpoint.end()));
   }
 
@@ -139,11 +180,20 @@ export class HelperPool implements SlicePool {
   }
 
   private watch(endpoint: HelperEndpoint): Helper {
-    const helper: Helper = { endpoint, pending: [], bands: [], hasDecoder: false };
+    const helper: Helper = { endpoint, pending: [], bands: [], hasDecoder: false, encodes: [], hasEncoder: false };
     const idle = (): void => {
-      if (helper.pending.length === 0 && helper.bands.length === 0) endpoint.working?.(false);
+      if (helper.pending.length === 0 && helper.bands.length === 0 && helper.encodes.length === 0) endpoint.working?.(false);
     };
     const onReply = (reply: HelperReply): void => {
+      if (reply.kind === 'encode') {
+        const e = helper.encodes.findIndex((p) => p.id === reply.id);
+        if (e < 0) return;
+        const [encode] = helper.encodes.splice(e, 1);
+        if (reply.error !== undefined || !reply.jpeg) encode!.reject(new Error(reply.error ?? 'encode helper: a reply without its file'));
+        else encode!.resolve(reply.jpeg);
+        idle();
+        return;
+      }
       if (reply.kind === 'band') {
         const b = helper.bands.findIndex((p) => p.id === reply.id);
         if (b < 0) return;
@@ -175,6 +225,7 @@ export class HelperPool implements SlicePool {
       // then decoded whole).
       const orphans = helper.pending.splice(0);
       for (const band of helper.bands.splice(0)) band.reject(new Error('a helper was lost while decoding a band'));
+      for (const encode of helper.encodes.splice(0)) encode.reject(new Error('a helper was lost while encoding a band'));
       if (this.helpers.length === 0) this.broken = true;
       for (const p of orphans) {
         if (this.helpers.length === 0) this.compressHere(p);
@@ -216,6 +267,7 @@ function workOf(helper: Helper): number {
   let sum = 0;
   for (const p of helper.pending) sum += p.request.end - p.request.start;
   for (const b of helper.bands) sum += b.weight;
+  for (const e of helper.encodes) sum += e.weight;
   return sum;
 }
 
@@ -229,5 +281,17 @@ export function helperBandHost(usable: () => HelperPool | undefined): JpegBandHo
     },
     prepare: (module) => usable()?.prepareDecoders(module),
     release: () => usable()?.releaseDecoders(),
+  };
+}
+
+/** The JPEG encode host over the pool `usable` answers with (none: the bands are encoded by the caller). */
+export function helperEncodeHost(usable: () => HelperPool | undefined): JpegEncodeHost {
+  return {
+    parallelism: () => usable()?.helperCount() ?? 0,
+    encode: (task) => {
+      const pool = usable();
+      return pool ? pool.encodeBand(task) : Promise.reject(new Error('no helper to encode a band'));
+    },
+    prepare: (module) => usable()?.prepareEncoders(module),
   };
 }

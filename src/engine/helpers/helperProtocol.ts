@@ -3,6 +3,7 @@
 // JPEG to decode into shared rows. The same on both platforms; each adds messages of its own for
 // how it starts and lends its helpers.
 import type { JpegBandTask } from '../codec/decoder.js';
+import type { JpegEncodeTask } from '../output/jpeg/jpegEncodeTask.js';
 
 export interface SliceRequest {
   kind?: undefined;
@@ -57,8 +58,28 @@ export interface PrepareDecoder {
   job?: number;
 }
 
-export type HelperRequest = SliceRequest | BandRequest | PrepareDecoder | ReleaseDecoder;
-export type HelperReply = SliceReply | BandReply;
+// JPEG output: bands of rows to encode, each answered with its JPEG file.
+
+/** A band of rows to encode; the compiled encoder comes with a helper's first band only. */
+export type EncodeRequest = Omit<JpegEncodeTask, 'module'> & { kind: 'encode'; id: number; module?: unknown; job?: number };
+
+export interface EncodeReply {
+  kind: 'encode';
+  id: number;
+  /** The band's JPEG file (moved to the lender). */
+  jpeg?: Uint8Array;
+  error?: string;
+}
+
+/** The compiled JPEG encoder, ahead of the bands it will encode. */
+export interface PrepareEncoder {
+  kind: 'encoder';
+  module: unknown;
+  job?: number;
+}
+
+export type HelperRequest = SliceRequest | BandRequest | PrepareDecoder | ReleaseDecoder | EncodeRequest | PrepareEncoder;
+export type HelperReply = SliceReply | BandReply | EncodeReply;
 
 /** Whether the bytes lie in shared memory (a page that is not cross-origin isolated has none at all). */
 export function isShared(bytes: Uint8Array): boolean {

@@ -6,7 +6,8 @@ import { runJpegBand, type BandDecoder } from '../codec/formats/jpeg/jpegBandTas
 import { keptLibjpegTurbo } from '../codec/formats/jpeg/libjpegTurbo.js';
 import type { SliceCompressor } from '../deflate/slicedDeflater.js';
 import { updateCrc32 } from '../codec/png/crc32.js';
-import { isShared, type BandReply, type HelperReply, type HelperRequest, type SliceReply, type SliceRequest } from './helperProtocol.js';
+import { keptJpegBandEncoder, type JpegBandEncoder } from '../output/jpeg/jpegBandEncoder.js';
+import { isShared, type BandReply, type EncodeReply, type HelperReply, type HelperRequest, type SliceReply, type SliceRequest } from './helperProtocol.js';
 
 export interface HelperServiceOptions {
   compress: SliceCompressor;
@@ -83,6 +84,36 @@ export function createHelperService(options: HelperServiceOptions): HelperServic
     options.afterTask?.();
   };
 
+  // One JPEG encoder for every band this helper encodes, kept: its memory is a band's worth.
+  let bandEncoder: Promise<JpegBandEncoder> | undefined;
+  const prepareEncoder = (module: unknown): Promise<JpegBandEncoder> => (bandEncoder ??= keptJpegBandEncoder(module, options.codecHost));
+
+  const encode = async (request: HelperRequest & { kind: 'encode' }, post: PostReply, gate: HelperGate): Promise<void> => {
+    let reply: EncodeReply = { kind: 'encode', id: request.id, error: 'helper: a band before the encoder module' };
+    const transfer: ArrayBuffer[] = [];
+    let encodeBand: JpegBandEncoder | undefined;
+    try {
+      if (request.module !== undefined) void prepareEncoder(request.module);
+      if (bandEncoder) encodeBand = await bandEncoder;
+    } catch (error) {
+      // A module that could not be made ready fails this band, and the next one tries again.
+      bandEncoder = undefined;
+      reply = { kind: 'encode', id: request.id, error: errorMessage(error) };
+    }
+    if (!gate.enter(request)) return;
+    try {
+      if (encodeBand) {
+        const jpeg = encodeBand({ ...request, module: undefined });
+        transfer.push(jpeg.buffer as ArrayBuffer);
+        reply = { kind: 'encode', id: request.id, jpeg };
+      }
+    } catch (error) {
+      reply = { kind: 'encode', id: request.id, error: errorMessage(error) };
+    }
+    if (gate.leave(request, 0)) post(reply, transfer);
+    options.afterTask?.();
+  };
+
   const slice = (request: SliceRequest, post: PostReply, gate: HelperGate): void => {
     if (!gate.enter(request)) return;
     let reply: SliceReply;
@@ -111,6 +142,8 @@ export function createHelperService(options: HelperServiceOptions): HelperServic
   return (request, post, gate = open) => {
     if (request.kind === 'band') void band(request, post, gate);
     else if (request.kind === 'decoder') void warmUp(request, gate);
+    else if (request.kind === 'encode') void encode(request, post, gate);
+    else if (request.kind === 'encoder') void prepareEncoder(request.module).catch(() => (bandEncoder = undefined));
     else if (request.kind === 'release') {
       // The decoder's memory (its largest band's worth, and more) would otherwise stay while the
       // photo is composed and compressed.
