@@ -19,7 +19,7 @@ deflater.warmUp();
 const env: EngineEnvironment = {
   fs: createNodeFileSystem(),
   deflater,
-  codecHost: createNodeCodecHost({ jpegBands: deflater.jpegBands }),
+  codecHost: createNodeCodecHost({ jpegBands: deflater.jpegBands, jpegEncodeBands: deflater.jpegEncodeBands }),
   monotonicNow: () => performance.now(),
   yieldToEvents: () => new Promise((resolve) => setImmediate(resolve)),
 };

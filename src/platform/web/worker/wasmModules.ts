@@ -3,12 +3,20 @@
 import jpegDecoderUrl from '@jsquash/jpeg/codec/dec/mozjpeg_dec.wasm?url';
 import webpDecoderUrl from '@jsquash/webp/codec/dec/webp_dec.wasm?url';
 import libjpegTurboUrl from '@cornerstonejs/codec-libjpeg-turbo-8bit/decodewasm?url';
+import libjpegTurboEncoderUrl from '@cornerstonejs/codec-libjpeg-turbo-8bit/wasm?url';
+import webpEncoderUrl from '@jsquash/webp/codec/enc/webp_enc_simd.wasm?url';
+import webpPlainEncoderUrl from '@jsquash/webp/codec/enc/webp_enc.wasm?url';
 import { LIBJPEG_TURBO_MODULE } from '../../../engine/codec/formats/jpeg/libjpegTurbo.js';
+import { LIBJPEG_TURBO_ENCODER_MODULE } from '../../../engine/output/jpeg/jpegBandEncoder.js';
+import { WEBP_ENCODER_MODULE, WEBP_PLAIN_ENCODER_MODULE } from '../../../engine/output/webp/webpEncoder.js';
 
 const WASM_URLS: Record<string, string> = {
   jpeg_dec: jpegDecoderUrl,
   webp_dec: webpDecoderUrl,
   [LIBJPEG_TURBO_MODULE]: libjpegTurboUrl,
+  [LIBJPEG_TURBO_ENCODER_MODULE]: libjpegTurboEncoderUrl,
+  [WEBP_ENCODER_MODULE]: webpEncoderUrl,
+  [WEBP_PLAIN_ENCODER_MODULE]: webpPlainEncoderUrl,
 };
 
 const compiled = new Map<string, Promise<WebAssembly.Module>>();
