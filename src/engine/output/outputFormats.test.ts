@@ -16,6 +16,7 @@ import { computePlacement } from '../compose/placement.js';
 import { processImageTask } from '../compose/processImageTask.js';
 import type { EngineEnvironment } from '../environment.js';
 import { engineMessages } from '../messages.js';
+import type { JpegEncodeTask } from './jpeg/jpegEncodeTask.js';
 import { ICC_BYTES_PER_SEGMENT } from './jpeg/jpegFile.js';
 
 const root = mkdtempSync(join(tmpdir(), 'velunor-output-'));
@@ -146,9 +147,13 @@ describe('JPEG and WebP output, read back by sharp', () => {
 
     const deflater = createNodeDeflater({ workers: 3 });
     try {
-      const helpers = { ...env, codecHost: createNodeCodecHost({ jpegEncodeBands: deflater.jpegEncodeBands }) };
+      let encoded = 0;
+      // Counts the bands the helpers encoded (one they could not would be encoded here instead).
+      const bands = { ...deflater.jpegEncodeBands, encode: async (task: JpegEncodeTask) => deflater.jpegEncodeBands.encode(task).then((file) => ((encoded += 1), file)) };
+      const helpers = { ...env, codecHost: createNodeCodecHost({ jpegEncodeBands: bands }) };
       expect(deflater.jpegEncodeBands.parallelism()).toBe(3);
       const there = await compose(job(photo, { outputFormat: 'jpeg', quality: 85 }), helpers);
+      expect(encoded).toBe(markers.length + 1);
       expect(there.equals(here)).toBe(true);
     } finally {
       await deflater.close();
