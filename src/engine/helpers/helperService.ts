@@ -7,6 +7,7 @@ import { keptLibjpegTurbo } from '../codec/formats/jpeg/libjpegTurbo.js';
 import type { SliceCompressor } from '../deflate/slicedDeflater.js';
 import { updateCrc32 } from '../codec/png/crc32.js';
 import { keptJpegBandEncoder, type JpegBandEncoder } from '../output/jpeg/jpegBandEncoder.js';
+import type { JpegEncodeTask } from '../output/jpeg/jpegEncodeTask.js';
 import { isShared, type BandReply, type EncodeReply, type HelperReply, type HelperRequest, type SliceReply, type SliceRequest } from './helperProtocol.js';
 
 export interface HelperServiceOptions {
@@ -88,6 +89,26 @@ export function createHelperService(options: HelperServiceOptions): HelperServic
   let bandEncoder: Promise<JpegBandEncoder> | undefined;
   const prepareEncoder = (module: unknown): Promise<JpegBandEncoder> => (bandEncoder ??= keptJpegBandEncoder(module, options.codecHost));
 
+  // As with the decoder: the first bands a fresh encoder codes run cold, two or three times slower
+  // than the next ones; a small band of its own takes that cost while the photo is decoded.
+  const warmUpEncoder = async (request: HelperRequest & { kind: 'encoder' }, gate: HelperGate): Promise<void> => {
+    let encodeBand: JpegBandEncoder;
+    try {
+      encodeBand = await prepareEncoder(request.module);
+    } catch {
+      bandEncoder = undefined;
+      return;
+    }
+    if (!gate.enter(request)) return;
+    try {
+      encodeBand(warmUpBand());
+    } catch {
+      // the bands will tell
+    } finally {
+      gate.leave(request, 0);
+    }
+  };
+
   const encode = async (request: HelperRequest & { kind: 'encode' }, post: PostReply, gate: HelperGate): Promise<void> => {
     let reply: EncodeReply = { kind: 'encode', id: request.id, error: 'helper: a band before the encoder module' };
     const transfer: ArrayBuffer[] = [];
@@ -143,7 +164,7 @@ export function createHelperService(options: HelperServiceOptions): HelperServic
     if (request.kind === 'band') void band(request, post, gate);
     else if (request.kind === 'decoder') void warmUp(request, gate);
     else if (request.kind === 'encode') void encode(request, post, gate);
-    else if (request.kind === 'encoder') void prepareEncoder(request.module).catch(() => (bandEncoder = undefined));
+    else if (request.kind === 'encoder') void warmUpEncoder(request, gate);
     else if (request.kind === 'release') {
       // The decoder's memory (its largest band's worth, and more) would otherwise stay while the
       // photo is composed and compressed.
@@ -152,6 +173,14 @@ export function createHelperService(options: HelperServiceOptions): HelperServic
       options.afterRelease?.();
     } else slice(request, post, gate);
   };
+}
+
+/** 1024 × 64 pixels of a pattern: enough coding for the engine to optimise the encoder's hot code. */
+function warmUpBand(): JpegEncodeTask {
+  const width = 1024;
+  const rows = 64;
+  const samples = new Uint8Array(width * rows * 3).map((_, i) => (i * 7 + (i >> 10)) & 255);
+  return { samples, offset: 0, stride: width * 3, width, rows, channels: 3, quality: 90 };
 }
 
 function errorMessage(error: unknown): string {
