@@ -44,7 +44,7 @@ type OptionalKey = 'outputFormat' | 'quality' | 'maxDimension';
 /** A job as read: the optional keys with their defaults in place. */
 export type ReadJob = Required<Omit<CompositionJob, 'outputFormat'>> & { outputFormat: OutputFormatName };
 
-export const DEFAULT_QUALITY = 90;
+const DEFAULT_QUALITY = 90;
 
 export function readJob(job: unknown): ReadJob {
   if (job === null || typeof job !== 'object' || Array.isArray(job)) {

@@ -155,6 +155,12 @@ describe('JPEG and WebP output, read back by sharp', () => {
       const there = await compose(job(photo, { outputFormat: 'jpeg', quality: 85 }), helpers);
       expect(encoded).toBe(markers.length + 1);
       expect(there.equals(here)).toBe(true);
+      // A band the helpers fail (one lost, say) is encoded here instead: still the same file.
+      let calls = 0;
+      const failing = { ...deflater.jpegEncodeBands, encode: async (task: JpegEncodeTask) => (++calls % 2 ? Promise.reject(new Error('lost')) : deflater.jpegEncodeBands.encode(task)) };
+      const patched = await compose(job(photo, { outputFormat: 'jpeg', quality: 85 }), { ...env, codecHost: createNodeCodecHost({ jpegEncodeBands: failing }) });
+      expect(calls).toBe(markers.length + 1);
+      expect(patched.equals(here)).toBe(true);
     } finally {
       await deflater.close();
     }
@@ -302,6 +308,19 @@ describe('the output keys', () => {
     await compose(input);
     expect(readdirSync(join(root, 'as-given'))).toEqual(['photo.png']);
     expect((await sharp(readFileSync(input.outputPath as string)).metadata()).format).toBe('webp');
+  });
+
+  it.each([
+    ['jpeg', 65536, /jpeg: the image is 65536×1 pixels; a JPEG holds at most 65535 a side/],
+    ['webp', 16384, /webp: the image is 16384×1 pixels; a WebP holds at most 16383 a side/],
+  ])('refuses a %s wider than the format holds, writing nothing', async (format, width, message) => {
+    const wide = file('wide.png', await sharp({ create: { width, height: 1, channels: 3, background: '#808080' } }).png().toBuffer());
+    const input = job(wide, { outputFormat: format, opacity: 0 });
+    const result = await processImageTask(input, env);
+    expect(result.success).toBe(false);
+    expect(result.message.split('\n')[0]).toMatch(message);
+    const folder = join(input.outputPath as string, '..');
+    expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([]);
   });
 
   it('counts the encoder in the memory a job needs: a budget that takes the PNG refuses the WebP', async () => {

@@ -23,7 +23,7 @@ export interface OutputFormat {
 
 export const DEFAULT_OUTPUT_FORMAT: OutputFormatName = 'png';
 
-export const outputFormats: readonly OutputFormat[] = [
+const outputFormats: readonly OutputFormat[] = [
   {
     name: 'png',
     extension: '.png',
