@@ -1,5 +1,5 @@
 // Launches the system's Chromium (Debian's package, or CHROME_PATH) through playwright-core.
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -43,4 +43,17 @@ export function builtHarnessUrl(page: string): string {
   const url = process.env.VELUNOR_E2E_BUILT_HARNESS_URL;
   if (!url) throw new Error('the e2e global setup did not build the engine harness');
   return url + page;
+}
+
+/** A context whose pages load without the isolation headers: not cross-origin isolated, no shared memory. */
+export async function contextWithoutIsolation(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext();
+  await context.route('**/*', async (route) => {
+    const response = await route.fetch();
+    const headers = { ...response.headers() };
+    delete headers['cross-origin-opener-policy'];
+    delete headers['cross-origin-embedder-policy'];
+    await route.fulfill({ response, headers });
+  });
+  return context;
 }

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { createNodeCodecHost } from '../src/platform/node/nodeCodecHost.js';
-import { harnessUrl, launchBrowser } from './browser.js';
+import { contextWithoutIsolation, harnessUrl, launchBrowser } from './browser.js';
 import { arithmetic as arithmeticJpeg } from '../src/engine/codec/formats/jpeg/testing/jpegFixtures.js';
 
 interface Job {
@@ -232,15 +232,8 @@ describe('the engine in the browser worker', () => {
 
   it('decodes the photo whole where the page is not cross-origin isolated, to the same pixels', async () => {
     const photo = await banded[1]![1]();
-    const context = await browser.newContext();
     // The same pages without the isolation headers: no shared memory, so no bands.
-    await context.route('**/*', async (route) => {
-      const response = await route.fetch();
-      const headers = { ...response.headers() };
-      delete headers['cross-origin-opener-policy'];
-      delete headers['cross-origin-embedder-policy'];
-      await route.fulfill({ response, headers });
-    });
+    const context = await contextWithoutIsolation(browser);
     try {
       const plain = await context.newPage();
       const seen = profiles(plain);

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { texture } from '../test/pictures.js';
-import { harnessUrl, launchBrowser } from './browser.js';
+import { contextWithoutIsolation, harnessUrl, launchBrowser } from './browser.js';
 
 type Job = Record<string, unknown> & { outputPath: string };
 type Engine = {
@@ -109,14 +109,8 @@ describe('JPEG and WebP output in the browser worker', () => {
   it('writes the same JPEG where the page is not cross-origin isolated (bands copied to the worker\'s own helpers)', async () => {
     const keys = { outputFormat: 'jpeg', quality: 85 };
     const expected = inNode('plain.jpg', keys);
-    const context = await browser.newContext();
-    await context.route('**/*', async (route) => {
-      const response = await route.fetch();
-      const headers = { ...response.headers() };
-      delete headers['cross-origin-opener-policy'];
-      delete headers['cross-origin-embedder-policy'];
-      await route.fulfill({ response, headers });
-    });
+    // The same pages without the isolation headers: no shared memory.
+    const context = await contextWithoutIsolation(browser);
     try {
       const page = await context.newPage();
       const seen = profiles(page);
