@@ -238,7 +238,7 @@ const loadAfter = loadavg();
 const formatRows = process.env.BENCH_SKIP_FORMATS ? undefined : await benchFormats();
 const loadAfterFormats = loadavg();
 if (formatRows) console.table(formatRows);
-const profile = profileVelunor(join(out, 'job-12MP-velunor.json'));
+const profile = profileVelunor(join(out, 'job-12MP-png-velunor.json'));
 console.table(profile.rows);
 console.table(composeRows);
 const deflate = process.env.BENCH_SKIP_DEFLATE ? undefined : await benchDeflate();

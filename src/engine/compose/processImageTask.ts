@@ -128,6 +128,14 @@ const YIELD_EVERY_MS = 4;
  * by band as the identity is drawn into them. Empties `decoded`.
  */
 async function composeAndWrite(decoded: DecodedPair, settings: ReadJob, encoder: ImageEncoder, env: EngineEnvironment): Promise<{ width: number; height: number }> {
+  const { encoding, width, height } = await compose(decoded, settings, encoder, env);
+  // The photo is the encoder's alone from here: one that has taken what it needs lets it go.
+  await writeReplacing(env, settings.outputPath, encoding);
+  return { width, height };
+}
+
+/** The identity drawn into the photo at the output size, the rows handed to the encoding as they become final. */
+async function compose(decoded: DecodedPair, settings: ReadJob, encoder: ImageEncoder, env: EngineEnvironment): Promise<{ encoding: Encoding; width: number; height: number }> {
   const identity = decoded.identity as Image;
   const canvas = toOutputSize(decoded, settings.maxDimension);
   decoded.identity = undefined;
@@ -150,8 +158,7 @@ async function composeAndWrite(decoded: DecodedPair, settings: ReadJob, encoder:
       since = env.monotonicNow();
     }
   }
-  await writeReplacing(env, settings.outputPath, encoding);
-  return { width, height };
+  return { encoding, width, height };
 }
 
 /** The photo (taken from `decoded`) in direct colour, brought down to the output size where that is smaller. */

@@ -4,6 +4,7 @@
 import type { CodecHost } from '../../codec/decoder.js';
 import { emscriptenOptions } from '../../codec/emscripten.js';
 import { lazyLibrary } from '../../codec/libraries.js';
+import type { Image } from '../../codec/image.js';
 import { paletteToDirect } from '../../codec/pixels/paletteToDirect.js';
 import type { ImageEncoder } from '../encoder.js';
 import { webpWithProfile } from './webpContainer.js';
@@ -52,9 +53,15 @@ export const webpEncoder: ImageEncoder = {
     const { width, height } = direct;
     if (width > MAX_SIDE || height > MAX_SIDE) throw new Error(`webp: the image is ${width}×${height} pixels; a WebP holds at most ${MAX_SIDE} a side`);
     const profile = direct.iccProfile && profileFits(direct.iccProfile.data) ? direct.iccProfile.data : undefined;
+    // Held until it is copied for libwebp, then let go: the photo, its copy and libwebp's would
+    // otherwise all be there at the peak.
+    let source: Image | undefined = direct;
     const encode = async (): Promise<Uint8Array[]> => {
       const [module, defaults] = await Promise.all([encoderModule(codecHost), loadOptions()]);
-      const file = module.encode(webpRgba(direct), width, height, { ...defaults, quality });
+      if (!source) throw new Error('webp: the image was already encoded');
+      const rgba = webpRgba(source);
+      source = undefined;
+      const file = module.encode(rgba, width, height, { ...defaults, quality });
       if (!file) throw new Error('webp: libwebp could not encode the image');
       return [webpWithProfile(file, width, height, profile)];
     };
