@@ -85,6 +85,9 @@ export function createHelperService(options: HelperServiceOptions): HelperServic
     options.afterTask?.();
   };
 
+  /** A decoder was let go: its memory is collected before the next slice is compressed. */
+  let collectBeforeSlice = false;
+
   // One JPEG encoder for every band this helper encodes, kept: its memory is a band's worth.
   let bandEncoder: Promise<JpegBandEncoder> | undefined;
   const prepareEncoder = (module: unknown): Promise<JpegBandEncoder> => (bandEncoder ??= keptJpegBandEncoder(module, options.codecHost));
@@ -131,8 +134,8 @@ export function createHelperService(options: HelperServiceOptions): HelperServic
     } catch (error) {
       reply = { kind: 'encode', id: request.id, error: errorMessage(error) };
     }
+    // No collection after a band: its file is moved to the lender, little else is left behind.
     if (gate.leave(request, 0)) post(reply, transfer);
-    options.afterTask?.();
   };
 
   const slice = (request: SliceRequest, post: PostReply, gate: HelperGate): void => {
@@ -167,11 +170,18 @@ export function createHelperService(options: HelperServiceOptions): HelperServic
     else if (request.kind === 'encoder') void warmUpEncoder(request, gate);
     else if (request.kind === 'release') {
       // The decoder's memory (its largest band's worth, and more) would otherwise stay while the
-      // photo is composed and compressed.
+      // photo is composed and compressed. Collected before the next slice: the bands of a JPEG
+      // output come right after the decode, and a collection first (4–16 ms) would hold them up.
       if (!bandDecoder || options.keepDecoder) return;
       bandDecoder = undefined;
-      options.afterRelease?.();
-    } else slice(request, post, gate);
+      collectBeforeSlice = true;
+    } else {
+      if (collectBeforeSlice) {
+        collectBeforeSlice = false;
+        options.afterRelease?.();
+      }
+      slice(request, post, gate);
+    }
   };
 }
 
