@@ -6,8 +6,11 @@ import { planJpegBands } from './jpegBandPlan.js';
 
 /** Helpers a host may encode bands on at once (the browser's most). */
 const MOST_HELPERS = 8;
-/** An encoder instance's own memory beside its band's samples. */
-const ENCODER_BYTES = 2 * 2 ** 20;
+/**
+ * An encoder instance's own memory beside its band's samples, and the decoder a Node helper let go
+ * after the photo's bands, collected only before its next slice.
+ */
+const ENCODER_BYTES = 6 * 2 ** 20;
 
 export function jpegEncoderBytes({ width, height, channels }: EncodedImageShape, quality: number): number {
   const out = channels <= 2 ? 1 : 3;

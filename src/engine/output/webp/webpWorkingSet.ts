@@ -3,7 +3,7 @@
 // against the peak resident memory of the command-line tool at 3, 12 and 24 MP.
 import type { EncodedImageShape } from '../encoder.js';
 
-const BYTES_PER_PIXEL = 16;
+const BYTES_PER_PIXEL = 14;
 
 export function webpEncoderBytes({ width, height }: EncodedImageShape): number {
   return width * height * BYTES_PER_PIXEL + 16 * 2 ** 20;
