@@ -31,10 +31,15 @@ export interface CodecHost {
 export interface JpegEncodeHost {
   /** How many bands can be encoded at once now (0: none). */
   parallelism(): number;
-  /** The JPEG file of one band (`task.module` is the compiled encoder, sent to each helper once). */
+  /**
+   * The JPEG file of one band. `task.module` is the compiled encoder (sent to each helper once);
+   * it may be left out once the helpers were prepared with it.
+   */
   encode(task: JpegEncodeTask): Promise<Uint8Array>;
   /** Hands the helpers the compiled encoder ahead of the first band, to get ready with. */
   prepare?(module: unknown): void;
+  /** Whether the helpers were prepared with the encoder (bands may then come without it). */
+  prepared?(): boolean;
 }
 
 export interface JpegBandHost {

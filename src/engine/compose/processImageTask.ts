@@ -58,9 +58,9 @@ export async function processImageTask(job: unknown, env: EngineEnvironment): Pr
 
 /** The job's encoder, loading while the files are read and decoded, and getting ready meanwhile. */
 function loadEncoder(settings: ReadJob, env: EngineEnvironment): Promise<ImageEncoder> {
-  const encoder = outputFormatOf(settings.outputFormat).encoder();
-  encoder.then((e) => e.warmUp?.(env), () => undefined);
-  return encoder;
+  const format = outputFormatOf(settings.outputFormat);
+  format.prepare(env);
+  return format.encoder();
 }
 
 // Whole-photo buffers are handed on in holders that the next step empties: a suspended async

@@ -72,6 +72,8 @@ export class HelperPool implements SlicePool {
   private readonly job: number | undefined;
   /** The file each helper decodes first, made once. */
   private warmUp?: Uint8Array;
+  /** The compiled JPEG encoder the helpers were prepared with. */
+  private encoderModule?: unknown;
   private nextId = 1;
 
   /** `endpoints` start the helpers; one that throws ends the starting (those started stay). */
@@ -129,7 +131,12 @@ export class HelperPool implements SlicePool {
         return;
       }
       const helper = this.leastBusy();
-      const { module, ...rest } = task;
+      const module = task.module ?? this.encoderModule;
+      if (module === undefined && !helper.hasEncoder) {
+        reject(new Error('no encoder module for a band'));
+        return;
+      }
+      const { module: _sent, ...rest } = task;
       const request: EncodeRequest = { ...rest, kind: 'encode', id: this.nextId++, ...(helper.hasEncoder ? {} : { module }), ...this.marked() };
       helper.hasEncoder = true;
       // Encoding a row takes about as long as compressing it.
@@ -139,8 +146,13 @@ export class HelperPool implements SlicePool {
     });
   }
 
+  hasEncoderModule(): boolean {
+    return this.encoderModule !== undefined;
+  }
+
   /** Hands every helper the compiled JPEG encoder, to make ready ahead of the first band. */
   prepareEncoders(module: unknown): void {
+    this.encoderModule = module;
     for (const h of this.helpers) {
       if (h.hasEncoder) continue;
       h.hasEncoder = true;
@@ -293,5 +305,6 @@ export function helperEncodeHost(usable: () => HelperPool | undefined): JpegEnco
       return pool ? pool.encodeBand(task) : Promise.reject(new Error('no helper to encode a band'));
     },
     prepare: (module) => usable()?.prepareEncoders(module),
+    prepared: () => usable()?.hasEncoderModule() ?? false,
   };
 }

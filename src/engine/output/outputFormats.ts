@@ -1,7 +1,8 @@
 // The formats a job can be written in, each with everything the rest of the system needs to know
 // of it: its name in a job, the file ending and media type of its files, its encoder (loaded on
 // first use) and what that encoder holds in memory.
-import type { EncodedImageShape, ImageEncoder } from './encoder.js';
+import type { EncodedImageShape, EncoderHost, ImageEncoder } from './encoder.js';
+import { prepareJpegEncoding } from './jpeg/jpegPreparation.js';
 import { jpegEncoderBytes } from './jpeg/jpegWorkingSet.js';
 import { pngWriterBytes } from './png/pngWorkingSet.js';
 import { webpEncoderBytes } from './webp/webpWorkingSet.js';
@@ -17,6 +18,11 @@ export interface OutputFormat {
   /** Whether the job's quality applies. */
   lossy: boolean;
   encoder(): Promise<ImageEncoder>;
+  /**
+   * Begins getting ready to encode, at once (before the photo's decode keeps this thread busy):
+   * loading the encoder, and whatever it hands the helpers ahead of its first band. Never fails.
+   */
+  prepare(host: EncoderHost): void;
   /** Bytes the encoder holds at its peak beyond the composed image itself, at a quality of 1..100. */
   workingSetBytes(image: EncodedImageShape, quality: number): number;
 }
@@ -30,6 +36,9 @@ const outputFormats: readonly OutputFormat[] = [
     mimeType: 'image/png',
     lossy: false,
     encoder: lazyLibrary(async () => (await import('./png/pngEncoder.js')).pngEncoder),
+    prepare() {
+      this.encoder().catch(() => undefined);
+    },
     workingSetBytes: pngWriterBytes,
   },
   {
@@ -38,6 +47,10 @@ const outputFormats: readonly OutputFormat[] = [
     mimeType: 'image/jpeg',
     lossy: true,
     encoder: lazyLibrary(async () => (await import('./jpeg/jpegEncoder.js')).jpegEncoder),
+    prepare(host) {
+      prepareJpegEncoding(host);
+      this.encoder().catch(() => undefined);
+    },
     workingSetBytes: jpegEncoderBytes,
   },
   {
@@ -46,6 +59,9 @@ const outputFormats: readonly OutputFormat[] = [
     mimeType: 'image/webp',
     lossy: true,
     encoder: lazyLibrary(async () => (await import('./webp/webpEncoder.js')).webpEncoder),
+    prepare(host) {
+      this.encoder().then((encoder) => encoder.warmUp?.(host), () => undefined);
+    },
     workingSetBytes: webpEncoderBytes,
   },
 ];

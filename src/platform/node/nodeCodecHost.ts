@@ -6,8 +6,8 @@ import { constants as bufferConstants } from 'node:buffer';
 import { createInflateRaw, inflateRawSync } from 'node:zlib';
 import { DecodeError, type CodecHost, type JpegBandHost, type JpegEncodeHost } from '../../engine/codec/decoder.js';
 import { LIBJPEG_TURBO_MODULE } from '../../engine/codec/formats/jpeg/libjpegTurbo.js';
-import { LIBJPEG_TURBO_ENCODER_MODULE } from '../../engine/output/jpeg/jpegBandEncoder.js';
-import { WEBP_ENCODER_MODULE, WEBP_PLAIN_ENCODER_MODULE } from '../../engine/output/webp/webpEncoder.js';
+import { LIBJPEG_TURBO_ENCODER_MODULE } from '../../engine/output/jpeg/jpegPreparation.js';
+import { WEBP_ENCODER_MODULE, WEBP_PLAIN_ENCODER_MODULE } from '../../engine/output/webp/webpModules.js';
 
 /** The CommonJS factories of the modules that have one, required rather than imported. */
 const FACTORIES: Record<string, string> = {

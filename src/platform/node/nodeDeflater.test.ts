@@ -13,7 +13,7 @@ import { decodeJpegInPlace } from '../../engine/codec/formats/jpeg.js';
 import { readSequentialScan } from '../../engine/codec/formats/jpeg/jpegScan.js';
 import { LIBJPEG_TURBO_MODULE } from '../../engine/codec/formats/jpeg/libjpegTurbo.js';
 import { rowStart } from '../../engine/codec/image.js';
-import { LIBJPEG_TURBO_ENCODER_MODULE } from '../../engine/output/jpeg/jpegBandEncoder.js';
+import { LIBJPEG_TURBO_ENCODER_MODULE } from '../../engine/output/jpeg/jpegPreparation.js';
 import { psnr, texture } from '../../../test/pictures.js';
 import { createNodeCodecHost } from './nodeCodecHost.js';
 import type { createNodeDeflater as Create } from './nodeDeflater.js';

@@ -7,8 +7,7 @@ import { lazyLibrary } from '../../codec/libraries.js';
 import type { JpegEncodeTask } from './jpegEncodeTask.js';
 import type { LibjpegTurboEncoderModule } from './libjpegTurboEncoderModule.js';
 
-/** The host's name for the compiled module with the encoder. */
-export const LIBJPEG_TURBO_ENCODER_MODULE = 'libjpeg_turbo_enc';
+import { LIBJPEG_TURBO_ENCODER_MODULE } from './jpegPreparation.js';
 
 const TJSAMP_420 = 2;
 const TJSAMP_GRAY = 3;

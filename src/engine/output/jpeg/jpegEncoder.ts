@@ -8,7 +8,8 @@ import { paletteToDirect } from '../../codec/pixels/paletteToDirect.js';
 import { concatBytes as concat } from '../../concatBytes.js';
 import type { ImageEncoder } from '../encoder.js';
 import { planJpegBands } from './jpegBandPlan.js';
-import { keptJpegBandEncoder, LIBJPEG_TURBO_ENCODER_MODULE, type JpegBandEncoder } from './jpegBandEncoder.js';
+import { keptJpegBandEncoder, type JpegBandEncoder } from './jpegBandEncoder.js';
+import { LIBJPEG_TURBO_ENCODER_MODULE } from './jpegPreparation.js';
 import type { JpegEncodeTask } from './jpegEncodeTask.js';
 import { bandParts, END_OF_IMAGE, iccFits, jpegHead, restartMarker, sameTables, type BandParts } from './jpegFile.js';
 import { inPlaceRows, jpegChannels, jpegRows, readsInPlace } from './jpegSamples.js';
@@ -19,12 +20,6 @@ const MAX_SIDE = 0xffff;
 const IN_FLIGHT_PER_HELPER = 2;
 
 export const jpegEncoder: ImageEncoder = {
-  warmUp({ codecHost }) {
-    const helpers = codecHost.jpegEncodeBands;
-    if (!helpers || !codecHost.wasmModule) return;
-    codecHost.wasmModule(LIBJPEG_TURBO_ENCODER_MODULE).then((module) => helpers.prepare?.(module), () => undefined);
-  },
-
   begin(image, { quality }, { codecHost }) {
     const direct = image.palette ? paletteToDirect(image) : image;
     const { width, height } = direct;
@@ -51,10 +46,11 @@ export const jpegEncoder: ImageEncoder = {
       for (; next < plan.count && inFlight < limit && Math.min(height, (next + 1) * plan.bandRows) <= readyRows; next++) {
         const k = next;
         inFlight++;
-        // A band the helpers cannot encode (one was lost, say) is encoded here: the same bytes.
-        const encoded = compiled!
-          .then((module) => helpers.encode({ ...task(k, true), module }))
-          .catch(() => here().then((encode) => encode(task(k, false))));
+        // Handed out at once where the helpers have the encoder already (this thread may draw for
+        // a while before it next lets a callback in). A band the helpers cannot encode (one was
+        // lost, say) is encoded here: the same bytes.
+        const onHelpers = helpers.prepared?.() ? helpers.encode(task(k, true)) : compiled!.then((module) => helpers.encode({ ...task(k, true), module }));
+        const encoded = onHelpers.catch(() => here().then((encode) => encode(task(k, false))));
         encoded.then(
           (file) => results[k]!.resolve(file),
           (error: unknown) => results[k]!.reject(error),

@@ -8,11 +8,8 @@ import type { Image } from '../../codec/image.js';
 import { paletteToDirect } from '../../codec/pixels/paletteToDirect.js';
 import type { ImageEncoder } from '../encoder.js';
 import { webpWithProfile } from './webpContainer.js';
+import { WEBP_ENCODER_MODULE, WEBP_PLAIN_ENCODER_MODULE } from './webpModules.js';
 import { webpRgba } from './webpSamples.js';
-
-/** The host's names for the compiled encoder: the SIMD build, and the plain one where SIMD is missing. */
-export const WEBP_ENCODER_MODULE = 'webp_enc_simd';
-export const WEBP_PLAIN_ENCODER_MODULE = 'webp_enc';
 
 /** VP8 codes each side in 14 bits. */
 const MAX_SIDE = 16383;

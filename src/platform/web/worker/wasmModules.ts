@@ -7,8 +7,8 @@ import libjpegTurboEncoderUrl from '@cornerstonejs/codec-libjpeg-turbo-8bit/wasm
 import webpEncoderUrl from '@jsquash/webp/codec/enc/webp_enc_simd.wasm?url';
 import webpPlainEncoderUrl from '@jsquash/webp/codec/enc/webp_enc.wasm?url';
 import { LIBJPEG_TURBO_MODULE } from '../../../engine/codec/formats/jpeg/libjpegTurbo.js';
-import { LIBJPEG_TURBO_ENCODER_MODULE } from '../../../engine/output/jpeg/jpegBandEncoder.js';
-import { WEBP_ENCODER_MODULE, WEBP_PLAIN_ENCODER_MODULE } from '../../../engine/output/webp/webpEncoder.js';
+import { LIBJPEG_TURBO_ENCODER_MODULE } from '../../../engine/output/jpeg/jpegPreparation.js';
+import { WEBP_ENCODER_MODULE, WEBP_PLAIN_ENCODER_MODULE } from '../../../engine/output/webp/webpModules.js';
 
 const WASM_URLS: Record<string, string> = {
   jpeg_dec: jpegDecoderUrl,
