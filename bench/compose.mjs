@@ -289,6 +289,25 @@ ${loads(loadAfter)} before and ${loads(loadAfterFormats)} after). PSNR is of eac
 ${table(formatRows)}
 
 ${formatGoals.join('\n')}
+
+JPEG is libjpeg-turbo's encoder (the WASM build of \`@cornerstonejs/codec-libjpeg-turbo-8bit\` that has it): baseline,
+4:2:0, libjpeg's quality tables and its standard Huffman tables. The rows are cut into bands of whole MCU rows of
+about 0.5 MP (by the image alone, so every platform writes the same file) that the helpers encode as their rows
+become final (those above the logo as soon as the photo is decoded), and the bands join into one scan with a restart
+marker between each two (\`src/engine/output/jpeg/\`). Measured before choosing: a 4000×512 band of the 12 MP photo
+(2 MP) took 23 ms in that encoder on one thread, warm, against 26 ms for sharp's whole call on it; progressive coding
+took 69 ms and 4:4:4 40 ms with 36 % more bytes (at quality 90, where sharp subsamples too); the bands' shared standard
+tables (what lets them join) cost about 2 % in size against sharp's optimised ones. A fresh helper's first bands ran
+cold (18–37 ms against 6–10 ms for the next): the encoder's compiled module now goes to the helpers before the photo's
+decode, each encodes a small band of its own while the photo's scan is walked, and the Node helpers collect the JPEG
+decoder they let go before their next slice rather than at once (a collection of 4–16 ms had held up the first
+bands; about 30 MB more at the peak). At 12 MP the rest is the process's start (an empty \`compose\` takes about
+100 ms against about 80 for loading sharp) and the photo's decode, the same as in the PNG rows.
+
+WebP is libwebp (the SIMD build of \`@jsquash/webp\`) with its defaults (method 4), as sharp's: the same size to a few
+bytes. It codes one frame on one thread, in WASM about 1.2 s for 12 MP against 0.96 s for sharp's native call; method 2
+would halve that for 3 % more bytes, method 3 saved 4 % of the time for 0.3 % fewer bytes. The image goes to libwebp as
+an RGBA copy, and libwebp keeps its own copy and planes: the peak memory is about twice sharp's.
 ` : ''}
 ## Where the time goes
 
