@@ -169,7 +169,7 @@ async function benchCompose() {
 
 // What the less obvious names stand for.
 const KNOWN = {
-  '(idle)': 'waiting: file I/O, deflate helpers',
+  '(idle)': 'waiting: file I/O, helpers',
   'JPEG decoder (WASM)': 'libjpeg-turbo compiled to WASM (MozJPEG for the files it refuses)',
   '(program)': 'native code outside JS',
   '(garbage collector)': 'garbage collection',
@@ -312,7 +312,7 @@ an RGBA copy, and libwebp keeps its own copy and planes: the peak memory is abou
 ## Where the time goes
 
 One run of velunor on the 12 MP photo under \`node --cpu-prof\` (the profiler slows it a little): ${profile.total} ms on the
-main thread, whose largest self times are below ("(idle)" is waiting: for file I/O and for the deflate helpers).
+main thread, whose largest self times are below ("(idle)" is waiting: for file I/O and for the helpers).
 ${profile.helpers} helper threads were each busy for about ${profile.helperBusy} ms (median, their start-up included).
 
 ${table(profile.rows)}
@@ -320,7 +320,7 @@ ${table(profile.rows)}
 ## The JPEG photo in bands
 
 A baseline or extended sequential (Huffman) JPEG of at least 1 M pixels, grey or YCbCr, without restart
-markers and decoded alike by libjpeg-turbo and MozJPEG, is decoded in bands on the six deflate helpers
+markers and decoded alike by libjpeg-turbo and MozJPEG, is decoded in bands on the six helpers
 (\`src/engine/codec/formats/jpeg/bandedDecode.ts\`); every other JPEG, and any file on which a band fails,
 is decoded whole as before. Each band is a JPEG file of its own (the frame height cut to the band, the
 first MCU's DC values recoded against a zero predictor, the band's bits copied from the unstuffed scan),
@@ -368,7 +368,7 @@ compressed slice (no faster; 10 MB more at 12 MP, 70 MB more at 24 MP); V8's \`-
 ${decoders ? `
 ## JPEG decoders alone
 
-\`node bench/decodeJpeg.mjs\`: the routes on the bench photos, alternating in one process (median and range of 7, warm: each route run once before), and the peak RSS of a fresh process decoding the photo once by each; every such process starts the six deflate helpers, as \`compose\` does. "In bands" is the route of large sequential photos: this thread walks the scan (that walk alone is the last row of each photo) and hands out each band as soon as the walk has passed it; the helpers decode the bands with libjpeg-turbo straight into the PNG rows. In a \`compose\` process the code runs cold, so its walk and first bands are slower than here.
+\`node bench/decodeJpeg.mjs\`: the routes on the bench photos, alternating in one process (median and range of 7, warm: each route run once before), and the peak RSS of a fresh process decoding the photo once by each; every such process starts the six helpers, as \`compose\` does. "In bands" is the route of large sequential photos: this thread walks the scan (that walk alone is the last row of each photo) and hands out each band as soon as the walk has passed it; the helpers decode the bands with libjpeg-turbo straight into the PNG rows. In a \`compose\` process the code runs cold, so its walk and first bands are slower than here.
 
 ${table(decoders)}
 ` : ''}${deflate ? `

@@ -1,7 +1,8 @@
 // Damaged-input campaign: truncated and mutated copies of valid files of every format, each run
 // through `velunor compose` as the photo and as the identity, with a time limit and the peak
 // memory of the process measured. Every run must end in one printed result, promptly and within
-// bounded memory: never a crash, a hang or a black success.
+// bounded memory: never a crash, a hang or a black success. Every format of the engine's registry
+// must have a seed: one without is reported as a problem.
 //
 //   node bench/damageCampaign.mjs [--per-seed N] [--jobs N] [--seed N] [--size WxH] [--keep DIR]
 //
@@ -11,7 +12,8 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, copyFileSync } from 'node:fs';
 import { tmpdir, cpus } from 'node:os';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
+import { build } from 'esbuild';
 import sharp from 'sharp';
 
 const args = process.argv.slice(2);
@@ -22,6 +24,14 @@ const keep = option('--keep', undefined);
 const LIMIT_MS = 20_000;
 const cli = new URL('../bin/velunor.js', import.meta.url).pathname;
 const root = mkdtempSync(join(tmpdir(), 'velunor-campaign-'));
+const problems = [];
+
+// The formats the engine reads, from its registry (plain data, bundled on the fly).
+const registry = await build({
+  entryPoints: [new URL('../src/engine/codec/formats/inputFormats.ts', import.meta.url).pathname],
+  bundle: true, write: false, format: 'esm', logLevel: 'warning',
+});
+const { INPUT_FORMATS, inputFormatOfEnding } = await import(`data:text/javascript;base64,${Buffer.from(registry.outputFiles[0].contents).toString('base64')}`);
 const has = (tool) => { try { execFileSync('sh', ['-c', `command -v ${tool}`]); return true; } catch { return false; } };
 
 // ---- seeds -----------------------------------------------------------------------------------
@@ -86,6 +96,11 @@ await seed('rgba.pvr', () => {
   [0x03525650, 0, 0x61626772, 0x08080808, 0, 0, H, W, 1, 1, 1, 1, 0].forEach((v, i) => header.writeUInt32LE(v >>> 0, i * 4));
   return Buffer.concat([header, rgba]);
 });
+
+const seedsOf = new Map(INPUT_FORMATS.map((format) => [format.name, []]));
+for (const s of seeds) seedsOf.get(inputFormatOfEnding(extname(s.name).toLowerCase())?.name)?.push(s.name);
+console.log(`seeds: ${[...seedsOf].map(([format, names]) => `${format} ${names.length}`).join(', ')}`);
+for (const [format, names] of seedsOf) if (names.length === 0) problems.push({ format, outcome: 'no seed' });
 
 // ---- mutations -------------------------------------------------------------------------------
 let state = Number(option('--seed', 12345)) >>> 0;
@@ -161,7 +176,6 @@ console.log(`${seeds.length} seeds, ${tasks.length / 2} damaged files, ${tasks.l
 const outcomes = new Map();
 let worst = { ms: 0, kb: 0 };
 let next = 0;
-const problems = [];
 await Promise.all(Array.from({ length: jobs }, async () => {
   while (next < tasks.length) {
     const index = next++;
@@ -179,7 +193,7 @@ console.log(`worst time ${Math.round(worst.ms)} ms (${worst.msAt}); worst peak R
 for (const p of problems) console.log('PROBLEM', JSON.stringify(p));
 if (keep && problems.length) {
   mkdirSync(keep, { recursive: true });
-  for (const p of problems) copyFileSync(p.path, join(keep, p.path.split('/').pop()));
+  for (const p of problems) if (p.path) copyFileSync(p.path, join(keep, p.path.split('/').pop()));
 }
 rmSync(root, { recursive: true, force: true });
 process.exitCode = problems.length ? 1 : 0;

@@ -16,7 +16,7 @@ async function loadDeflaters() {
   await build({
     entryPoints: {
       nodeDeflater: `${root}src/platform/node/nodeDeflater.ts`,
-      deflateWorkerMain: `${root}src/platform/node/deflateWorkerMain.ts`,
+      helperMain: `${root}src/platform/node/helperMain.ts`,
       fflateDeflater: `${root}src/engine/deflate/fflateDeflater.ts`,
     },
     outdir,

@@ -10,6 +10,8 @@ import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { createNodeCodecHost } from '../src/platform/node/nodeCodecHost.js';
+import { ar } from '../src/i18n/ar.js';
+import { compositionFailureText } from '../src/i18n/failureText.js';
 import { contextWithoutIsolation, harnessUrl, launchBrowser } from './browser.js';
 import { arithmetic as arithmeticJpeg } from '../src/engine/codec/formats/jpeg/testing/jpegFixtures.js';
 
@@ -279,9 +281,31 @@ describe('the engine in the browser worker', () => {
     expect(inBrowser.data.equals((await raw(composeInNode(photo, 'jpg', bandedJob))).data)).toBe(true);
   });
 
+  it('fails a photo whose PNG does not fit in the storage with the code a reader tells in Arabic, leaving no file', async () => {
+    const photo = await sharp(texture(1600, 1200, 3, 5), { raw: { width: 1600, height: 1200, channels: 3 } }).jpeg({ quality: 90 }).toBuffer();
+    await call(page, (e, p, l) => Promise.all([e.writeFile('/full/photo.jpg', p), e.writeFile('/full/logo.png', l)]), photo.toString('base64'), logo.toString('base64'));
+    const origin = new URL(page.url()).origin;
+    const cdp = await page.context().newCDPSession(page);
+    // Room for a part of the PNG only (its rows take some 5.8 MB before compression).
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 300_000 });
+    let result: Record<string, unknown>;
+    try {
+      ({ result } = await call(page, (e, j) => e.compose(j), { ...bandedJob('/full'), outputPath: '/full/out/001_photo.png' }));
+    } finally {
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+      await cdp.detach();
+    }
+    // The result keeps the general failure's text (the type, the temporary file, the stack)...
+    expect(result).toMatchObject({ success: false, code: 'ENOSPC', message: expect.stringMatching(/^StorageError: .*\.velunor-partial\n/) });
+    // ...and what the run log shows of it is the storage's text about the photo.
+    expect(compositionFailureText(result as { message: string; code?: unknown }, 'photo.jpg')).toBe(`${ar.fsStorageFull}photo.jpg`);
+    expect(await call(page, (e, p) => e.list(p), '/full/out')).toEqual([]);
+  });
+
   it.each([
     ['a script that cannot load', 'missing', /^تعذر تشغيل معالج الصور: ./],
-    ['a worker that never becomes ready', 'silent', /^تعذر تشغيل معالج الصور: Error: the image worker did not become ready within 500 ms$/],
+    ['a worker that never becomes ready', 'silent', /^تعذر تشغيل معالج الصور: the image worker did not become ready within 500 ms$/],
     ['an error escaping the worker once ready', 'throws', /^تعطلت عملية معالجة الصورة: .*broken on purpose/],
   ] as const)('answers %s with its failure', async (_what, kind, message) => {
     const job: Job = {

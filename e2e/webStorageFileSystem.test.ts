@@ -109,6 +109,19 @@ describe('the browser file system', () => {
     });
   });
 
+  it('removes a folder only when nothing is in it', async () => {
+    const result = await page.evaluate(async () => {
+      const fs = window.storageHarness.pageFs;
+      await fs.makeDirectory('/t-empty/empty');
+      await fs.makeDirectory('/t-empty/full/inner');
+      await fs.writeFile('/t-empty/file', new Uint8Array([1]));
+      const removed = [];
+      for (const path of ['/t-empty/empty', '/t-empty/full', '/t-empty/missing', '/t-empty/file', '/']) removed.push(await fs.removeEmptyFolder(path));
+      return { removed, left: await fs.list('/t-empty') };
+    });
+    expect(result).toEqual({ removed: [true, false, false, false, false], left: ['file', 'full'] });
+  });
+
   it('creates a folder or a file once when the page and three workers all try at the same moment', async () => {
     const result = await page.evaluate(async () => {
       const h = window.storageHarness;

@@ -8,6 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { ar } from '../src/i18n/ar.js';
+import { PICKABLE_IMAGE_EXTENSIONS } from '../src/platform/fileDialogs.js';
+import { acceptAttribute } from '../src/platform/web/dialogs/pickedFiles.js';
 import { chromium } from 'playwright-core';
 import { appUrl, chromiumPath, harnessUrl, launchBrowser } from './browser.js';
 
@@ -64,6 +66,7 @@ describe('the browser platform', () => {
       ['a.jpg', await image.clone().jpeg().toBuffer()],
       ['b.png', await image.clone().png().toBuffer()],
       ['logo.png', await sharp({ create: { width: 20, height: 20, channels: 4, background: { r: 0, g: 0, b: 255, alpha: 0.5 } } }).png().toBuffer()],
+      ['c.pgm', Buffer.from('P5 2 1 255\n\x00\xff', 'latin1')],
       ['notes.txt', Buffer.from('not a photo')],
       ['broken.png', Buffer.from('not a png at all')],
     ];
@@ -82,11 +85,14 @@ describe('the browser platform', () => {
     const page = await openPlatform(context);
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#pick-photos')]);
     expect(chooser.isMultiple()).toBe(true);
-    expect(await chooser.element().getAttribute('accept')).toBe('.jpg,.jpeg,.png,.webp,.bmp,.tif,.tiff');
-    await chooser.setFiles([files['a.jpg']!, files['notes.txt']!, files['b.png']!]);
+    // Every format the engine decodes, by ending and by media type.
+    const accept = await chooser.element().getAttribute('accept');
+    expect(accept).toBe(acceptAttribute(PICKABLE_IMAGE_EXTENSIONS));
+    expect(accept?.split(',')).toEqual(expect.arrayContaining(['.jpg', '.tiff', '.psd', '.exr', '.pgm', 'image/jpeg', 'image/vnd.adobe.photoshop', 'image/x-exr']));
+    await chooser.setFiles([files['a.jpg']!, files['notes.txt']!, files['b.png']!, files['c.pgm']!]);
     const photos = (await answer(page, 'pick-photos')).value as { name: string; path: string }[];
-    // The text file is not one of the seven kinds and is left out.
-    expect(photos.map((entry) => entry.name)).toEqual(['a.jpg', 'b.png']);
+    // The text file is no image kind and is left out.
+    expect(photos.map((entry) => entry.name)).toEqual(['a.jpg', 'b.png', 'c.pgm']);
     for (const entry of photos) {
       expect(entry.path).toMatch(new RegExp(`^/session/[0-9a-z]+/photos/[0-9a-z]+/${entry.name.replace('.', '\\.')}$`));
       // The pick answers before the copies are written: they are read once whole.

@@ -39,6 +39,8 @@ const toBase64 = (bytes: Uint8Array): string => {
 };
 const fromBase64 = (text: string): Uint8Array => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
+type WebHandle = Parameters<WebImageWorker['killWorker']>[0];
+
 let workerStarts: number[] = [];
 
 const warmPools = new Map<string, WarmHelpers>();
@@ -151,7 +153,7 @@ const engine = {
     let readyAt = Number.NaN;
     const timing = {
       createChannel: () => worker.createChannel(),
-      killWorker: (handle: unknown) => worker.killWorker(handle),
+      killWorker: (handle: WebHandle) => worker.killWorker(handle),
       startWorker: async (...args: Parameters<WebImageWorker['startWorker']>) => {
         const handle = await worker.startWorker(...args);
         readyAt = performance.now();
@@ -183,7 +185,7 @@ const engine = {
     const pool = new WarmHelpers({
       size,
       budgetBytes,
-      startHelper: () => (starts++, new Worker(new URL('../../src/platform/web/worker/deflateHelperMain.ts', import.meta.url), { type: 'module', name: 'velunor_deflate' })),
+      startHelper: () => (starts++, new Worker(new URL('../../src/platform/web/worker/helperMain.ts', import.meta.url), { type: 'module', name: 'velunor_helper' })),
     });
     const lending = new WebImageWorker({ createWorker: (name) => new Worker(new URL(engineWorkerUrl, location.href), { type: 'module', name }), warmHelpers: pool });
     const started: number[] = [];
@@ -206,7 +208,7 @@ const engine = {
   async composeWithBrokenWorker(job: CompositionJob, kind: 'missing' | 'silent' | 'throws'): Promise<CompositionResult> {
     const scripts = {
       silent: 'self.onmessage = () => {};',
-      throws: `postMessage('velunor_image_worker_ready'); setTimeout(() => { throw new Error('broken on purpose'); }, 0);`,
+      throws: `postMessage({ kind: 'ready' }); setTimeout(() => { throw new Error('broken on purpose'); }, 0);`,
     };
     const url = kind === 'missing' ? new URL('./no-such-worker.js', location.href).href : URL.createObjectURL(new Blob([scripts[kind]], { type: 'text/javascript' }));
     const worker = new WebImageWorker({ createWorker: (name) => new Worker(url, { type: 'module', name }), startTimeoutMs: 500 });
@@ -217,7 +219,8 @@ const engine = {
     const worker = imageWorker(undefined, false, true);
     const errors = worker.createChannel();
     const reported = new Promise<unknown>((resolve) => errors.listen(resolve));
-    const handle = await worker.startWorker({ sendPort: 'not a port', arguments: job }, 'velunor_image_worker', errors);
+    // Malformed on purpose: the worker's entry refuses it.
+    const handle = await worker.startWorker({ sendPort: 'not a port' as unknown as MessagePort, arguments: job }, 'velunor_image_worker', errors);
     const message = await reported;
     worker.killWorker(handle);
     errors.close();
@@ -253,7 +256,7 @@ const engine = {
         }
       } else if ((partialName = (await engine.list(dir)).find(isPartialFileName)) !== undefined) break;
     }
-    worker.killWorker(slots._activeWorker);
+    worker.killWorker(slots._activeWorker as WebHandle);
     slots._activeTaskCompleter?.complete({ success: false, message: engineMessages.cancelled, cancelled: true });
     return { result: await pending, sawPartial: partialName !== undefined, partialPath: `${dir}/${partialName}`, busyAtStop };
   },

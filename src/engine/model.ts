@@ -65,5 +65,7 @@ export interface CompositionResult {
   height?: number;
   elapsedMilliseconds?: number;
   cancelled?: boolean;
+  /** A general failure of the file system: its code ('ENOSPC', ...), for a reader to say why in the user's words. */
+  code?: string;
   [key: string]: unknown;
 }

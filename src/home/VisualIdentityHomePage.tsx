@@ -45,6 +45,7 @@ export function VisualIdentityHomePage({ platform, chatLink = buildChatLink }: V
       fileOpener: platform.fileOpener,
       shareSheet: platform.shareSheet,
       urlLauncher: platform.urlLauncher,
+      runCleanup: platform.runCleanup,
       chatLink,
       ui: host,
     });

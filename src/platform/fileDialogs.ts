@@ -1,4 +1,6 @@
 // Native pickers. Cancel answers null; other failures reject.
+import { INPUT_FORMATS } from '../engine/codec/formats/inputFormats.js';
+
 export interface PickedFile {
   name: string;
   /** Full path of the file (in the app's storage, for the browser); may be absent or empty. */
@@ -19,5 +21,11 @@ export interface FileDialogs {
   pickDirectory(): Promise<string | null>;
 }
 
-/** The seven extensions offered when picking photos and identities. */
-export const PICKABLE_IMAGE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp', 'bmp', 'tif', 'tiff'] as const;
+/** The extensions offered first, in this order, when picking photos and identities. */
+const FIRST_OFFERED = ['jpg', 'jpeg', 'png', 'webp', 'bmp', 'tif', 'tiff'];
+
+/** Every ending the engine decodes, without the dot: the seven usual ones first, then the rest. */
+export const PICKABLE_IMAGE_EXTENSIONS: readonly string[] = [
+  ...FIRST_OFFERED,
+  ...INPUT_FORMATS.flatMap((format) => format.endings.map((ending) => ending.slice(1))).filter((extension) => !FIRST_OFFERED.includes(extension)),
+];

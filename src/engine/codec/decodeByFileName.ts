@@ -1,17 +1,27 @@
 // Choosing the decoder of a file: by its name's ending, or by its content when the ending is not
 // one of ours. A decoder chosen by the ending is final, even when the content says otherwise.
 import { DecodeError, type CodecHost, type ImageDecoder } from './decoder.js';
-import { contentDetectionOrder, decodersByEnding } from './formats/index.js';
+import { inputFormats, type InputFormat } from './formats/index.js';
 import type { Image } from './image.js';
 
-export function decoderForName(path: string): ImageDecoder | undefined {
+/** The format whose ending the (case-insensitive) name has. */
+export function formatForName(path: string): InputFormat | undefined {
   const name = path.toLowerCase();
-  for (const [ending, decoder] of decodersByEnding) if (name.endsWith(ending)) return decoder;
-  return undefined;
+  return inputFormats.find((format) => format.endings.some((ending) => name.endsWith(ending)));
 }
 
-export function decoderForContent(bytes: Uint8Array): ImageDecoder | undefined {
-  return contentDetectionOrder.find((decoder) => recognises(decoder, bytes));
+/** The first format, in the registry's order, whose decoder recognises the bytes. */
+function formatForContent(bytes: Uint8Array): InputFormat | undefined {
+  return inputFormats.find((format) => recognises(format.decoder, bytes));
+}
+
+/** The format a file is decoded as: by its name, else by its content. */
+export function formatOfFile(path: string, bytes: Uint8Array): InputFormat | undefined {
+  return formatForName(path) ?? formatForContent(bytes);
+}
+
+export function decoderForName(path: string): ImageDecoder | undefined {
+  return formatForName(path)?.decoder;
 }
 
 /** A sniff that trips over short or odd bytes has not recognised them. */
@@ -28,7 +38,7 @@ function recognises(decoder: ImageDecoder, bytes: Uint8Array): boolean {
  * (or no decoder recognises them). Errors other than a DecodeError propagate.
  */
 export async function decodeByFileName(path: string, bytes: Uint8Array, host: CodecHost): Promise<Image | null> {
-  const decoder = decoderForName(path) ?? decoderForContent(bytes);
+  const decoder = formatOfFile(path, bytes)?.decoder;
   if (!decoder) return null;
   let image: Image | null;
   try {

@@ -1,6 +1,6 @@
 // What decoding a file will hold in memory, read from its header alone: the size and sample
 // layout of the image, and the decoder's peak. Used to refuse a job before anything is allocated.
-import { DecodeError, type ImageDecoder } from './decoder.js';
+import { DecodeError } from './decoder.js';
 
 export interface ImageFootprint {
   width: number;
@@ -23,14 +23,13 @@ export function plainFootprint(width: number, height: number, channels: number, 
 }
 
 /**
- * The footprint by the decoder's reader, or undefined when the decoder has none or cannot read the
- * header: the decode itself then decides (and refuses a damaged file with its own message).
+ * The footprint by the format's reader, or undefined for no format or a header the reader cannot
+ * read: the decode itself then decides (and refuses a damaged file with its own message).
  */
-export function footprintOf(decoder: ImageDecoder | undefined, bytes: Uint8Array, readers: Readonly<Record<string, FootprintReader>>): ImageFootprint | undefined {
-  const read = decoder && readers[decoder.format];
-  if (!read) return undefined;
+export function footprintOf(format: { footprint: FootprintReader } | undefined, bytes: Uint8Array): ImageFootprint | undefined {
+  if (!format) return undefined;
   try {
-    const footprint = read(bytes);
+    const footprint = format.footprint(bytes);
     return Number.isFinite(footprint.decodeBytes) && footprint.width > 0 && footprint.height > 0 ? footprint : undefined;
   } catch (error) {
     if (error instanceof DecodeError || error instanceof RangeError) return undefined;

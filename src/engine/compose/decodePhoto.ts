@@ -1,7 +1,7 @@
 // The photo of a job as the composition draws into it: decoded as `decodeByFileName` would, turned
 // upright, first frame only and independent of everything else; a JPEG's samples stay where its
 // decoder put them instead of being copied out.
-import { decodeByFileName, decoderForContent, decoderForName } from '../codec/decodeByFileName.js';
+import { decodeByFileName, decoderForName, formatOfFile } from '../codec/decodeByFileName.js';
 import { DecodeError, type CodecHost } from '../codec/decoder.js';
 import { decodeJpegInPlace, decodeJpegReduced, jpegDecoder, warmUpJpegDecoding } from '../codec/formats/jpeg.js';
 import type { Image } from '../codec/image.js';
@@ -20,7 +20,7 @@ export function prepareToDecodePhoto(path: string, host: CodecHost): void {
  * decoded at a reduced size where one leaves its long edge at least that long.
  */
 export async function decodeUprightPhoto(path: string, bytes: Uint8Array, host: CodecHost, meanwhile?: () => Promise<void>, longEdge = 0): Promise<Image | null> {
-  const decoder = decoderForName(path) ?? decoderForContent(bytes);
+  const decoder = formatOfFile(path, bytes)?.decoder;
   if (decoder !== jpegDecoder) {
     if (meanwhile) await meanwhile();
     const image = await decodeByFileName(path, bytes, host);

@@ -18,7 +18,7 @@ import type { Encoding, ImageEncoder } from '../output/encoder.js';
 import { outputFormatOf } from '../output/outputFormats.js';
 import { applyOpacity } from './applyOpacity.js';
 import { decodeUprightPhoto, prepareToDecodePhoto } from './decodePhoto.js';
-import { describeFailure } from './errorText.js';
+import { generalFailureCode, generalFailureText } from './generalFailure.js';
 import { outputSize } from './outputSize.js';
 import { computePlacement } from './placement.js';
 import { readJob, type ReadJob } from './readJob.js';
@@ -52,7 +52,9 @@ export async function processImageTask(job: unknown, env: EngineEnvironment): Pr
     const { width, height } = await composeAndWrite(decoded, settings, await encoder, env);
     return { success: true, message: settings.outputPath, width, height, elapsedMilliseconds: elapsed() };
   } catch (error) {
-    return failure(error instanceof ImageTooLargeError ? engineMessages.imageTooLarge : describeFailure(error));
+    if (error instanceof ImageTooLargeError) return failure(engineMessages.imageTooLarge);
+    const code = generalFailureCode(error);
+    return { ...failure(generalFailureText(error)), ...(code ? { code } : {}) };
   }
 }
 

@@ -1,19 +1,18 @@
 // The memory a job will hold, estimated from the two image headers before either is decoded, and
 // its refusal when that exceeds the device's budget. Calibrated against the peak resident memory of
 // the command-line tool: within about 15 % for 6–54 MP photos of every decoder's main path.
-import { decoderForContent, decoderForName } from '../codec/decodeByFileName.js';
+import { formatOfFile } from '../codec/decodeByFileName.js';
 import { footprintOf, type ImageFootprint } from '../codec/footprint.js';
-import { footprintReaders } from '../codec/formats/footprints.js';
 import { checkMemoryBudget, memoryBudgetOf } from '../memoryBudget.js';
 import { outputFormatOf, type OutputFormat } from '../output/outputFormats.js';
 import { outputSize, resizeBytes } from './outputSize.js';
 import type { ReadJob } from './readJob.js';
 
-/** The runtime itself: code, heaps, the deflate helpers and their buffers. */
+/** The runtime itself: code, heaps, the helper threads and their buffers. */
 export const BASE_BYTES = 96 * 2 ** 20;
 
 function footprintOfFile(path: string, bytes: Uint8Array): ImageFootprint | undefined {
-  return footprintOf(decoderForName(path) ?? decoderForContent(bytes), bytes, footprintReaders);
+  return footprintOf(formatOfFile(path, bytes), bytes);
 }
 
 /**

@@ -27,7 +27,7 @@ beforeAll(async () => {
   mkdirSync(join(import.meta.dirname, '../../../node_modules/.cache'), { recursive: true });
   dir = mkdtempSync(join(import.meta.dirname, '../../../node_modules/.cache/velunor-deflate-'));
   await build({
-    entryPoints: { nodeDeflater: join(import.meta.dirname, 'nodeDeflater.ts'), deflateWorkerMain: join(import.meta.dirname, 'deflateWorkerMain.ts') },
+    entryPoints: { nodeDeflater: join(import.meta.dirname, 'nodeDeflater.ts'), helperMain: join(import.meta.dirname, 'helperMain.ts') },
     outdir: dir,
     outExtension: { '.js': '.mjs' },
     bundle: true,

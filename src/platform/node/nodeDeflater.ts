@@ -11,6 +11,8 @@ import type { JpegBandHost, JpegEncodeHost } from '../../engine/codec/decoder.js
 import type { Deflater } from '../../engine/deflate.js';
 import { createSlicedDeflater } from '../../engine/deflate/slicedDeflater.js';
 import { HelperPool, helperBandHost, helperEncodeHost, type HelperEndpoint } from '../../engine/helpers/helperPool.js';
+import type { HelperReply, HelperRequest } from '../../engine/helpers/helperProtocol.js';
+import { nodeEnd } from './nodeMessaging.js';
 import { deflateSliceWithZlib } from './nodeZlibSlice.js';
 
 export interface NodeDeflaterOptions {
@@ -77,11 +79,12 @@ export function createNodeDeflater(options: NodeDeflaterOptions = {}): NodeDefla
 /** A helper thread: held (keeping the process alive) only while it has work out. */
 function startHelper(script: URL): () => HelperEndpoint {
   return () => {
-    const worker = new Worker(script, { name: 'velunor_deflate' });
+    const worker = new Worker(script, { name: 'velunor_helper' });
+    const end = nodeEnd<HelperRequest, HelperReply>(worker);
     return {
-      post: (message) => worker.postMessage(message),
+      post: (message) => end.postMessage(message),
       listen(onReply, lost) {
-        worker.on('message', onReply);
+        end.on('message', onReply);
         worker.on('error', lost);
         worker.on('exit', lost);
         // After the listeners: adding a message listener holds the worker again.
@@ -96,7 +99,7 @@ function startHelper(script: URL): () => HelperEndpoint {
 // Bundled, the worker script sits beside this code in dist/cli; run from the sources (tests), the
 // bundle of the last build is used.
 function workerScript(): URL {
-  const sibling = new URL('./deflateWorkerMain.mjs', import.meta.url);
+  const sibling = new URL('./helperMain.mjs', import.meta.url);
   if (existsSync(fileURLToPath(sibling))) return sibling;
-  return new URL('../../../dist/cli/deflateWorkerMain.mjs', import.meta.url);
+  return new URL('../../../dist/cli/helperMain.mjs', import.meta.url);
 }

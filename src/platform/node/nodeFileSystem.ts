@@ -1,7 +1,8 @@
 // The engine's FileSystem on node:fs. Paths are used as given (absolute POSIX paths on Linux/macOS).
 import { promises as fsp, constants } from 'node:fs';
 import { dirname } from 'node:path';
-import type { FileSystem, FileWriter } from '../../engine/fileSystem.js';
+import type { FileWriter } from '../../engine/fileSystem.js';
+import type { AppFileSystem } from '../appFileSystem.js';
 
 async function statOrNull(path: string) {
   try {
@@ -12,7 +13,7 @@ async function statOrNull(path: string) {
   }
 }
 
-export function createNodeFileSystem(): FileSystem {
+export function createNodeFileSystem(): AppFileSystem {
   return {
     async exists(path) {
       return (await statOrNull(path)) !== null;
@@ -72,6 +73,17 @@ export function createNodeFileSystem(): FileSystem {
     },
     async list(path) {
       return fsp.readdir(path);
+    },
+    async removeEmptyFolder(path) {
+      try {
+        // Without `recursive`, rmdir takes only an empty folder.
+        await fsp.rmdir(path);
+        return true;
+      } catch (error) {
+        const code = (error as NodeJS.ErrnoException).code;
+        if (code === 'ENOTEMPTY' || code === 'EEXIST' || code === 'ENOENT' || code === 'ENOTDIR') return false;
+        throw error;
+      }
     },
   };
 }

@@ -3,6 +3,7 @@ import type { ControllerPlatform } from '../appPlatform.js';
 import { ManualClock } from './manualClock.js';
 import { MemoryFileSystem } from './memoryFileSystem.js';
 import { MemoryPreferenceStore, preferenceOpener, type PreferenceOpenerControl } from './memoryPreferenceStore.js';
+import { MemoryRunLocks } from './memoryRunLocks.js';
 import { RecordingFileOpener, RecordingShareSheet, RecordingUrlLauncher } from './recordingHandovers.js';
 import { ScriptedFileDialogs } from './scriptedFileDialogs.js';
 import { ScriptedImageWorker } from './scriptedImageWorker.js';
@@ -17,6 +18,7 @@ export interface FakePlatform {
   fileOpener: RecordingFileOpener;
   shareSheet: RecordingShareSheet;
   urlLauncher: RecordingUrlLauncher;
+  runLocks: MemoryRunLocks;
 }
 
 export interface FakePlatformOptions {
@@ -39,6 +41,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     fileOpener: new RecordingFileOpener(),
     shareSheet: new RecordingShareSheet(),
     urlLauncher: new RecordingUrlLauncher(),
+    runLocks: new MemoryRunLocks(),
   };
 }
 
@@ -53,5 +56,6 @@ export function controllerPlatformOf(fakes: FakePlatform): ControllerPlatform {
     fileOpener: fakes.fileOpener,
     shareSheet: fakes.shareSheet,
     urlLauncher: fakes.urlLauncher,
+    runCleanup: { locks: fakes.runLocks, quietFileSystem: fakes.fileSystem },
   };
 }

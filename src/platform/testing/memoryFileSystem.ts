@@ -1,9 +1,10 @@
 // An in-memory FileSystem for unit tests: folders and files under absolute POSIX paths, with
 // scripted failures per operation and a record of every call.
 import { concatBytes } from '../../engine/concatBytes.js';
-import type { FileSystem, FileWriter } from '../../engine/fileSystem.js';
+import type { FileWriter } from '../../engine/fileSystem.js';
+import type { AppFileSystem } from '../appFileSystem.js';
 
-export type FileSystemOperation = keyof FileSystem;
+export type FileSystemOperation = keyof AppFileSystem;
 
 export interface FileSystemCall {
   operation: FileSystemOperation;
@@ -19,7 +20,7 @@ function normalise(path: string): string {
   return path.length > 1 && path.endsWith('/') ? path.replace(/\/+$/, '') || '/' : path;
 }
 
-export class MemoryFileSystem implements FileSystem {
+export class MemoryFileSystem implements AppFileSystem {
   readonly files = new Map<string, Uint8Array>();
   readonly folders = new Set<string>(['/']);
   readonly calls: FileSystemCall[] = [];
@@ -164,6 +165,16 @@ export class MemoryFileSystem implements FileSystem {
   async remove(path: string): Promise<void> {
     this.enter('remove', path);
     this.files.delete(normalise(path));
+  }
+
+  async removeEmptyFolder(path: string): Promise<boolean> {
+    this.enter('removeEmptyFolder', path);
+    const p = normalise(path);
+    if (p === '/' || !this.folders.has(p)) return false;
+    const prefix = `${p}/`;
+    if ([...this.files.keys(), ...this.folders].some((entry) => entry.startsWith(prefix))) return false;
+    this.folders.delete(p);
+    return true;
   }
 
   async list(path: string): Promise<string[]> {

@@ -13,7 +13,7 @@ import { createWebFileDialogs } from './dialogs/webFileDialogs.js';
 import { askFolderPermission } from './dialogs/askPermission.js';
 import { createWebFileOpener } from './opener/webFileOpener.js';
 import { createWebShareSheet } from './share/webShareSheet.js';
-import { createWebFileSystem, openStorageSession, requestPersistentStorage, type WebFileSystem } from './storage/index.js';
+import { createWebFileSystem, openStorageSession, requestPersistentStorage, webRunLocks, type WebFileSystem } from './storage/index.js';
 import { createWebUrlLauncher } from './url/webUrlLauncher.js';
 import { webClock } from './webClock.js';
 
@@ -48,6 +48,8 @@ export async function createWebPlatform(parts: WebPlatformParts): Promise<AppPla
     fileOpener: createWebFileOpener(fileSystem),
     shareSheet: createWebShareSheet(fileSystem, session),
     urlLauncher: createWebUrlLauncher(),
+    // Without a way to ask, a granted folder that needs the user's permission again is skipped.
+    runCleanup: { locks: webRunLocks, quietFileSystem: createWebFileSystem() },
     images,
   };
 }

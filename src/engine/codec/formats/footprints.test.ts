@@ -4,9 +4,9 @@ import { DataTexture, FloatType, HalfFloatType, RGBAFormat } from 'three';
 import { EXRExporter } from 'three/examples/jsm/exporters/EXRExporter.js';
 import { describe, expect, it } from 'vitest';
 import { createNodeCodecHost } from '../../../platform/node/nodeCodecHost.js';
-import { decodeByFileName, decoderForName } from '../decodeByFileName.js';
+import { decodeByFileName, formatForName } from '../decodeByFileName.js';
 import { footprintOf } from '../footprint.js';
-import { footprintReaders } from './footprints.js';
+import { inputFormats } from './index.js';
 
 const u16 = (v: number) => [v & 255, v >> 8];
 const u32 = (v: number) => [v & 255, (v >>> 8) & 255, (v >>> 16) & 255, (v >>> 24) & 255];
@@ -30,6 +30,16 @@ function tga32(): Uint8Array {
 function pvrRgba(): Uint8Array {
   const header = [...u32(0x03525650), ...u32(0), 0x72, 0x67, 0x62, 0x61, 8, 8, 8, 8, ...u32(0), ...u32(0), ...u32(H), ...u32(W), ...u32(1), ...u32(1), ...u32(1), ...u32(1), ...u32(0)];
   return new Uint8Array([...header, ...noise(4)]);
+}
+
+/** An icon of one entry: a PNG file, or a 32-bit bitmap (doubled height, BGRA rows, then the mask). */
+function icon(entry: Uint8Array, bits: number): Uint8Array {
+  return new Uint8Array([0, 0, ...u16(1), ...u16(1), W, H, 0, 0, ...u16(1), ...u16(bits), ...u32(entry.length), ...u32(22), ...entry]);
+}
+
+function iconBgra(): Uint8Array {
+  const header = [...u32(40), ...u32(W), ...u32(H * 2), ...u16(1), ...u16(32), ...u32(0), ...u32(0), ...u32(0), ...u32(0), ...u32(0), ...u32(0)];
+  return icon(new Uint8Array([...header, ...noise(4), ...new Uint8Array(4 * H)]), 32);
 }
 
 async function exrHalf(): Promise<Uint8Array> {
@@ -60,12 +70,14 @@ const cases: [name: string, what: string, make: () => Uint8Array | Promise<Uint8
   ['x.pvr', 'RGBA', pvrRgba],
   ['x.exr', 'HALF RGBA', exrHalf],
   ['x.psd', 'RGBA composite', psdRgba],
+  ['x.ico', '32-bit bitmap', iconBgra],
+  ['x.ico', 'PNG entry', async () => icon(new Uint8Array(await raw(4).png().toBuffer()), 32)],
 ];
 
 describe('footprints', () => {
   it.each(cases)('%s, %s: the header tells the decoded size, a layout at least as wide and a peak at least the result', async (name, _what, make) => {
     const bytes = await make();
-    const footprint = footprintOf(decoderForName(name), bytes, footprintReaders)!;
+    const footprint = footprintOf(formatForName(name), bytes)!;
     const image = (await decodeByFileName(name, bytes, createNodeCodecHost()))!;
     expect(footprint).toBeDefined();
     expect([footprint.width, footprint.height]).toEqual([image.width, image.height]);
@@ -75,8 +87,13 @@ describe('footprints', () => {
     expect(footprint.decodeBytes).toBeGreaterThanOrEqual(image.data.byteLength);
   });
 
+  it('are read for every format the engine decodes, so that the memory refusal passes none over', () => {
+    const tried = new Set(cases.map(([name]) => formatForName(name)?.name));
+    expect(inputFormats.filter((format) => !tried.has(format.name)).map((format) => format.name)).toEqual([]);
+  });
+
   it('has no answer for an unreadable header, so that the decode refuses the file itself', () => {
-    expect(footprintOf(decoderForName('x.png'), new Uint8Array([0x89, 0x50, 0x4e, 0x47]), footprintReaders)).toBeUndefined();
-    expect(footprintOf(undefined, new Uint8Array(8), footprintReaders)).toBeUndefined();
+    expect(footprintOf(formatForName('x.png'), new Uint8Array([0x89, 0x50, 0x4e, 0x47]))).toBeUndefined();
+    expect(footprintOf(undefined, new Uint8Array(8))).toBeUndefined();
   });
 });

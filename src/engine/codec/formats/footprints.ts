@@ -2,7 +2,7 @@
 // will be and what the decoder holds at its peak. Figures are per pixel, after each decoder's
 // buffers; a decoder that keeps the file's samples and its own result is counted twice.
 import { checkDimensions, DecodeError } from '../decoder.js';
-import { plainFootprint, type FootprintReader, type ImageFootprint } from '../footprint.js';
+import { plainFootprint, type ImageFootprint } from '../footprint.js';
 import { ByteReader } from './bytes.js';
 import { readDibHeader, BI_RLE4, BI_RLE8 } from './bmp/dibHeader.js';
 import { readExrHeader } from './exr/exrHeader.js';
@@ -22,7 +22,7 @@ import { bitstreamInfo, readWebpChunks, uint24 } from './webp/riffChunks.js';
 
 const PNG_CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
 
-function png(bytes: Uint8Array): ImageFootprint {
+export function pngFootprint(bytes: Uint8Array): ImageFootprint {
   const chunks = readPngChunks(bytes);
   const { width, height, depth, colorType, interlaced } = readPngHeader(chunks);
   checkDimensions(width, height, 'png');
@@ -43,7 +43,7 @@ function png(bytes: Uint8Array): ImageFootprint {
 /** The WASM decoder's own memory besides the samples it decodes. */
 const JPEG_DECODER_BYTES = 16 * 2 ** 20;
 
-function jpeg(bytes: Uint8Array): ImageFootprint {
+export function jpegFootprint(bytes: Uint8Array): ImageFootprint {
   const { width, height, components, frameMarker, sampling, exif } = readJpegStructure(bytes);
   checkDimensions(width, height, 'jpeg');
   const pixels = width * height;
@@ -64,12 +64,12 @@ function jpeg(bytes: Uint8Array): ImageFootprint {
   return { width, height, channels, bytesPerSample: 1, decodeBytes: pixels * channels + coefficients + decoder + turned };
 }
 
-function gif(bytes: Uint8Array): ImageFootprint {
+export function gifFootprint(bytes: Uint8Array): ImageFootprint {
   const f = readFirstFrame(bytes);
   return { ...plainFootprint(f.canvasWidth, f.canvasHeight, 1, 1, f.width * f.height), paletteChannels: f.transparent >= 0 ? 4 : 3 };
 }
 
-function webp(bytes: Uint8Array): ImageFootprint {
+export function webpFootprint(bytes: Uint8Array): ImageFootprint {
   const chunks = readWebpChunks(bytes);
   const first = chunks[0];
   let width: number, height: number, alpha: boolean;
@@ -97,14 +97,14 @@ function dibFootprint(r: ByteReader, icon: boolean, pixelsAt?: number): ImageFoo
   return plainFootprint(h.width, h.height, 4, 1, icon ? pixels * 4 : 0);
 }
 
-function bmp(bytes: Uint8Array): ImageFootprint {
+export function bmpFootprint(bytes: Uint8Array): ImageFootprint {
   const r = new ByteReader(bytes, 'bmp');
   r.skip(10);
   const pixelsAt = r.u32();
   return dibFootprint(r, false, pixelsAt);
 }
 
-function ico(bytes: Uint8Array): ImageFootprint {
+export function icoFootprint(bytes: Uint8Array): ImageFootprint {
   const r = new ByteReader(bytes, 'ico');
   r.skip(4);
   const count = r.u16();
@@ -118,23 +118,23 @@ function ico(bytes: Uint8Array): ImageFootprint {
   }
   if (!best) throw new DecodeError('ico: no images');
   const entry = bytes.subarray(best.offset, best.offset + best.size);
-  return hasPngSignature(entry) ? png(entry) : dibFootprint(new ByteReader(entry, 'ico'), true);
+  return hasPngSignature(entry) ? pngFootprint(entry) : dibFootprint(new ByteReader(entry, 'ico'), true);
 }
 
-function tga(bytes: Uint8Array): ImageFootprint {
+export function tgaFootprint(bytes: Uint8Array): ImageFootprint {
   const h = readTgaHeader(bytes);
   checkDimensions(h.width, h.height, 'tga');
   const stored = h.width * h.height * Math.ceil(h.pixelBits / 8);
   return plainFootprint(h.width, h.height, 4, 1, 2 * stored);
 }
 
-function pnm(bytes: Uint8Array): ImageFootprint {
+export function pnmFootprint(bytes: Uint8Array): ImageFootprint {
   const h = readPnmHeader(bytes);
   checkDimensions(h.width, h.height, 'pnm');
   return plainFootprint(h.width, h.height, Math.min(4, Math.max(1, h.depth)), h.maxval > 255 ? 2 : 1);
 }
 
-function pvr(bytes: Uint8Array): ImageFootprint {
+export function pvrFootprint(bytes: Uint8Array): ImageFootprint {
   const h = readPvrHeader(bytes);
   checkDimensions(h.width, h.height, 'pvr');
   const pixels = h.width * h.height;
@@ -144,7 +144,7 @@ function pvr(bytes: Uint8Array): ImageFootprint {
   return plainFootprint(h.width, h.height, 4, float ? 4 : wide ? 2 : 1, h.flipRows ? pixels * 4 * (float ? 4 : wide ? 2 : 1) : 0);
 }
 
-function exr(bytes: Uint8Array): ImageFootprint {
+export function exrFootprint(bytes: Uint8Array): ImageFootprint {
   const h = readExrHeader(new ByteReader(bytes, 'exr'));
   const width = h.displayWindow.xMax - h.displayWindow.xMin + 1, height = h.displayWindow.yMax - h.displayWindow.yMin + 1;
   checkDimensions(width, height, 'exr');
@@ -156,7 +156,7 @@ function exr(bytes: Uint8Array): ImageFootprint {
   return plainFootprint(width, height, channels, 4, Number.isFinite(block) ? block : 0);
 }
 
-function psd(bytes: Uint8Array): ImageFootprint {
+export function psdFootprint(bytes: Uint8Array): ImageFootprint {
   const h = readPsdHeader(bytes);
   checkDimensions(h.width, h.height, 'psd');
   const bytesPerSample = h.depth === 32 ? 4 : h.depth === 16 ? 2 : 1;
@@ -167,7 +167,7 @@ function psd(bytes: Uint8Array): ImageFootprint {
   return h.colorMode === 2 ? { ...footprint, channels: 1, paletteChannels: 4 } : footprint;
 }
 
-function tiff(bytes: Uint8Array): ImageFootprint {
+export function tiffFootprint(bytes: Uint8Array): ImageFootprint {
   const layout = readTiffLayout(new TiffDirectory(bytes));
   const { width, height, bitsPerSample: bits, samplesPerPixel: spp, photometric } = layout;
   checkDimensions(width, height, 'tiff');
@@ -188,6 +188,3 @@ function tiff(bytes: Uint8Array): ImageFootprint {
   if (palette) footprint.paletteChannels = 3;
   return footprint;
 }
-
-/** Readers by decoder format. */
-export const footprintReaders: Readonly<Record<string, FootprintReader>> = { png, jpeg, gif, webp, tiff, bmp, ico, tga, pnm, pvr, exr, psd };

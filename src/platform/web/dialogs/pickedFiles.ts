@@ -1,13 +1,5 @@
 // Which picked files are taken, and where their copies go: pure rules, kept apart from the DOM.
-
-/** The media types of the pickable extensions, for files whose names say nothing of their kind. */
-const MEDIA_TYPES: Record<string, readonly string[]> = {
-  'image/jpeg': ['jpg', 'jpeg'],
-  'image/png': ['png'],
-  'image/webp': ['webp'],
-  'image/bmp': ['bmp'],
-  'image/tiff': ['tif', 'tiff'],
-};
+import { inputFormatOfEnding, inputFormatOfMediaType } from '../../../engine/codec/formats/inputFormats.js';
 
 export interface PickedFileFacts {
   name: string;
@@ -21,9 +13,15 @@ function extensionOf(name: string): string {
   return dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
 }
 
-/** The `accept` of the file input: the extensions, each with its dot. */
+/**
+ * The `accept` of the file input: the extensions, each with its dot, then the media types of their
+ * formats: desktop pickers filter by the extensions, phone pickers may go by the media type a
+ * file is given rather than by its ending.
+ */
 export function acceptAttribute(extensions: readonly string[]): string {
-  return extensions.map((extension) => `.${extension.toLowerCase()}`).join(',');
+  const endings = extensions.map((extension) => `.${extension.toLowerCase()}`);
+  const types = new Set(endings.flatMap((ending) => inputFormatOfEnding(ending)?.mediaTypes ?? []));
+  return [...endings, ...types].join(',');
 }
 
 /**
@@ -34,7 +32,8 @@ export function acceptAttribute(extensions: readonly string[]): string {
 export function copyNameFor(file: Pick<PickedFileFacts, 'name' | 'type'>, extensions: readonly string[]): string | null {
   const allowed = new Set(extensions.map((extension) => extension.toLowerCase()));
   if (allowed.has(extensionOf(file.name))) return file.name;
-  const extension = MEDIA_TYPES[file.type.toLowerCase()]?.find((candidate) => allowed.has(candidate));
+  const endings = inputFormatOfMediaType(file.type.toLowerCase())?.endings ?? [];
+  const extension = endings.map((ending) => ending.slice(1)).find((candidate) => allowed.has(candidate));
   if (extension === undefined) return null;
   return `${file.name.replace(/\/+/g, '_') || 'image'}.${extension}`;
 }

@@ -4,6 +4,9 @@ import { browserTypeOf } from './displayFormat.js';
 const jpeg = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1);
 const png = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13);
 const tiff = Uint8Array.of(0x49, 0x49, 42, 0, 8, 0, 0, 0);
+const gif = new TextEncoder().encode('GIF89a');
+const bmp = Uint8Array.of(0x42, 0x4d, 0, 0);
+const psd = Uint8Array.of(0x38, 0x42, 0x50, 0x53, 0, 1);
 
 describe('which decoder shows a file', () => {
   it.each([
@@ -12,6 +15,9 @@ describe('which decoder shows a file', () => {
     ['/p/a.png', png, 'image/png'],
     ['/p/a.tif', tiff, undefined],
     ['/p/a.tiff', tiff, undefined],
+    ['/p/a.gif', gif, 'image/gif'],
+    ['/p/a.bmp', bmp, 'image/bmp'],
+    ['/p/a.psd', psd, undefined],
     ['/p/no-ending', png, 'image/png'],
     ['/p/no-ending', tiff, undefined],
   ])('%s is shown by %s', (path, bytes, type) => {

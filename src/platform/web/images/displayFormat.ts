@@ -1,14 +1,11 @@
 // Which decoder shows a file: the browser's own for the formats it knows, the engine's for the
 // rest. The name's ending chooses, as it does for a run, and the content must agree with it.
-import { decoderForContent, decoderForName } from '../../../engine/codec/decodeByFileName.js';
+import { formatForName, formatOfFile } from '../../../engine/codec/decodeByFileName.js';
+import type { InputFormatFacts } from '../../../engine/codec/formats/inputFormats.js';
 
-const browserTypes: Readonly<Record<string, string>> = {
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  gif: 'image/gif',
-  bmp: 'image/bmp',
-};
+function browserType(format: InputFormatFacts): string | undefined {
+  return format.shownByBrowser ? format.mediaTypes[0] : undefined;
+}
 
 function sniffs(decoder: { sniff(bytes: Uint8Array): boolean }, bytes: Uint8Array): boolean {
   try {
@@ -20,8 +17,8 @@ function sniffs(decoder: { sniff(bytes: Uint8Array): boolean }, bytes: Uint8Arra
 
 /** The media type of a format the browser decodes, when the name's ending says so. */
 export function browserTypeByName(path: string): string | undefined {
-  const decoder = decoderForName(path);
-  return decoder ? browserTypes[decoder.format] : undefined;
+  const format = formatForName(path);
+  return format && browserType(format);
 }
 
 /**
@@ -30,8 +27,8 @@ export function browserTypeByName(path: string): string | undefined {
  * another format than its ending says (the run does not second-guess the ending).
  */
 export function browserTypeOf(path: string, bytes: Uint8Array): string | undefined {
-  const decoder = decoderForName(path) ?? decoderForContent(bytes);
-  if (!decoder) throw new Error('unrecognised image');
-  if (!sniffs(decoder, bytes)) throw new Error(`not a ${decoder.format} file`);
-  return browserTypes[decoder.format];
+  const format = formatOfFile(path, bytes);
+  if (!format) throw new Error('unrecognised image');
+  if (!sniffs(format.decoder, bytes)) throw new Error(`not a ${format.name} file`);
+  return browserType(format);
 }

@@ -1,17 +1,18 @@
 // Messages between the screens' image display and its decoding workers.
+import type { ErrorData } from '../../../engine/errorData.js';
 
-export interface DecodeRequest {
+interface DecodeFile {
   id: number;
-  kind: 'thumbnail' | 'full';
   /** The file's path: its ending chooses the decoder, as for a run. */
   path: string;
   /** The file: its bytes, or the file itself for the worker to read. */
   bytes?: ArrayBuffer;
   file?: Blob;
-  /** Thumbnails: the widest they are made. */
-  width?: number;
 }
 
+/** A thumbnail at most `width` wide, or the whole image for the preview. */
+export type DecodeRequest = (DecodeFile & { kind: 'thumbnail'; width: number }) | (DecodeFile & { kind: 'full' });
+
 export type DecodeReply =
-  | { id: number; ok: true; shown: Blob | string; width: number; height: number }
-  | { id: number; ok: false; error: string };
+  | { kind: 'decoded'; id: number; shown: Blob | string; width: number; height: number }
+  | { kind: 'failed'; id: number; error: ErrorData };

@@ -1,13 +1,14 @@
 // FileOpener in the browser: the in-app full-screen viewer. It answers "opened" once the image is
 // on screen (the viewer stays until the user closes it), or why it could not be shown.
 import { ar } from '../../../i18n/ar.js';
+import { errorText } from '../../../i18n/errorText.js';
 import type { FileOpener, OpenAnswer } from '../../fileOpener.js';
 import { isStorageError, type WebFileSystem } from '../storage/index.js';
 import { openOverlay } from '../ui/overlayHost.js';
 import { ImageViewer } from './ImageViewer.js';
 
 function answerFor(error: unknown): OpenAnswer {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   if (isStorageError(error, 'ENOENT') || isStorageError(error, 'EISDIR')) return { outcome: 'fileNotFound', message };
   if (isStorageError(error, 'EACCES')) return { outcome: 'permissionDenied', message };
   return { outcome: 'error', message };

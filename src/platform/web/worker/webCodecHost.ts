@@ -1,7 +1,7 @@
 // The codec host inside the browser's image worker: WASM modules compiled once by the page and
 // handed over on request (a fresh worker compiles nothing), PNG inflate on DecompressionStream,
-// large JPEGs decoded in bands on the deflate helpers where the deflater lends them, and JPEG
-// output encoded in bands on them.
+// and large JPEGs decoded in bands on the helpers where the deflater lends them, and JPEG output
+// encoded in bands on them.
 import type { CodecHost, JpegBandHost, JpegEncodeHost } from '../../../engine/codec/decoder.js';
 import { inflateZlib } from './zlibInflate.js';
 

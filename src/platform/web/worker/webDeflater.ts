@@ -8,8 +8,10 @@ import type { Deflater } from '../../../engine/deflate.js';
 import { deflateSliceWithFflate } from '../../../engine/deflate/fflateSlice.js';
 import { createSlicedDeflater } from '../../../engine/deflate/slicedDeflater.js';
 import { HelperPool, helperBandHost, helperEncodeHost, type HelperEndpoint } from '../../../engine/helpers/helperPool.js';
-import type { HelperReply } from '../../../engine/helpers/helperProtocol.js';
+import type { HelperReply, HelperRequest } from '../../../engine/helpers/helperProtocol.js';
+import { typedEnd } from '../messaging.js';
 import { borrowKeptMemory } from './keptMemory.js';
+import { startHelperWorker, type FromHelper, type ToHelper } from './warmHelperProtocol.js';
 
 export interface WebDeflaterOptions {
   /** Nested helper workers; 0 compresses everything on the calling thread. */
@@ -40,10 +42,6 @@ export function defaultHelperCount(cores = globalThis.navigator?.hardwareConcurr
   return Math.max(1, Math.min(8, (Number.isFinite(cores) ? cores : 4) - 1));
 }
 
-function bundledHelper(): Worker {
-  return new Worker(new URL('./deflateHelperMain.ts', import.meta.url), { type: 'module', name: 'velunor_deflate' });
-}
-
 export function createWebDeflater(options: WebDeflaterOptions = {}): WebDeflater {
   const count = Math.max(0, Math.floor(options.helpers ?? defaultHelperCount()));
   const { loan } = options;
@@ -52,7 +50,7 @@ export function createWebDeflater(options: WebDeflaterOptions = {}): WebDeflater
     if (loan && loan.ports.length > 0) {
       pool ??= new HelperPool(loan.ports.map(portEndpoint), { compressInThread: deflateSliceWithFflate, job: loan.job });
     } else if (count > 0) {
-      pool ??= new HelperPool(Array.from({ length: count }, () => workerEndpoint(options.startHelper ?? bundledHelper)), { compressInThread: deflateSliceWithFflate });
+      pool ??= new HelperPool(Array.from({ length: count }, () => workerEndpoint(options.startHelper ?? startHelperWorker)), { compressInThread: deflateSliceWithFflate });
     }
     return pool && !pool.broken ? pool : undefined;
   };
@@ -79,12 +77,11 @@ export function createWebDeflater(options: WebDeflaterOptions = {}): WebDeflater
 function workerEndpoint(start: () => Worker): () => HelperEndpoint {
   return () => {
     const worker = start();
+    const end = typedEnd<ToHelper, FromHelper>(worker);
     return {
-      post: (message) => worker.postMessage(message),
+      post: (message) => end.postMessage(message),
       listen(onReply, lost) {
-        worker.onmessage = (event: MessageEvent<HelperReply | string>) => {
-          if (typeof event.data === 'object' && event.data !== null) onReply(event.data);
-        };
+        end.onmessage = (event) => onReply(event.data);
         worker.onerror = (event) => {
           event.preventDefault();
           lost();
@@ -97,11 +94,12 @@ function workerEndpoint(start: () => Worker): () => HelperEndpoint {
 }
 
 function portEndpoint(port: MessagePort): () => HelperEndpoint {
+  const end = typedEnd<HelperRequest, HelperReply>(port);
   return () => ({
-    post: (message) => port.postMessage(message),
+    post: (message) => end.postMessage(message),
     listen(onReply, lost) {
-      port.onmessage = (event: MessageEvent<HelperReply>) => onReply(event.data);
-      port.onmessageerror = lost;
+      end.onmessage = (event) => onReply(event.data);
+      end.onmessageerror = lost;
       // Where the browser reports it, a port whose helper has gone.
       port.addEventListener('close', lost);
     },

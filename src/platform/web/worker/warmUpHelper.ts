@@ -4,7 +4,7 @@ import { deflateSliceWithFflate } from '../../../engine/deflate/fflateSlice.js';
 
 const WARM_UP_BYTES = 384 << 10;
 
-export function warmUpDeflate(bytes = WARM_UP_BYTES): void {
+export function warmUpHelper(bytes = WARM_UP_BYTES): void {
   if (bytes <= 0) return;
   const input = new Uint8Array(bytes);
   // Photo-like rows: a random walk compresses like neighbouring samples.
