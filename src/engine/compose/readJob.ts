@@ -1,6 +1,6 @@
 // Reading a job that arrived as a copy from the other side of the worker boundary: nothing about
 // its shape can be assumed. A wrong kind throws; the caller turns it into the general failure.
-import type { CompositionJob } from '../model.js';
+import type { CompositionJob, compositionJobOutputKeys } from '../model.js';
 import { DEFAULT_OUTPUT_FORMAT, outputFormatNamed, outputFormatNames, type OutputFormatName } from '../output/outputFormats.js';
 
 class JobFormatError extends TypeError {
@@ -39,7 +39,7 @@ function describe(value: unknown): string {
   return Array.isArray(value) ? 'an array' : 'an object';
 }
 
-type OptionalKey = 'outputFormat' | 'quality' | 'maxDimension';
+type OptionalKey = (typeof compositionJobOutputKeys)[number];
 
 /** A job as read: the optional keys with their defaults in place. */
 export type ReadJob = Required<Omit<CompositionJob, 'outputFormat'>> & { outputFormat: OutputFormatName };
