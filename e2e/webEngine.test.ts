@@ -12,7 +12,7 @@ import sharp from 'sharp';
 import { createNodeCodecHost } from '../src/platform/node/nodeCodecHost.js';
 import { ar } from '../src/i18n/ar.js';
 import { compositionFailureText } from '../src/i18n/failureText.js';
-import { harnessUrl, launchBrowser } from './browser.js';
+import { contextWithoutIsolation, harnessUrl, launchBrowser } from './browser.js';
 import { arithmetic as arithmeticJpeg } from '../src/engine/codec/formats/jpeg/testing/jpegFixtures.js';
 import { deflateSliceWithFflate } from '../src/engine/deflate/fflateSlice.js';
 import { createSlicedDeflater, type SliceCompressor, type SliceTask } from '../src/engine/deflate/slicedDeflater.js';
@@ -237,14 +237,7 @@ describe('the engine in the browser worker', () => {
 
   /** The same harness page without the isolation headers: no shared memory there. */
   const openUnisolated = async (): Promise<{ page: Page; close: () => Promise<void> }> => {
-    const context = await browser.newContext();
-    await context.route('**/*', async (route) => {
-      const response = await route.fetch();
-      const headers = { ...response.headers() };
-      delete headers['cross-origin-opener-policy'];
-      delete headers['cross-origin-embedder-policy'];
-      await route.fulfill({ response, headers });
-    });
+    const context = await contextWithoutIsolation(browser);
     const plain = await context.newPage();
     await plain.goto(harnessUrl('engine.html'));
     await plain.waitForSelector('body[data-ready]', { state: 'attached' });
