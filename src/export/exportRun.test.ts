@@ -5,7 +5,7 @@ import { processImageTask } from '../engine/compose/processImageTask.js';
 import type { EngineEnvironment } from '../engine/environment.js';
 import { createNodeCodecHost } from '../platform/node/nodeCodecHost.js';
 import { StorageError } from '../platform/web/storage/storageErrors.js';
-import { compositionJobKeys, type CompositionJob } from '../engine/model.js';
+import { compositionJobKeys, compositionJobPlacementKeys, type CompositionJob } from '../engine/model.js';
 import { engineMessages, IMAGE_WORKER_NAME } from '../engine/messages.js';
 import { partialPathFor } from '../engine/outputFile.js';
 import { ar } from '../i18n/ar.js';
@@ -137,7 +137,7 @@ describe('a run', () => {
     await t.home._startExport();
 
     expect(t.imageWorker.runs.map((r) => r.debugName)).toEqual(Array(5).fill(IMAGE_WORKER_NAME));
-    expect(jobs(t).map((j) => Object.keys(j))).toEqual(Array(5).fill([...compositionJobKeys]));
+    expect(jobs(t).map((j) => Object.keys(j))).toEqual(Array(5).fill([...compositionJobKeys, ...compositionJobPlacementKeys]));
     expect(jobs(t)[0]).toEqual({
       sourcePath: '/photos/p1.jpg', identityPath: '/ids/A.png', outputPath: `${RUN_FOLDER}/001_p1.png`,
       mode: 1, position: 8, identityWidthPercent: 22, opacity: 1, marginPercent: 2.5, repeat: false,
@@ -316,7 +316,7 @@ describe('stopping', () => {
     expect(t.clock.pendingTimers).toBe(0);
   });
 
-  it('before the worker started: the job runs to its end and its result is discarded', async () => {
+  it('before the worker started: the job runs to its end, its result is discarded and its file removed', async () => {
     const t = readyHome(2);
     let release!: () => void;
     t.imageWorker.enqueue({ script: writes(t.fileSystem), startGate: new Promise<void>((resolve) => { release = resolve; }) });
@@ -328,7 +328,7 @@ describe('stopping', () => {
     release();
     await run;
     expect(t.imageWorker.runs).toHaveLength(1);
-    expect(t.fileSystem.files.has(`${RUN_FOLDER}/001_p1.png`)).toBe(true);
+    expect(t.fileSystem.files.has(`${RUN_FOLDER}/001_p1.png`)).toBe(false);
     expect([t.home._successCount, t.home._failureCount, t.home._runLog]).toEqual([0, 0, []]);
     expect(t.home._statusText).toBe(`${ar.runStoppedPrefix}0${ar.failedCountSeparator}0`);
   });

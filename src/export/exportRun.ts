@@ -214,6 +214,9 @@ export class ExportRun {
         const result = await this.runImageTask(buildJob(host.project, photo.path, identity.path, outputPath));
         if (host.project._cancelRequested) {
           this.stopTicker();
+          // The photo in work is abandoned, not counted: a file its worker managed to write
+          // before the stop reached it would be a result nobody is told of.
+          await removeAbandonedOutput(host.fileSystem, outputPath);
           break;
         }
         const read = readResult(result);
@@ -259,5 +262,13 @@ export class ExportRun {
       _statusText: finalStatusText(stopped, host.project._successCount, host.project._failureCount),
     });
     if (!stopped && host.project._successCount >= 1) await host.showExportCompletedDialog(folder);
+  }
+}
+
+async function removeAbandonedOutput(fileSystem: AppFileSystem, outputPath: string): Promise<void> {
+  try {
+    if (await fileSystem.exists(outputPath)) await fileSystem.remove(outputPath);
+  } catch {
+    // Kept rather than failing the stop: the run's end still reports it as stopped.
   }
 }

@@ -1,22 +1,25 @@
-// One job: decode the photo and the identity, bake orientation, apply opacity and placement,
-// composite, encode as PNG and write it. Every outcome is a result; nothing escapes.
+// One job: decode the photo and the identity, bake orientation, bring the photo to the output size,
+// apply opacity and placement, composite, encode in the job's format and write it. Every outcome is
+// a result; nothing escapes.
 import { decodeByFileName } from '../codec/decodeByFileName.js';
 import type { Image } from '../codec/image.js';
 import { applyExifOrientation } from '../codec/pixels/applyExifOrientation.js';
 import { compositeRows, compositeTileRows, type TileLayout } from '../codec/pixels/compositeScaled.js';
 import { copyFirstFrame } from '../codec/pixels/copyFirstFrame.js';
 import { paletteToDirect } from '../codec/pixels/paletteToDirect.js';
-import { finishPng, preparePng, writePng, type PreparedPng } from '../codec/png/pngWriter.js';
-import type { DeflateStream } from '../deflate.js';
+import { resample } from '../codec/pixels/resample.js';
 import type { EngineEnvironment } from '../environment.js';
 import type { FileSystem, FileWriter } from '../fileSystem.js';
 import { ImageTooLargeError } from '../memoryBudget.js';
 import { engineMessages } from '../messages.js';
 import type { CompositionResult } from '../model.js';
 import { partialPathFor, uniqueToken } from '../outputFile.js';
+import type { Encoding, ImageEncoder } from '../output/encoder.js';
+import { outputFormatOf } from '../output/outputFormats.js';
 import { applyOpacity } from './applyOpacity.js';
 import { decodeUprightPhoto, prepareToDecodePhoto } from './decodePhoto.js';
 import { generalFailureCode, generalFailureText } from './generalFailure.js';
+import { outputSize } from './outputSize.js';
 import { computeDrawing, tileColumnsOfRow, tileRowsMeeting, tileX, tileY, type TileGrid } from './placement.js';
 import { readJob, type ReadJob } from './readJob.js';
 import { checkJobMemory } from './workingSet.js';
@@ -36,6 +39,7 @@ export async function processImageTask(job: unknown, env: EngineEnvironment): Pr
   try {
     const settings = readJob(job);
     prepareToDecodePhoto(settings.sourcePath, env.codecHost);
+    const encoder = loadEncoder(settings, env);
     const { fs } = env;
     if (!(await fs.exists(settings.sourcePath))) return failure(engineMessages.photoMissing);
     if (!(await fs.exists(settings.identityPath))) return failure(engineMessages.identityMissing);
@@ -45,13 +49,20 @@ export async function processImageTask(job: unknown, env: EngineEnvironment): Pr
     if (!decoded.identity) return failure(engineMessages.identityUndecodable);
     if (decoded.identityError) throw decoded.identityError.error;
 
-    const { width, height } = await composeAndWrite(decoded, settings, env);
+    const { width, height } = await composeAndWrite(decoded, settings, await encoder, env);
     return { success: true, message: settings.outputPath, width, height, elapsedMilliseconds: elapsed() };
   } catch (error) {
     if (error instanceof ImageTooLargeError) return failure(engineMessages.imageTooLarge);
     const code = generalFailureCode(error);
     return { ...failure(generalFailureText(error)), ...(code ? { code } : {}) };
   }
+}
+
+/** The job's encoder, loading while the files are read and decoded, and getting ready meanwhile. */
+function loadEncoder(settings: ReadJob, env: EngineEnvironment): Promise<ImageEncoder> {
+  const format = outputFormatOf(settings.outputFormat);
+  format.prepare(env);
+  return format.encoder();
 }
 
 // Whole-photo buffers are handed on in holders that the next step empties: a suspended async
@@ -81,7 +92,7 @@ async function readAndDecode(settings: ReadJob, env: EngineEnvironment): Promise
   const files: { photo?: Uint8Array; identity?: Uint8Array } = {};
   files.photo = await env.fs.readFile(settings.sourcePath);
   files.identity = await env.fs.readFile(settings.identityPath);
-  const identityBytes = checkJobMemory(settings.sourcePath, files.photo, settings.identityPath, files.identity, settings.opacity, env);
+  const identityBytes = checkJobMemory(settings.sourcePath, files.photo, settings.identityPath, files.identity, settings, env);
   let decodeError: { error: unknown } | undefined;
   const decoded: DecodedPair = {};
   const decodeIdentity = async (): Promise<void> => {
@@ -101,54 +112,62 @@ async function readAndDecode(settings: ReadJob, env: EngineEnvironment): Promise
   };
   const overlapped = identityBytes <= OVERLAPPED_IDENTITY_BYTES;
   if (!overlapped) await decodeIdentity();
-  decoded.photo = await decodeUprightPhoto(settings.sourcePath, files.photo, env.codecHost, overlapped ? decodeIdentity : undefined);
+  decoded.photo = await decodeUprightPhoto(settings.sourcePath, files.photo, env.codecHost, overlapped ? decodeIdentity : undefined, settings.maxDimension);
   files.photo = undefined;
   if (decodeError) throw decodeError.error;
   return decoded;
 }
 
-/** Rows drawn at a time when the identity covers many: each band goes to the deflater at once. */
+/** Rows drawn at a time when the identity covers many: each band goes to the encoder at once. */
 const BAND_ROWS = 32;
 /** Drawing time after which the thread lets waiting events in. */
 const YIELD_EVERY_MS = 0.5;
 
 /**
- * Placement, compositing and the PNG, written under a temporary name and renamed into place, so
- * that a file under the output name is always whole. The compression reads the rows straight from
+ * Placement, compositing and the encoding, written under a temporary name and renamed into place,
+ * so that a file under the output name is always whole. The encoder reads the rows straight from
  * the photo's samples as they become final: the rows above the identity at once, the others band
- * by band as the identity is drawn into them; the file is written meanwhile, part by part, so that
- * drawing many rows (a repeated identity) overlaps with compressing them. Empties `decoded`.
+ * by band as the identity is drawn into them; the file is written meanwhile, so that drawing many
+ * rows (a repeated identity) overlaps with encoding them. Empties `decoded`.
  */
-async function composeAndWrite(decoded: DecodedPair, settings: ReadJob, env: EngineEnvironment): Promise<{ width: number; height: number }> {
+async function composeAndWrite(decoded: DecodedPair, settings: ReadJob, encoder: ImageEncoder, env: EngineEnvironment): Promise<{ width: number; height: number }> {
+  const { encoding, drawing, width, height } = compose(decoded, settings, encoder, env);
+  // The photo is the drawing's and the encoder's alone from here: one that has taken what it needs lets it go.
+  const [drawn, written] = await Promise.allSettled([drawing, writeReplacing(env, settings.outputPath, encoding, drawing)]);
+  // A drawing that failed failed the write too; its own error is the one to tell.
+  if (drawn.status === 'rejected') throw drawn.reason;
+  if (written.status === 'rejected') throw written.reason;
+  return { width, height };
+}
+
+/**
+ * The identity drawn into the photo at the output size, the rows handed to the encoding as they
+ * become final; `drawing` settles once they all are.
+ */
+function compose(decoded: DecodedPair, settings: ReadJob, encoder: ImageEncoder, env: EngineEnvironment): { encoding: Encoding; drawing: Promise<void>; width: number; height: number } {
   const identity = decoded.identity as Image;
-  const photo = decoded.photo as Image;
-  decoded.photo = decoded.identity = undefined;
-  const canvas = photo.palette ? paletteToDirect(photo) : photo;
+  const canvas = toOutputSize(decoded, settings.maxDimension);
+  decoded.identity = undefined;
   const { width, height } = canvas;
   const { draw, top, bottom } = drawingOf(canvas, identity, settings);
-  const png = preparePng(canvas);
-  const rowBytes = png.rows!.length / Math.max(1, height);
-  const stream = env.deflater.begin?.(png.rows!);
-  stream?.ready(top * rowBytes);
+  const encoding = encoder.begin(canvas, { quality: settings.quality }, env);
+  encoding.ready(top);
   const drawing = (async () => {
     let since = env.monotonicNow();
     for (let row = top; row < bottom; row += BAND_ROWS) {
       const end = Math.min(bottom, row + BAND_ROWS);
       draw(row, end);
-      stream?.ready(end * rowBytes);
+      encoding.ready(end);
       // The helpers' replies and the file's writes wait while this thread draws: let them in now
-      // and then, so that each reply hands out the next slice instead of leaving its helper idle.
-      if (stream && env.yieldToEvents && env.monotonicNow() - since >= YIELD_EVERY_MS) {
+      // and then, so that each reply hands out the next slice or band instead of leaving its
+      // helper idle until the drawing ends.
+      if (env.yieldToEvents && env.monotonicNow() - since >= YIELD_EVERY_MS) {
         await env.yieldToEvents();
         since = env.monotonicNow();
       }
     }
   })();
-  const [drawn, written] = await Promise.allSettled([drawing, writeReplacing(env, settings.outputPath, png, stream, drawing)]);
-  // A drawing that failed failed the write too; its own error is the one to tell.
-  if (drawn.status === 'rejected') throw drawn.reason;
-  if (written.status === 'rejected') throw written.reason;
-  return { width, height };
+  return { encoding, drawing, width, height };
 }
 
 /**
@@ -175,18 +194,27 @@ function tileLayoutOf(grid: TileGrid): TileLayout {
   };
 }
 
+/** The photo (taken from `decoded`) in direct colour, brought down to the output size where that is smaller. */
+function toOutputSize(decoded: DecodedPair, maxDimension: number): Image {
+  let photo: Image | undefined = decoded.photo as Image;
+  decoded.photo = undefined;
+  if (photo.palette) photo = paletteToDirect(photo);
+  const size = outputSize(photo.width, photo.height, maxDimension);
+  return size.width === photo.width && size.height === photo.height ? photo : resample(photo, size.width, size.height);
+}
+
 /**
- * Where the file system can write part by part, each part goes out as soon as it is compressed;
- * otherwise the file is written whole once compressed.
+ * Where the file system can write part by part, each part goes out as soon as it is encoded;
+ * otherwise the file is written whole once encoded.
  */
-async function writeReplacing(env: EngineEnvironment, outputPath: string, png: PreparedPng, stream: DeflateStream | undefined, final: Promise<void>): Promise<void> {
-  const { fs, deflater } = env;
+async function writeReplacing(env: EngineEnvironment, outputPath: string, encoding: Encoding, final: Promise<void>): Promise<void> {
+  const { fs } = env;
   const slash = outputPath.lastIndexOf('/');
   if (slash > 0) await fs.makeDirectory(outputPath.slice(0, slash));
   if (fs.openWrite) {
     const { path: partial, file } = await openPartial(fs, outputPath);
     try {
-      await writePng(png, deflater, file, stream, final);
+      await encoding.writeTo(file, final);
       await file.close();
       await fs.rename(partial, outputPath);
     } catch (error) {
@@ -195,8 +223,7 @@ async function writeReplacing(env: EngineEnvironment, outputPath: string, png: P
     }
     return;
   }
-  await final;
-  const parts = await finishPng(png, deflater, stream);
+  const parts = await encoding.parts(final);
   const partial = partialPathFor(outputPath, uniqueToken());
   try {
     await fs.writeFile(partial, parts);
