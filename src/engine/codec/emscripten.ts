@@ -11,7 +11,7 @@ export interface EmscriptenOptions {
   instantiateWasm?(imports: object, receive: (instance: unknown, module: unknown) => void): object;
 }
 
-export function emscriptenOptions(compiled: unknown, onFailure?: (error: unknown) => void): EmscriptenOptions {
+function emscriptenOptions(compiled: unknown, onFailure?: (error: unknown) => void): EmscriptenOptions {
   const quiet = (): void => undefined;
   return {
     print: quiet,
