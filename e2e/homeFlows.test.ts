@@ -2,7 +2,7 @@
 // image worker and image display, at a phone's size and at a desktop's. The app is built here with
 // a contact number, so the chat button is there to press.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer as createNetServer } from 'node:net';
@@ -14,11 +14,10 @@ import { engineMessages, identityModeLabels } from '../src/engine/messages.js';
 import { computePlacement } from '../src/engine/compose/placement.js';
 import { IdentityMode, IdentityPosition } from '../src/engine/model.js';
 import { appUrl, launchBrowser } from './browser.js';
-import { chooseNewAppFolder, listStored, pick, readStored } from './homeSteps.js';
+import { chooseNewAppFolder, listStored, pick, readStored, shoot } from './homeSteps.js';
 
 const BUILD_DIR = 'dist/home-e2e';
 const CONTACT = { VITE_VELUNOR_CONTACT_NUMBER: '0790000000', VITE_VELUNOR_CONTACT_COUNTRY_CODE: '962' };
-const screenshots = process.env.VELUNOR_SCREENSHOTS;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -160,14 +159,6 @@ async function dragHandle(page: Page, from: number, to: number, how: 'mouse' | '
   for (let step = 1; step <= 12; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + ((y1 - y0) * step) / 12 }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!screenshots) return;
-  mkdirSync(screenshots, { recursive: true });
-  const size = page.viewportSize()!;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(screenshots, `${name}-${size.width}x${size.height}.png`) });
 }
 
 const viewports = [

@@ -1,6 +1,8 @@
 // Steps shared by the browser tests of the home screen: the app opened past its first-run screens,
 // picks through the browser's file chooser, the in-app folder chooser, the settings dialog, and
 // the files of the app's storage (the origin's private file system).
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { identityModeLabels, identityPositionLabels } from '../src/engine/messages.js';
 import { IdentityMode, type IdentityPosition } from '../src/engine/model.js';
@@ -21,6 +23,17 @@ export async function openHome(browser: Browser, url: string, viewport: { width:
   await page.goto(url);
   await page.getByText(ar.welcomeTitle).waitFor();
   return { context, page };
+}
+
+const screenshots = process.env.VELUNOR_SCREENSHOTS;
+
+/** With VELUNOR_SCREENSHOTS=DIR, a screenshot of the page into DIR, named by `name` and the viewport. */
+export async function shoot(page: Page, name: string): Promise<void> {
+  if (!screenshots) return;
+  mkdirSync(screenshots, { recursive: true });
+  const size = page.viewportSize()!;
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(screenshots, `${name}-${size.width}x${size.height}.png`) });
 }
 
 export async function pick(page: Page, trigger: Locator, files: string[]): Promise<void> {

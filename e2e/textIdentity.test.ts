@@ -2,7 +2,7 @@
 // and Latin lines, kept as a transparent PNG trimmed to the text (read back with sharp), edited
 // from the settings and replaced, and used in a run.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -10,17 +10,7 @@ import sharp from 'sharp';
 import { IdentityPosition } from '../src/engine/model.js';
 import { ar } from '../src/i18n/ar.js';
 import { appUrl, launchBrowser } from './browser.js';
-import { listStored, openHome, openSettings, pick, readStored, runIntoNewFolder, saveLogoSettings, statusText } from './homeSteps.js';
-
-const screenshots = process.env.VELUNOR_SCREENSHOTS;
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!screenshots) return;
-  mkdirSync(screenshots, { recursive: true });
-  const size = page.viewportSize()!;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(screenshots, `${name}-${size.width}x${size.height}.png`) });
-}
+import { listStored, openHome, openSettings, pick, readStored, runIntoNewFolder, saveLogoSettings, shoot, statusText } from './homeSteps.js';
 
 /** The stored paths of the library, in order. */
 async function libraryPaths(page: Page): Promise<string[]> {
