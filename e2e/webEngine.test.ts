@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { createNodeCodecHost } from '../src/platform/node/nodeCodecHost.js';
+import { defaultHelperCount } from '../src/platform/web/worker/webDeflater.js';
 import { ar } from '../src/i18n/ar.js';
 import { compositionFailureText } from '../src/i18n/failureText.js';
 import { contextWithoutIsolation, harnessUrl, launchBrowser } from './browser.js';
@@ -223,8 +224,9 @@ describe('the engine in the browser worker', () => {
     expect(result).toMatchObject({ success: true, message: '/banded/out/01_photo.png' });
     // The helpers decoded it, in more bands than there are helpers.
     await expect.poll(() => seen.length).toBe(1);
-    expect(seen[0]).toMatchObject({ isolated: 1, helpers: 8 });
-    expect(seen[0]!.bands).toBeGreaterThanOrEqual(8);
+    const helpers = defaultHelperCount(await page.evaluate(() => navigator.hardwareConcurrency));
+    expect(seen[0]).toMatchObject({ isolated: 1, helpers });
+    expect(seen[0]!.bands).toBeGreaterThanOrEqual(helpers);
     expect(await call(page, async (e) => e.warmState())).toMatchObject({ job: 0, busy: 0, memory: 'free' });
 
     const inBrowser = await raw(Buffer.from((await call(page, (e, p) => e.readFile(p), '/banded/out/01_photo.png'))!, 'base64'));

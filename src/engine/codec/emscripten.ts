@@ -11,7 +11,7 @@ export interface EmscriptenOptions {
   instantiateWasm?(imports: object, receive: (instance: unknown, module: unknown) => void): object;
 }
 
-export function emscriptenOptions(compiled: unknown): EmscriptenOptions {
+function emscriptenOptions(compiled: unknown, onFailure?: (error: unknown) => void): EmscriptenOptions {
   const quiet = (): void => undefined;
   return {
     print: quiet,
@@ -20,10 +20,24 @@ export function emscriptenOptions(compiled: unknown): EmscriptenOptions {
       ? {
           instantiateWasm(imports: object, receive: (instance: unknown, module: unknown) => void) {
             const wasm = (globalThis as unknown as { WebAssembly: Wasm }).WebAssembly;
-            void wasm.instantiate(compiled, imports).then((instance) => receive(instance, compiled));
+            wasm.instantiate(compiled, imports).then((instance) => receive(instance, compiled), (error: unknown) => onFailure?.(error));
             return {};
           },
         }
       : {}),
   };
+}
+
+/**
+ * The module made by an Emscripten factory. A failure to instantiate the host's compiled module
+ * rejects it: the factory itself would wait for that instance for ever.
+ */
+export function createEmscriptenModule<M, X extends object = object>(
+  factory: (options: EmscriptenOptions & X) => Promise<M>,
+  compiled: unknown,
+  extra?: X,
+): Promise<M> {
+  return new Promise<M>((resolve, reject) => {
+    factory({ ...emscriptenOptions(compiled, reject), ...(extra as X) }).then(resolve, reject);
+  });
 }

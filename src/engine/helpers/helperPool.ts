@@ -3,6 +3,7 @@
 // at once to the helper with the least work, replies matched to what was sent, and a helper that
 // is lost taking none of the work with it. How a helper is reached (a worker thread, a nested Web
 // Worker, a port to one of the page's) is the platform's endpoint.
+import { isShared } from '../sharedMemory.js';
 import type { JpegBandHost, JpegBandTask, JpegEncodeHost } from '../codec/decoder.js';
 import { warmUpJpeg } from '../codec/formats/jpeg/warmUpJpeg.js';
 import type { SlicePool, SliceTask, SliceCompressor } from '../deflate/slicedDeflater.js';
@@ -10,7 +11,7 @@ import type { DeflatedSlice } from '../deflate/zlibFrame.js';
 import { ThreadError } from '../errorData.js';
 import type { JpegEncodeTask } from '../output/jpeg/jpegEncodeTask.js';
 import {
-  isShared, type AnsweredRequest, type EncodeRequest, type HelperReply, type HelperReplyOf, type HelperRequest, type PrepareDecoder, type PrepareEncoder,
+  type AnsweredRequest, type EncodeRequest, type HelperReply, type HelperReplyOf, type HelperRequest, type PrepareDecoder, type PrepareEncoder,
   type ReleaseDecoder, type SliceRequest,
 } from './helperProtocol.js';
 

@@ -101,7 +101,3 @@ export interface HelperReplyOf {
   encode: EncodeDone;
 }
 
-/** Whether the bytes lie in shared memory (a page that is not cross-origin isolated has none at all). */
-export function isShared(bytes: Uint8Array): boolean {
-  return typeof SharedArrayBuffer === 'function' && bytes.buffer instanceof SharedArrayBuffer;
-}

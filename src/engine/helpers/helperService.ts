@@ -2,6 +2,7 @@
 // time, decodes the bands of a JPEG between them with one decoder kept for the photo, and encodes
 // the bands of a JPEG output with one encoder kept. The platform's helper script receives the
 // messages and says where the replies go.
+import { isShared } from '../sharedMemory.js';
 import type { CodecHost } from '../codec/decoder.js';
 import { runJpegBand, type BandDecoder } from '../codec/formats/jpeg/jpegBandTask.js';
 import { keptLibjpegTurbo } from '../codec/formats/jpeg/libjpegTurbo.js';
@@ -11,7 +12,7 @@ import { errorData } from '../errorData.js';
 import { keptJpegBandEncoder, type JpegBandEncoder } from '../output/jpeg/jpegBandEncoder.js';
 import type { JpegEncodeTask } from '../output/jpeg/jpegEncodeTask.js';
 import {
-  isShared, type BandRequest, type EncodeRequest, type HelperReply, type HelperRequest, type PrepareDecoder, type PrepareEncoder, type ReleaseDecoder,
+  type BandRequest, type EncodeRequest, type HelperReply, type HelperRequest, type PrepareDecoder, type PrepareEncoder, type ReleaseDecoder,
   type SliceRequest,
 } from './helperProtocol.js';
 

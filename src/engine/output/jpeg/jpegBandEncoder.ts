@@ -2,7 +2,7 @@
 // colour, one component for grey, the standard Huffman tables (the same for every band, so that
 // the bands join into one scan), on whichever thread the band is encoded.
 import type { CodecHost } from '../../codec/decoder.js';
-import { emscriptenOptions } from '../../codec/emscripten.js';
+import { createEmscriptenModule } from '../../codec/emscripten.js';
 import { lazyLibrary } from '../../codec/libraries.js';
 import type { JpegEncodeTask } from './jpegEncodeTask.js';
 import type { LibjpegTurboEncoderModule } from './libjpegTurboEncoderModule.js';
@@ -31,7 +31,7 @@ function loadFactory(host?: CodecHost): Promise<Factory> {
  */
 export async function keptJpegBandEncoder(compiled: unknown, host?: CodecHost): Promise<JpegBandEncoder> {
   const createModule = await loadFactory(host);
-  const module: LibjpegTurboEncoderModule = await createModule(emscriptenOptions(compiled));
+  const module: LibjpegTurboEncoderModule = await createEmscriptenModule(createModule, compiled);
   return (task) => encodeWith(module, task);
 }
 

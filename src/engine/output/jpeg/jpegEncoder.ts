@@ -6,6 +6,7 @@
 import type { Image } from '../../codec/image.js';
 import { paletteToDirect } from '../../codec/pixels/paletteToDirect.js';
 import { concatBytes as concat } from '../../concatBytes.js';
+import { isShared, sharedIfPossible } from '../../sharedMemory.js';
 import type { ImageEncoder } from '../encoder.js';
 import { planJpegBands } from './jpegBandPlan.js';
 import { keptJpegBandEncoder, type JpegBandEncoder } from './jpegBandEncoder.js';
@@ -117,21 +118,6 @@ function profileFits(profile: Uint8Array, channels: 1 | 3): boolean {
   if (profile.length < 128 || !iccFits(profile)) return false;
   const space = String.fromCharCode(profile[16]!, profile[17]!, profile[18]!, profile[19]!);
   return channels === 1 ? space === 'GRAY' : space === 'RGB ';
-}
-
-function isShared(bytes: ArrayBufferView): boolean {
-  return typeof SharedArrayBuffer === 'function' && bytes.buffer instanceof SharedArrayBuffer;
-}
-
-function sharedIfPossible(length: number): Uint8Array {
-  if (typeof SharedArrayBuffer === 'function') {
-    try {
-      return new Uint8Array(new SharedArrayBuffer(length));
-    } catch {
-      // not allowed here: ordinary memory does (and is copied to the helper)
-    }
-  }
-  return new Uint8Array(length);
 }
 
 interface Deferred<T> {

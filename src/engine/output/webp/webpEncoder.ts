@@ -2,7 +2,7 @@
 // SIMD, as Node and the browsers in use do: the same build gives the same bytes everywhere), with
 // the default effort; alpha kept; the photo's ICC profile in an ICCP chunk; no EXIF.
 import type { CodecHost } from '../../codec/decoder.js';
-import { emscriptenOptions } from '../../codec/emscripten.js';
+import { createEmscriptenModule } from '../../codec/emscripten.js';
 import { lazyLibrary } from '../../codec/libraries.js';
 import type { Image } from '../../codec/image.js';
 import { paletteToDirect } from '../../codec/pixels/paletteToDirect.js';
@@ -30,9 +30,9 @@ let instance: Promise<WebpEncoderModule> | undefined;
 function encoderModule(host: CodecHost): Promise<WebpEncoderModule> {
   instance ??= (async () => {
     const simd = host.wasmModule ? await host.wasmModule(WEBP_ENCODER_MODULE).catch(() => undefined) : undefined;
-    if (simd || !host.wasmModule) return (await loadSimd())({ ...emscriptenOptions(simd), noInitialRun: true });
+    if (simd || !host.wasmModule) return createEmscriptenModule(await loadSimd(), simd, { noInitialRun: true });
     const plain = await host.wasmModule(WEBP_PLAIN_ENCODER_MODULE);
-    return (await loadPlain())({ ...emscriptenOptions(plain), noInitialRun: true });
+    return createEmscriptenModule(await loadPlain(), plain, { noInitialRun: true });
   })().catch((error: unknown) => {
     instance = undefined;
     throw error;

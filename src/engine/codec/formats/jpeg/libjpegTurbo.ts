@@ -2,7 +2,7 @@
 // samples. Each decode has an instance of its own, so its memory (the decoded photo among it)
 // goes as soon as the caller lets the samples go, and a failure leaves nothing behind.
 import { DecodeError, type CodecHost } from '../../decoder.js';
-import { emscriptenOptions } from '../../emscripten.js';
+import { createEmscriptenModule } from '../../emscripten.js';
 import { lazyLibrary } from '../../libraries.js';
 import type { JpegDecoderObject, LibjpegTurboModule } from './libjpegTurboModule.js';
 
@@ -69,7 +69,7 @@ export async function keptLibjpegTurbo(compiled: unknown, host?: CodecHost): Pro
 
 async function instantiate(compiled: unknown, host?: CodecHost): Promise<LibjpegTurboModule> {
   const createModule = await loadFactory(host);
-  return createModule(emscriptenOptions(compiled));
+  return createEmscriptenModule(createModule, compiled);
 }
 
 function decodeWith(module: LibjpegTurboModule, decoder: JpegDecoderObject, bytes: Uint8Array): TurboPixels {
