@@ -51,14 +51,15 @@ export interface CompositionJob {
   maxDimension?: number;
 }
 
-/** The eight keys every job has, in their order. */
+/** The three optional keys of the written file, in their order after the eight. */
+export const compositionJobOutputKeys = ['outputFormat', 'quality', 'maxDimension'] as const;
+
+/** The keys of a job as the export run builds it, in their order: the eight, then the written file's. */
 export const compositionJobKeys = [
   'sourcePath', 'identityPath', 'outputPath', 'mode', 'position',
   'identityWidthPercent', 'opacity', 'marginPercent',
+  ...compositionJobOutputKeys,
 ] as const;
-
-/** The three optional keys of the written file, in their order after the eight. */
-export const compositionJobOutputKeys = ['outputFormat', 'quality', 'maxDimension'] as const;
 
 /** Outcome of one job. Readers: success only when `success === true`; absent message is ''; absent elapsed is 0. */
 export interface CompositionResult {
