@@ -54,17 +54,19 @@ export interface CompositionJob {
   repeat?: boolean;
 }
 
-/** The eight keys every job has, in their order. */
-export const compositionJobKeys = [
-  'sourcePath', 'identityPath', 'outputPath', 'mode', 'position',
-  'identityWidthPercent', 'opacity', 'marginPercent',
-] as const;
-
 /** The three optional keys of the written file, in their order after the eight. */
 export const compositionJobOutputKeys = ['outputFormat', 'quality', 'maxDimension'] as const;
 
 /** The optional keys of the placement, in their order after those of the written file. */
 export const compositionJobPlacementKeys = ['repeat'] as const;
+
+/** The keys of a job as the export run builds it, in their order: the eight, the written file's, the placement's. */
+export const compositionJobKeys = [
+  'sourcePath', 'identityPath', 'outputPath', 'mode', 'position',
+  'identityWidthPercent', 'opacity', 'marginPercent',
+  ...compositionJobOutputKeys,
+  ...compositionJobPlacementKeys,
+] as const;
 
 /** Outcome of one job. Readers: success only when `success === true`; absent message is ''; absent elapsed is 0. */
 export interface CompositionResult {

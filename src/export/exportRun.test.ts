@@ -5,7 +5,7 @@ import { processImageTask } from '../engine/compose/processImageTask.js';
 import type { EngineEnvironment } from '../engine/environment.js';
 import { createNodeCodecHost } from '../platform/node/nodeCodecHost.js';
 import { StorageError } from '../platform/web/storage/storageErrors.js';
-import { compositionJobKeys, compositionJobPlacementKeys, type CompositionJob } from '../engine/model.js';
+import { compositionJobKeys, type CompositionJob } from '../engine/model.js';
 import { engineMessages, IMAGE_WORKER_NAME } from '../engine/messages.js';
 import { partialPathFor } from '../engine/outputFile.js';
 import { ar } from '../i18n/ar.js';
@@ -137,10 +137,11 @@ describe('a run', () => {
     await t.home._startExport();
 
     expect(t.imageWorker.runs.map((r) => r.debugName)).toEqual(Array(5).fill(IMAGE_WORKER_NAME));
-    expect(jobs(t).map((j) => Object.keys(j))).toEqual(Array(5).fill([...compositionJobKeys, ...compositionJobPlacementKeys]));
+    expect(jobs(t).map((j) => Object.keys(j))).toEqual(Array(5).fill([...compositionJobKeys]));
     expect(jobs(t)[0]).toEqual({
       sourcePath: '/photos/p1.jpg', identityPath: '/ids/A.png', outputPath: `${RUN_FOLDER}/001_p1.png`,
-      mode: 1, position: 8, identityWidthPercent: 22, opacity: 1, marginPercent: 2.5, repeat: false,
+      mode: 1, position: 8, identityWidthPercent: 22, opacity: 1, marginPercent: 2.5,
+      outputFormat: 'png', quality: 90, maxDimension: 0, repeat: false,
     });
     expect(jobs(t).map((j) => j.identityPath)).toEqual(['/ids/A.png', '/ids/B.png', '/ids/A.png', '/ids/B.png', '/ids/A.png']);
     expect(t.home._outputFiles).toEqual(['001_p1', '002_p2', '003_p3', '004_p4', '005_a_b_'].map((n) => `${RUN_FOLDER}/${n}.png`));
@@ -153,15 +154,24 @@ describe('a run', () => {
     expect(t.imageWorker.aliveCount).toBe(0);
   });
 
-  it('reads the settings anew for each photo', async () => {
-    const t = readyHome(2);
-    t.imageWorker.enqueue({ kind: 'hang' }, writes(t.fileSystem));
+  it('reads the settings anew for each photo, the file\'s ending with its format', async () => {
+    const t = readyHome(3);
+    t.imageWorker.enqueue({ kind: 'hang' }, { kind: 'hang' }, writes(t.fileSystem));
     const run = t.home._startExport();
     await flush();
-    void t.home._applySettings({ ...settingsOf(t.home), opacity: 0.4, identityMode: 0 });
+    void t.home._applySettings({ ...settingsOf(t.home), opacity: 0.4, identityMode: 0, outputFormat: 'jpeg', quality: 75, maxDimension: 2048 });
     t.imageWorker.runs[0]!.reply({ success: true, message: 'x' });
+    await flush();
+    void t.home._applySettings({ ...settingsOf(t.home), outputFormat: 'webp' });
+    t.imageWorker.runs[1]!.reply({ success: true, message: 'x' });
     await run;
-    expect(jobs(t).map((j) => [j.opacity, j.mode])).toEqual([[1, 1], [0.4, 0]]);
+    expect(jobs(t).map((j) => [j.opacity, j.mode, j.outputFormat, j.quality, j.maxDimension])).toEqual([
+      [1, 1, 'png', 90, 0], [0.4, 0, 'jpeg', 75, 2048], [0.4, 0, 'webp', 75, 2048],
+    ]);
+    const names = ['001_p1.png', '002_p2.jpg', '003_p3.webp'];
+    expect(jobs(t).map((j) => j.outputPath)).toEqual(names.map((name) => `${RUN_FOLDER}/${name}`));
+    expect(t.home._outputFiles).toEqual(names.map((name) => `${RUN_FOLDER}/${name}`));
+    expect(t.home._runLog.map((line) => line.split(ar.arrow)[0])).toEqual(names.map((name) => ar.successMark + name));
   });
 
   it.each([

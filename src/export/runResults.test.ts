@@ -84,6 +84,18 @@ describe('opening the produced images', () => {
   });
 
   it.each([
+    ['/r/1.png', 'image/png'],
+    ['/r/1.jpg', 'image/jpeg'],
+    ['/r/1.webp', 'image/webp'],
+    ['/r/1.JPG', 'image/jpeg'],
+  ])('opens %s as %s', async (path, mediaType) => {
+    const t = withOutputs(path);
+    t.fileSystem.addFile(path);
+    await t.home._openOutputFolder();
+    expect(t.fileOpener.opened).toEqual([{ path, mediaType }]);
+  });
+
+  it.each([
     ['every file is gone', ['/r/1.png']],
     ['nothing was produced', []],
   ])('says so when %s', async (_what, outputs) => {

@@ -1,5 +1,6 @@
 // After a finished run: the completion dialog, and opening or sharing the produced images.
 import type { FileSystem } from '../engine/fileSystem.js';
+import { outputFormatOfFile } from '../engine/output/outputFormats.js';
 import type { FileOpener } from '../platform/fileOpener.js';
 import type { ShareSheet } from '../platform/shareSheet.js';
 import { ar } from '../i18n/ar.js';
@@ -36,6 +37,11 @@ export interface RunResultsHost {
   readonly fileSystem: FileSystem;
   readonly fileOpener: FileOpener;
   readonly shareSheet: ShareSheet;
+}
+
+/** A produced file's media type, by the ending its format gave it (a run's files may differ). */
+function mediaTypeOfOutput(path: string): string {
+  return outputFormatOfFile(path)?.mimeType ?? 'application/octet-stream';
 }
 
 function completionLines(successCount: number, failureCount: number, runFolderPath: string): string[] {
@@ -95,7 +101,7 @@ export class RunResults {
         host.showMessage(ar.noImagesToOpen);
         return;
       }
-      const answer = await host.fileOpener.open(found, 'image/png');
+      const answer = await host.fileOpener.open(found, mediaTypeOfOutput(found));
       if (answer.outcome !== 'opened') host.showMessage(ar.openFailedPrefix + answer.message);
     } catch (error) {
       host.showMessage(ar.openFailedPrefix + errorText(error));

@@ -23,7 +23,7 @@ export interface TextIdentityRequest {
   /** The selected photo, to preview the text on. */
   photo: SelectedImageItem | undefined;
   /** The settings the drawing will be used with, to tell when they will enlarge it. */
-  placement: { mode: number; position: number; identityWidthPercent: number; marginPercent: number; repeat: boolean };
+  placement: { mode: number; position: number; identityWidthPercent: number; marginPercent: number; repeat: boolean; maxDimension: number };
 }
 
 /** The choices saved, and the PNG drawn from them. */

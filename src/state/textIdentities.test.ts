@@ -24,7 +24,7 @@ describe('creating a text identity', () => {
     // The dialog opened fresh, with the selected photo and the settings it will be used with.
     expect(t.ui.textIdentityRequests).toEqual([{
       initial: undefined, photo: photos('a.jpg', 'b.jpg')[1],
-      placement: { mode: IdentityMode.logo, position: IdentityPosition.bottomRight, identityWidthPercent: 40, marginPercent: 2.5, repeat: true },
+      placement: { mode: IdentityMode.logo, position: IdentityPosition.bottomRight, identityWidthPercent: 40, marginPercent: 2.5, repeat: true, maxDimension: 0 },
     }]);
     const made = t.home._identities[1]!;
     expect(made.name).toBe('استوديو نور.png');

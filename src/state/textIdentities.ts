@@ -76,7 +76,7 @@ function requestFor(host: TextIdentityHost, initial: TextIdentitySpec | undefine
   const photo = state._images.length === 0 ? undefined : state._images[Math.min(Math.max(state._selectedImageIndex, 0), state._images.length - 1)];
   const placement = {
     mode: state._identityMode, position: state._identityPosition, identityWidthPercent: state._identityWidthPercent,
-    marginPercent: state._marginPercent, repeat: state._repeat,
+    marginPercent: state._marginPercent, repeat: state._repeat, maxDimension: state._maxDimension,
   };
   return { initial, photo, placement };
 }

@@ -77,3 +77,9 @@ export function outputFormatNamed(name: string): OutputFormat | undefined {
 export function outputFormatOf(name: OutputFormatName): OutputFormat {
   return outputFormatNamed(name)!;
 }
+
+/** The format whose files end as `name` does (any case), or undefined. */
+export function outputFormatOfFile(name: string): OutputFormat | undefined {
+  const lower = name.toLowerCase();
+  return outputFormats.find((f) => lower.endsWith(f.extension));
+}

@@ -21,6 +21,8 @@ export interface ImageRowProps {
   item: SelectedImageItem;
   index: number;
   identityLabel: string;
+  /** The ending of the file the run will write (".png", ".jpg", ...). */
+  outputExtension: string;
   selected: boolean;
   locked: boolean;
   images: ImageDisplay;
@@ -31,7 +33,7 @@ export interface ImageRowProps {
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
-export function ImageRow({ item, index, identityLabel, selected, locked, images, handle, onSelect, onRemove }: ImageRowProps) {
+export function ImageRow({ item, index, identityLabel, outputExtension, selected, locked, images, handle, onSelect, onRemove }: ImageRowProps) {
   return (
     <Box
       data-testid="image-row"
@@ -65,7 +67,7 @@ export function ImageRow({ item, index, identityLabel, selected, locked, images,
             <Typography variant="caption" sx={{ ...oneLine, color: colors.mutedInk }}>{identityLabel}</Typography>
           </Box>
           <Typography variant="caption" component="div" dir="ltr" sx={{ ...oneLine, color: colors.mutedInk, textAlign: 'end' }}>
-            {prospectiveOutputName(index, item.name)}
+            {prospectiveOutputName(index, item.name, outputExtension)}
           </Typography>
         </Box>
       </ButtonBase>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { IdentityMode, IdentityPosition } from '../../engine/model.js';
 import { fitInside, identityOverlay, tileRects, type OverlaySettings, type Rect } from './overlayGeometry.js';
 
-const logo = (position: IdentityPosition, widthPercent = 22, marginPercent = 2.5, repeat = false): OverlaySettings => ({ mode: IdentityMode.logo, position, widthPercent, marginPercent, repeat });
+const logo = (position: IdentityPosition, widthPercent = 22, marginPercent = 2.5, repeat = false): OverlaySettings => ({ mode: IdentityMode.logo, position, widthPercent, marginPercent, repeat, maxDimension: 0 });
 const photo = { width: 1000, height: 800 };
 const half = { width: 500, height: 400 };
 
@@ -16,6 +16,12 @@ describe('preview overlay', () => {
     // 1000 × 800 at bottom right, 22 %, 2.5 %: the file's identity spans x 755–975, y 560–780.
     const rect = single(identityOverlay(photo, { width: 64, height: 64 }, half, logo(IdentityPosition.bottomRight)));
     expect(rect).toEqual({ x: 377.5, y: 280, width: 110, height: 110 });
+  });
+
+  it('places it on the written image when a long-edge limit makes that smaller than the photo', () => {
+    // Written at 500 × 400: margins 13 and 10, a 110 px identity at (377, 280), not the photo's 755 ÷ 2.
+    const rect = single(identityOverlay(photo, { width: 64, height: 64 }, half, { ...logo(IdentityPosition.bottomRight), maxDimension: 500 }));
+    expect(rect).toEqual({ x: 377, y: 280, width: 110, height: 110 });
   });
 
   it.each([
@@ -41,7 +47,7 @@ describe('preview overlay', () => {
 
   it('covers the displayed photo exactly in full-frame mode, whatever the identity, repeated or not', () => {
     for (const repeat of [false, true]) {
-      const settings: OverlaySettings = { mode: IdentityMode.fullFrame, position: IdentityPosition.topLeft, widthPercent: 50, marginPercent: 15, repeat };
+      const settings: OverlaySettings = { mode: IdentityMode.fullFrame, position: IdentityPosition.topLeft, widthPercent: 50, marginPercent: 15, repeat, maxDimension: 0 };
       expect(single(identityOverlay({ width: 640, height: 440 }, { width: 10, height: 40 }, { width: 320, height: 220 }, settings))).toEqual({ x: 0, y: 0, width: 320, height: 220 });
     }
   });

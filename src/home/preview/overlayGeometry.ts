@@ -1,6 +1,8 @@
 // Where the preview draws the photo and the identity over it, in logical pixels. The identity's
-// place comes from the engine's own placement in photo pixels, scaled to the displayed box, so
-// that the preview shows it where the written file will have it.
+// place comes from the engine's own placement in the written image's pixels (the photo's, or
+// fewer under a long-edge limit), scaled to the displayed box, so that the preview shows it where
+// the written file will have it.
+import { outputSize } from '../../engine/compose/outputSize.js';
 import { computeDrawing, tilesOf, type TileGrid } from '../../engine/compose/placement.js';
 import type { IdentityMode, IdentityPosition } from '../../engine/model.js';
 
@@ -29,6 +31,8 @@ export interface OverlaySettings {
   widthPercent: number;
   marginPercent: number;
   repeat: boolean;
+  /** The long edge of the written image; 0 for the photo's own size. */
+  maxDimension: number;
 }
 
 /** What the overlay draws: one rectangle, or the tiles of a repeated identity. */
@@ -36,17 +40,18 @@ export type Overlay = { kind: 'single'; rect: Rect } | { kind: 'tiles'; grid: Ti
 
 /**
  * The identity over a photo of `photo` pixels (upright) shown as a box of `box`, for an identity
- * of `identity` pixels: the engine's placement, scaled from photo pixels to the box.
+ * of `identity` pixels: the engine's placement on the written image, scaled to the box.
  */
 export function identityOverlay(photo: Size, identity: Size, box: Size, settings: OverlaySettings): Overlay {
-  const drawing = computeDrawing(photo.width, photo.height, identity.width, identity.height, {
+  const written = outputSize(photo.width, photo.height, settings.maxDimension);
+  const drawing = computeDrawing(written.width, written.height, identity.width, identity.height, {
     mode: settings.mode,
     position: settings.position,
     identityWidthPercent: settings.widthPercent,
     marginPercent: settings.marginPercent,
     repeat: settings.repeat,
   });
-  const scale = box.width / photo.width;
+  const scale = box.width / written.width;
   if (drawing.kind === 'tiles') return { kind: 'tiles', grid: drawing.grid, scale };
   const { x, y, w, h } = drawing.placement;
   return { kind: 'single', rect: { x: x * scale, y: y * scale, width: w * scale, height: h * scale } };

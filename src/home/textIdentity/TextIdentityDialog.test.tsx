@@ -13,7 +13,7 @@ import { TextIdentityDialog } from './TextIdentityDialog.js';
 
 afterEach(cleanup);
 
-const logo = { mode: IdentityMode.logo, position: IdentityPosition.bottomRight, marginPercent: 2.5, repeat: false };
+const logo = { mode: IdentityMode.logo, position: IdentityPosition.bottomRight, marginPercent: 2.5, repeat: false, maxDimension: 0 };
 
 function open(request: Partial<TextIdentityRequest>, photoWidth = 1000) {
   const fakes = createFakeHomePorts();
@@ -57,6 +57,7 @@ describe('the text identity dialog', () => {
     // [case, photo width, placement, whether it says so]
     ['a logo that stays below the drawing\'s width', 8660, { ...logo, identityWidthPercent: 22 }, false],
     ['a logo wider than the drawing on a large photo', 8660, { ...logo, identityWidthPercent: 60 }, true],
+    ['a logo that a long-edge limit keeps below the drawing\'s width', 8660, { ...logo, identityWidthPercent: 60, maxDimension: 2048 }, false],
     ['tiles wider than the drawing', 8660, { ...logo, identityWidthPercent: 40, repeat: true }, true],
     ['a full-frame template over a large photo', 4000, { ...logo, mode: IdentityMode.fullFrame, identityWidthPercent: 22 }, true],
     ['a full-frame template over a small photo', 1200, { ...logo, mode: IdentityMode.fullFrame, identityWidthPercent: 22 }, false],

@@ -15,6 +15,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import TextFields from '@mui/icons-material/TextFields';
 import Check from '@mui/icons-material/Check';
+import { outputSize } from '../../engine/compose/outputSize.js';
 import { computeDrawing } from '../../engine/compose/placement.js';
 import type { ImageDisplay } from '../../platform/imageDisplay.js';
 import {
@@ -217,7 +218,8 @@ function useFullSize(renderer: TextIdentityRenderer, spec: TextIdentitySpec, emp
 
 /** The drawn width on the selected photo and the drawing's own, when the settings would enlarge it. */
 function enlargement(request: TextIdentityRequest, photo: { width: number; height: number }, own: { width: number; height: number }): { drawn: number; own: number } | undefined {
-  const drawing = computeDrawing(photo.width, photo.height, own.width, own.height, request.placement);
+  const written = outputSize(photo.width, photo.height, request.placement.maxDimension);
+  const drawing = computeDrawing(written.width, written.height, own.width, own.height, request.placement);
   const drawn = drawing.kind === 'tiles' ? drawing.grid.w : drawing.placement.w;
   const tall = drawing.kind === 'tiles' ? drawing.grid.h : drawing.placement.h;
   return drawn > own.width || tall > own.height ? { drawn, own: own.width } : undefined;
