@@ -45,6 +45,8 @@ export function VisualIdentityHomePage({ platform, chatLink = buildChatLink }: V
       fileOpener: platform.fileOpener,
       shareSheet: platform.shareSheet,
       urlLauncher: platform.urlLauncher,
+      imageListMemory: platform.imageListMemory,
+      sharedPhotos: platform.sharedPhotos,
       chatLink,
       ui: host,
     });

@@ -5,8 +5,10 @@ import type { ImageWorker } from '../engine/worker/imageWorker.js';
 import type { FileDialogs } from './fileDialogs.js';
 import type { FileOpener } from './fileOpener.js';
 import type { ImageDisplay } from './imageDisplay.js';
+import type { ImageListMemory } from './imageListMemory.js';
 import type { PreferenceStoreOpener } from './preferenceStore.js';
 import type { ShareSheet } from './shareSheet.js';
+import type { SharedPhotos } from './sharedPhotos.js';
 import type { UrlLauncher } from './urlLauncher.js';
 
 /** What the controller works with. */
@@ -19,6 +21,10 @@ export interface ControllerPlatform {
   fileOpener: FileOpener;
   shareSheet: ShareSheet;
   urlLauncher: UrlLauncher;
+  /** Where the page keeps its photo list for a start that resumes it; none: every start is empty. */
+  imageListMemory?: ImageListMemory;
+  /** Photos shared into the app; none where nothing can be shared into it. */
+  sharedPhotos?: SharedPhotos;
 }
 
 export interface AppPlatform extends ControllerPlatform {

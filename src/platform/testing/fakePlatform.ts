@@ -6,6 +6,7 @@ import { MemoryPreferenceStore, preferenceOpener, type PreferenceOpenerControl }
 import { RecordingFileOpener, RecordingShareSheet, RecordingUrlLauncher } from './recordingHandovers.js';
 import { ScriptedFileDialogs } from './scriptedFileDialogs.js';
 import { ScriptedImageWorker } from './scriptedImageWorker.js';
+import type { RecordingImageListMemory, ScriptedSharedPhotos } from './startingPhotos.js';
 
 export interface FakePlatform {
   fileSystem: MemoryFileSystem;
@@ -17,6 +18,9 @@ export interface FakePlatform {
   fileOpener: RecordingFileOpener;
   shareSheet: RecordingShareSheet;
   urlLauncher: RecordingUrlLauncher;
+  /** Only where a test gives them: without, every start begins with an empty list. */
+  imageListMemory?: RecordingImageListMemory;
+  sharedPhotos?: ScriptedSharedPhotos;
 }
 
 export interface FakePlatformOptions {
@@ -53,5 +57,7 @@ export function controllerPlatformOf(fakes: FakePlatform): ControllerPlatform {
     fileOpener: fakes.fileOpener,
     shareSheet: fakes.shareSheet,
     urlLauncher: fakes.urlLauncher,
+    imageListMemory: fakes.imageListMemory,
+    sharedPhotos: fakes.sharedPhotos,
   };
 }
