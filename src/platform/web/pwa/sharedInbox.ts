@@ -38,7 +38,7 @@ export interface SharedFile {
 
 /** The files shared and not yet taken, in the order received (none where the browser has no caches). */
 export async function sharedFiles(scope: string): Promise<SharedFile[]> {
-  if (typeof caches === 'undefined') return [];
+  if (typeof caches === 'undefined' || !(await caches.has(SHARED_CACHE))) return [];
   const cache = await caches.open(SHARED_CACHE);
   const prefix = new URL('__shared/', scope).href;
   const requests = (await cache.keys()).filter((request) => request.url.startsWith(prefix)).sort((a, b) => (a.url < b.url ? -1 : a.url > b.url ? 1 : 0));
