@@ -62,6 +62,17 @@ export default tseslint.config(
     },
   },
   {
+    // The settings table is read by the controller, the export run, the views and the CLI alike.
+    files: ['src/settings/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['**/state/**', '**/export/**', '**/shell/**', '**/home/**', '**/cli/**', '**/platform/**'], message: 'The settings table builds on the engine\'s records and the texts only.' },
+        { group: ['node:*', 'react', 'react-dom'], message: 'The settings table is independent of the UI and of Node.' },
+      ] }],
+    },
+  },
+  {
     files: ['src/platform/*.ts', 'src/platform/testing/**/*.ts', 'src/platform/node/**/*.ts', 'src/i18n/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {

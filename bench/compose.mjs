@@ -1,9 +1,10 @@
 // Whole-process comparison of `velunor compose` with the same job done by sharp, at 12, 24 and 50 MP.
 // Runs the two alternately (after a warm-up of each), reports the median wall time (with its range),
-// the ratio velunor/sharp and the peak RSS of each process, then the JPEG decoders and the
-// deflaters alone, and rewrites bench/README.md with the figures.
+// the ratio velunor/sharp and the peak RSS of each process; then the same job written as JPEG and
+// as WebP at quality 90 by both (time, file size, PSNR against velunor's PNG of the job) at 12 and
+// 24 MP; then the JPEG decoders and the deflaters alone, and rewrites bench/README.md with the figures.
 // Usage: npm run bench   (env BENCH_RUNS, default 7; BENCH_SKIP_DEFLATE=1 skips the deflate part,
-// BENCH_SKIP_DECODE=1 the JPEG decoders)
+// BENCH_SKIP_DECODE=1 the JPEG decoders, BENCH_SKIP_FORMATS=1 the JPEG and WebP rows)
 import { spawn, execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, totalmem, tmpdir } from 'node:os';
@@ -49,27 +50,82 @@ function measured(args) {
   });
 }
 
-function tools(name, photo, logo) {
+/** The job for each tool; `format` other than png adds the output keys (quality 90). */
+function tools(name, photo, logo, format = 'png') {
+  const extension = { png: 'png', jpeg: 'jpg', webp: 'webp' }[format];
+  const keys = format === 'png' ? {} : { outputFormat: format, quality: 90 };
   const job = (tool) => {
-    const path = join(out, `job-${name}-${tool}.json`);
-    writeFileSync(path, JSON.stringify({ sourcePath: photo, identityPath: logo, outputPath: join(out, `${name}-${tool}.png`), ...JOB }));
+    const path = join(out, `job-${name}-${format}-${tool}.json`);
+    writeFileSync(path, JSON.stringify({ sourcePath: photo, identityPath: logo, outputPath: join(out, `${name}-${tool}.${extension}`), ...JOB, ...keys }));
     return path;
   };
   return {
-    velunor: { args: [process.execPath, join(root, 'bin/velunor.js'), 'compose', job('velunor')], out: join(out, `${name}-velunor.png`) },
-    sharp: { args: [process.execPath, join(root, 'bench/sharpCompose.mjs'), job('sharp')], out: join(out, `${name}-sharp.png`) },
+    velunor: { args: [process.execPath, join(root, 'bin/velunor.js'), 'compose', job('velunor')], out: join(out, `${name}-velunor.${extension}`) },
+    sharp: { args: [process.execPath, join(root, 'bench/sharpCompose.mjs'), job('sharp')], out: join(out, `${name}-sharp.${extension}`) },
   };
 }
 
-async function checkOutput(tool, run, path, width, height) {
+async function checkOutput(tool, run, path, width, height, format = 'png') {
   if (tool === 'velunor') {
     const result = JSON.parse(run.stdout);
     if (result.success !== true) throw new Error(`velunor failed: ${result.message}`);
   }
   const meta = await sharp(path).metadata();
-  if (meta.width !== width || meta.height !== height || meta.channels !== 3) {
-    throw new Error(`${tool} wrote ${meta.width}x${meta.height}x${meta.channels}, expected ${width}x${height}x3`);
+  if (meta.format !== format || meta.width !== width || meta.height !== height || meta.channels !== 3) {
+    throw new Error(`${tool} wrote ${meta.format} ${meta.width}x${meta.height}x${meta.channels}, expected ${format} ${width}x${height}x3`);
   }
+}
+
+/** PSNR in dB of two image files of the same size, as sharp decodes them. */
+async function psnrOf(a, b) {
+  const [x, y] = await Promise.all([a, b].map((f) => sharp(f).removeAlpha().raw().toBuffer()));
+  if (x.length !== y.length) throw new Error(`${a} and ${b} differ in size`);
+  let sum = 0;
+  for (let i = 0; i < x.length; i++) sum += (x[i] - y[i]) ** 2;
+  return 10 * Math.log10((255 * 255 * x.length) / sum);
+}
+
+/**
+ * The bench job written as JPEG and as WebP at quality 90 by both tools at 12 and 24 MP, paired as
+ * the PNG rows are: wall time, peak RSS, file size, and PSNR against velunor's PNG of the same job
+ * (written by benchCompose before).
+ */
+async function benchFormats() {
+  const { photos, logo } = await ensureFixtures();
+  const rows = [];
+  for (const [name, photo] of Object.entries(photos).filter(([n]) => n !== '50MP')) {
+    const { width, height } = await sharp(photo).metadata();
+    const png = join(out, `${name}-velunor.png`);
+    for (const format of ['jpeg', 'webp']) {
+      const t = tools(name, photo, logo, format);
+      const samples = { velunor: [], sharp: [] };
+      for (const tool of ['velunor', 'sharp']) await checkOutput(tool, await measured(t[tool].args), t[tool].out, width, height, format);
+      for (let i = 0; i < RUNS; i++) {
+        for (const tool of i % 2 ? ['sharp', 'velunor'] : ['velunor', 'sharp']) samples[tool].push(await measured(t[tool].args));
+      }
+      const range = (xs) => `${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))}`;
+      const ratios = samples.velunor.map((v, k) => v.ms / samples.sharp[k].ms);
+      const [ours, theirs] = [statSync(t.velunor.out).size, statSync(t.sharp.out).size];
+      const row = { photo: `${name} (${width}×${height})`, format };
+      for (const tool of ['velunor', 'sharp']) {
+        const ms = samples[tool].map((x) => x.ms);
+        row[`${tool} ms`] = Math.round(median(ms));
+        row[`${tool} ms range`] = range(ms);
+      }
+      row['time ratio'] = +(row['velunor ms'] / row['sharp ms']).toFixed(2);
+      row['paired ratios'] = `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`;
+      row['velunor RSS MB'] = Math.round(median(samples.velunor.map((x) => x.rssMb)));
+      row['sharp RSS MB'] = Math.round(median(samples.sharp.map((x) => x.rssMb)));
+      row['velunor KB'] = Math.round(ours / 1024);
+      row['sharp KB'] = Math.round(theirs / 1024);
+      row['size ratio'] = +(ours / theirs).toFixed(2);
+      row['velunor PSNR dB'] = +(await psnrOf(t.velunor.out, png)).toFixed(2);
+      row['sharp PSNR dB'] = +(await psnrOf(t.sharp.out, png)).toFixed(2);
+      rows.push(row);
+      console.log(row);
+    }
+  }
+  return rows;
 }
 
 async function benchCompose() {
@@ -113,7 +169,7 @@ async function benchCompose() {
 
 // What the less obvious names stand for.
 const KNOWN = {
-  '(idle)': 'waiting: file I/O, deflate helpers',
+  '(idle)': 'waiting: file I/O, helpers',
   'JPEG decoder (WASM)': 'libjpeg-turbo compiled to WASM (MozJPEG for the files it refuses)',
   '(program)': 'native code outside JS',
   '(garbage collector)': 'garbage collection',
@@ -179,7 +235,10 @@ function table(rows) {
 const loadBefore = loadavg();
 const composeRows = await benchCompose();
 const loadAfter = loadavg();
-const profile = profileVelunor(join(out, 'job-12MP-velunor.json'));
+const formatRows = process.env.BENCH_SKIP_FORMATS ? undefined : await benchFormats();
+const loadAfterFormats = loadavg();
+if (formatRows) console.table(formatRows);
+const profile = profileVelunor(join(out, 'job-12MP-png-velunor.json'));
 console.table(profile.rows);
 console.table(composeRows);
 const deflate = process.env.BENCH_SKIP_DEFLATE ? undefined : await benchDeflate();
@@ -196,6 +255,10 @@ const goals = composeRows.map((r) => {
   return `- ${r.photo}: time ${r['time ratio']}× sharp${time}, peak RSS ${r['RSS ratio']}× sharp${rss}`;
 });
 const loads = (l) => l.map((x) => x.toFixed(1)).join(' / ');
+const formatGoals = (formatRows ?? []).map((r) => {
+  const time = r.format === 'jpeg' ? 0.9 : 1.5;
+  return `- ${r.photo}, ${r.format === 'jpeg' ? 'JPEG' : 'WebP'}: time ${r['time ratio']}× sharp (goal ≤ ${time}×: ${goal(r['time ratio'] <= time)}), size ${r['size ratio']}× sharp (goal 0.7–1.3×: ${goal(r['size ratio'] >= 0.7 && r['size ratio'] <= 1.3)}), PSNR against the PNG ${r['velunor PSNR dB']} dB (sharp's ${r['sharp PSNR dB']})`;
+});
 const readme = `# Benchmarks
 
 ## compose: velunor against sharp
@@ -214,11 +277,42 @@ Latest run: ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on ${
 ${table(composeRows)}
 
 ${goals.join('\n')}
+${formatRows ? `
+## JPEG and WebP
 
+The same job written as JPEG and as WebP at quality 90 (\`"outputFormat": "jpeg"\` / \`"webp"\`, \`"quality": 90\`), by
+\`velunor compose\` and by \`bench/sharpCompose.mjs\` (sharp's \`.jpeg({ quality: 90 })\` / \`.webp({ quality: 90 })\`, its defaults
+otherwise), ${RUNS} paired runs each after one warm-up, alternating, in the same run as the table above (load average
+${loads(loadAfter)} before and ${loads(loadAfterFormats)} after). PSNR is of each file against velunor's PNG of the same job
+(the lossless composition), over all pixels. "paired ratios" is the range of velunor/sharp over the pairs.
+
+${table(formatRows)}
+
+${formatGoals.join('\n')}
+
+JPEG is libjpeg-turbo's encoder (the WASM build of \`@cornerstonejs/codec-libjpeg-turbo-8bit\` that has it): baseline,
+4:2:0, libjpeg's quality tables and its standard Huffman tables. The rows are cut into bands of whole MCU rows of
+about 0.5 MP (by the image alone, so every platform writes the same file) that the helpers encode as their rows
+become final (those above the logo as soon as the photo is decoded), and the bands join into one scan with a restart
+marker between each two (\`src/engine/output/jpeg/\`). Measured before choosing: a 4000×512 band of the 12 MP photo
+(2 MP) took 23 ms in that encoder on one thread, warm, against 26 ms for sharp's whole call on it; progressive coding
+took 69 ms and 4:4:4 40 ms with 36 % more bytes (at quality 90, where sharp subsamples too); the bands' shared standard
+tables (what lets them join) cost about 2 % in size against sharp's optimised ones. A fresh helper's first bands ran
+cold (18–37 ms against 6–10 ms for the next): the encoder's compiled module now goes to the helpers before the photo's
+decode, each encodes a small band of its own while the photo's scan is walked, and the Node helpers collect the JPEG
+decoder they let go before their next slice rather than at once (a collection of 4–16 ms had held up the first
+bands; about 30 MB more at the peak). At 12 MP the rest is the process's start (an empty \`compose\` takes about
+100 ms against about 80 for loading sharp) and the photo's decode, the same as in the PNG rows.
+
+WebP is libwebp (the SIMD build of \`@jsquash/webp\`) with its defaults (method 4), as sharp's: the same size to a few
+bytes. It codes one frame on one thread, in WASM about 1.2 s for 12 MP against 0.96 s for sharp's native call; method 2
+would halve that for 3 % more bytes, method 3 saved 4 % of the time for 0.3 % fewer bytes. The image goes to libwebp as
+an RGBA copy, and libwebp keeps its own copy and planes: the peak memory is about twice sharp's.
+` : ''}
 ## Where the time goes
 
 One run of velunor on the 12 MP photo under \`node --cpu-prof\` (the profiler slows it a little): ${profile.total} ms on the
-main thread, whose largest self times are below ("(idle)" is waiting: for file I/O and for the deflate helpers).
+main thread, whose largest self times are below ("(idle)" is waiting: for file I/O and for the helpers).
 ${profile.helpers} helper threads were each busy for about ${profile.helperBusy} ms (median, their start-up included).
 
 ${table(profile.rows)}
@@ -226,7 +320,7 @@ ${table(profile.rows)}
 ## The JPEG photo in bands
 
 A baseline or extended sequential (Huffman) JPEG of at least 1 M pixels, grey or YCbCr, without restart
-markers and decoded alike by libjpeg-turbo and MozJPEG, is decoded in bands on the six deflate helpers
+markers and decoded alike by libjpeg-turbo and MozJPEG, is decoded in bands on the six helpers
 (\`src/engine/codec/formats/jpeg/bandedDecode.ts\`); every other JPEG, and any file on which a band fails,
 is decoded whole as before. Each band is a JPEG file of its own (the frame height cut to the band, the
 first MCU's DC values recoded against a zero predictor, the band's bits copied from the unstuffed scan),
@@ -274,13 +368,13 @@ compressed slice (no faster; 10 MB more at 12 MP, 70 MB more at 24 MP); V8's \`-
 ${decoders ? `
 ## JPEG decoders alone
 
-\`node bench/decodeJpeg.mjs\`: the routes on the bench photos, alternating in one process (median and range of 7, warm: each route run once before), and the peak RSS of a fresh process decoding the photo once by each; every such process starts the six deflate helpers, as \`compose\` does. "In bands" is the route of large sequential photos: this thread walks the scan (that walk alone is the last row of each photo) and hands out each band as soon as the walk has passed it; the helpers decode the bands with libjpeg-turbo straight into the PNG rows. In a \`compose\` process the code runs cold, so its walk and first bands are slower than here.
+\`node bench/decodeJpeg.mjs\`: the routes on the bench photos, alternating in one process (median and range of 7, warm: each route run once before), and the peak RSS of a fresh process decoding the photo once by each; every such process starts the six helpers, as \`compose\` does. "In bands" is the route of large sequential photos: this thread walks the scan (that walk alone is the last row of each photo) and hands out each band as soon as the walk has passed it; the helpers decode the bands with libjpeg-turbo straight into the PNG rows. In a \`compose\` process the code runs cold, so its walk and first bands are slower than here.
 
 ${table(decoders)}
 ` : ''}${deflate ? `
 ## deflate alone
 
-\`node bench/deflate.mjs\`: the PNG deflaters on the filtered rows of the 12 MP photo (${(deflate.inputBytes / 1e6).toFixed(1)} MB: filter byte 0 + RGB samples per row), median of 5 (fflate 3), output checked by inflating it.
+\`node bench/deflate.mjs\`: the PNG deflaters on the filtered rows of the 12 MP photo (${(deflate.inputBytes / 1e6).toFixed(1)} MB: filter byte 0 + RGB samples per row), median of 5 (fflate 3), output checked by inflating it. node:zlib is the CLI's coder; the two in-thread rows below it are the browser's, run here on one thread: zlib built to WebAssembly (the same module the browser's helpers run) and fflate, its fallback (\`bench/browser/deflate.mjs\` times them in the browser, on its helpers).
 
 ${table(deflate.results)}
 ` : ''}`;

@@ -39,8 +39,8 @@ async function bundle() {
     logLevel: 'warning',
   });
   await build({
-    entryPoints: [join(root, 'src/platform/node/deflateWorkerMain.ts')],
-    outfile: join(root, 'bench/out/deflateWorkerMain.mjs'),
+    entryPoints: [join(root, 'src/platform/node/helperMain.ts')],
+    outfile: join(root, 'bench/out/helperMain.mjs'),
     bundle: true,
     platform: 'node',
     format: 'esm',

@@ -1,7 +1,8 @@
 // Throughput of the PNG deflaters alone, on the filtered rows (filter byte 0 + RGB samples) of the
-// 12 MP bench photo: node:zlib on 0 (in-thread), 1, 2, 4 and 8 helper threads, and fflate in-thread.
+// 12 MP bench photo: node:zlib on 0 (in-thread), 1, 2, 4 and 8 helper threads, and in-thread the
+// browser's two coders: zlib built to WebAssembly and fflate.
 // Usage: node bench/deflate.mjs   (also run by bench/compose.mjs)
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { inflateSync } from 'node:zlib';
 import { build } from 'esbuild';
@@ -11,13 +12,15 @@ import { ensureFixtures } from './fixtures.mjs';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outdir = `${root}bench/out/deflate`;
 
-async function loadDeflaters() {
+export async function loadDeflaters() {
   mkdirSync(outdir, { recursive: true });
   await build({
     entryPoints: {
       nodeDeflater: `${root}src/platform/node/nodeDeflater.ts`,
-      deflateWorkerMain: `${root}src/platform/node/deflateWorkerMain.ts`,
+      helperMain: `${root}src/platform/node/helperMain.ts`,
       fflateDeflater: `${root}src/engine/deflate/fflateDeflater.ts`,
+      slicedDeflater: `${root}src/engine/deflate/slicedDeflater.ts`,
+      zlibWasmSlice: `${root}src/engine/deflate/zlibWasmSlice.ts`,
     },
     outdir,
     outExtension: { '.js': '.mjs' },
@@ -28,10 +31,14 @@ async function loadDeflaters() {
   });
   const node = await import(pathToFileURL(`${outdir}/nodeDeflater.mjs`).href);
   const ff = await import(pathToFileURL(`${outdir}/fflateDeflater.mjs`).href);
-  return { createNodeDeflater: node.createNodeDeflater, createFflateDeflater: ff.createFflateDeflater };
+  const sliced = await import(pathToFileURL(`${outdir}/slicedDeflater.mjs`).href);
+  const wasm = await import(pathToFileURL(`${outdir}/zlibWasmSlice.mjs`).href);
+  const module = new WebAssembly.Module(readFileSync(`${root}src/engine/deflate/zlibWasm/zlibSlice.wasm`));
+  const createZlibWasmDeflater = () => sliced.createSlicedDeflater({ compressInThread: wasm.zlibWasmSliceCompressor(module) });
+  return { createNodeDeflater: node.createNodeDeflater, createFflateDeflater: ff.createFflateDeflater, createZlibWasmDeflater };
 }
 
-async function filteredRows(path) {
+export async function filteredRows(path) {
   const { data, info } = await sharp(path).raw().toBuffer({ resolveWithObject: true });
   const stride = info.width * info.channels;
   const rows = new Uint8Array(info.height * (stride + 1));
@@ -44,7 +51,7 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 export async function benchDeflate({ runs = 5 } = {}) {
   const { photos } = await ensureFixtures();
   const rows = await filteredRows(photos['12MP']);
-  const { createNodeDeflater, createFflateDeflater } = await loadDeflaters();
+  const { createNodeDeflater, createFflateDeflater, createZlibWasmDeflater } = await loadDeflaters();
   const results = [];
   const measure = async (label, deflater, n) => {
     const parts = await deflater.zlibLevel1(rows); // warm-up, and the round trip check
@@ -65,6 +72,7 @@ export async function benchDeflate({ runs = 5 } = {}) {
     await measure(workers === 0 ? 'node:zlib, calling thread only' : `node:zlib, ${workers} helper${workers > 1 ? 's' : ''}`, d, runs);
     await d.close();
   }
+  await measure('zlib WASM (SIMD), in-thread', createZlibWasmDeflater(), runs);
   await measure('fflate, in-thread', createFflateDeflater(), Math.min(runs, 3));
   return { inputBytes: rows.length, results };
 }

@@ -1,13 +1,14 @@
 // Cost of composing each photo in a fresh worker thread: the runner with the bundled worker script
 // against processImageTask on the calling thread, for a tiny job (where the fixed cost shows) and a
-// 2 MP one; for the worker also the start alone (thread up, script loaded). Medians and 90th
-// percentiles in ms.
+// 2 MP one, and the 12 MP bench photo in a worker as a batch composes it; for the worker also the
+// start alone (thread up, script loaded). Medians and 90th percentiles in ms.
 // Usage: node bench/imageWorker.mjs [runs]
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import sharp from 'sharp';
+import { ensureFixtures } from './fixtures.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outdir = `${root}bench/out/imageWorker`;
@@ -18,7 +19,7 @@ await build({
   entryPoints: {
     runner: `${root}bench/imageWorkerEntry.ts`,
     imageWorkerMain: `${root}src/platform/node/imageWorkerMain.ts`,
-    deflateWorkerMain: `${root}src/platform/node/deflateWorkerMain.ts`,
+    helperMain: `${root}src/platform/node/helperMain.ts`,
   },
   outdir,
   outExtension: { '.js': '.mjs' },
@@ -89,4 +90,8 @@ await measure('16x16 photo, fresh worker', inWorker(job('tiny.png', 'tinyLogo.pn
 await measure('16x16 photo, calling thread', inThread(job('tiny.png', 'tinyLogo.png')));
 await measure('1920x1080 photo, fresh worker', inWorker(job('photo2mp.png', 'logo.png')));
 await measure('1920x1080 photo, calling thread', inThread(job('photo2mp.png', 'logo.png')));
+// The bench photo, in a worker as a batch composes each of its photos.
+const { photos, logo } = await ensureFixtures();
+const photo12 = { ...job('photo2mp.png', 'logo.png'), sourcePath: photos['12MP'], identityPath: logo };
+await measure('12 MP JPEG photo, fresh worker', inWorker(photo12));
 await close();

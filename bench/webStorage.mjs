@@ -8,6 +8,7 @@
 //   node bench/webStorage.mjs            (BENCH_PHOTOS=n photos of BENCH_PHOTO_MB MB; defaults 100 × 4)
 import { build, preview } from 'vite';
 import { chromium } from 'playwright-core';
+import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { randomFillSync } from 'node:crypto';
 import { tmpdir } from 'node:os';
@@ -59,9 +60,7 @@ await build({
 const port = await freePort();
 const server = await preview({ build: { outDir }, preview: { port, host: '127.0.0.1', strictPort: true } });
 const browser = await chromium.launchPersistentContext(join(folder, 'profile'), {
-  executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-  headless: true,
-  args: ['--disable-gpu'],
+  ...(await chromiumLaunchOptions()),
   acceptDownloads: true,
 });
 const rows = [];

@@ -279,6 +279,24 @@ describe.each(viewports)('the home screen at $width × $height', (viewport) => {
     await context.close();
   });
 
+  it('shows a transient message above the action bar, and a newer one in its place at once', async () => {
+    const { context, page } = await openApp(browser, app.url, viewport, { touch: true });
+    await pick(page, page.getByRole('button', { name: new RegExp(ar.addImagesTitle) }), files.photos.slice(0, 1));
+    await page.getByTestId('arrangement-filled').waitFor();
+    // No identity yet: starting is refused with a message.
+    await page.getByRole('button', { name: new RegExp(ar.startRunPrefix) }).click();
+    const refused = page.getByTestId('transient-message').filter({ hasText: ar.needIdentity });
+    await refused.waitFor();
+    const bar = (await page.locator('footer').boundingBox())!;
+    await expect.poll(async () => (await refused.boundingBox())!.y + (await refused.boundingBox())!.height).toBeLessThanOrEqual(bar.y);
+    await shoot(page, 'home-message');
+    // The same photo again adds nothing: its message takes the place of the first, with no wait.
+    await pick(page, page.getByRole('button', { name: new RegExp(ar.addMoreImages) }), files.photos.slice(0, 1));
+    await page.getByTestId('transient-message').filter({ hasText: ar.noNewImages }).waitFor();
+    expect(await page.getByTestId('transient-message').allTextContents()).toEqual([ar.noNewImages]);
+    await context.close();
+  });
+
   it('keeps working values out of the project until saved, steps the sliders exactly, and keeps the saved settings, library and folder across a reload, but not the photos', async () => {
     const { context, page } = await openApp(browser, app.url, viewport);
     await pick(page, page.getByRole('button', { name: ar.chooseIdentityButton }), [files.logo]);

@@ -10,8 +10,14 @@ import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { createNodeCodecHost } from '../src/platform/node/nodeCodecHost.js';
-import { harnessUrl, launchBrowser } from './browser.js';
+import { defaultHelperCount } from '../src/platform/web/worker/webDeflater.js';
+import { ar } from '../src/i18n/ar.js';
+import { compositionFailureText } from '../src/i18n/failureText.js';
+import { contextWithoutIsolation, harnessUrl, launchBrowser } from './browser.js';
 import { arithmetic as arithmeticJpeg } from '../src/engine/codec/formats/jpeg/testing/jpegFixtures.js';
+import { deflateSliceWithFflate } from '../src/engine/deflate/fflateSlice.js';
+import { createSlicedDeflater, type SliceCompressor, type SliceTask } from '../src/engine/deflate/slicedDeflater.js';
+import { zlibWasmSliceCompressor } from '../src/engine/deflate/zlibWasmSlice.js';
 
 interface Job {
   sourcePath: string; identityPath: string; outputPath: string;
@@ -23,8 +29,8 @@ type Engine = {
   list(path: string): Promise<string[]>;
   size(path: string): Promise<number | null>;
   removeAll(): Promise<void>;
-  prepare(): Promise<void>;
-  compose(job: Job, helpers?: number, profile?: boolean): Promise<{ result: Record<string, unknown> }>;
+  prepare(helpers?: number, keep?: boolean, fflate?: boolean): Promise<void>;
+  compose(job: Job, helpers?: number, profile?: boolean, nested?: boolean, keep?: boolean, fflate?: boolean): Promise<{ result: Record<string, unknown> }>;
   composeInApp(job: Job): Promise<Record<string, unknown>>;
   composeAndStop(job: Job, nested: boolean, whileBands?: boolean): Promise<{ result: Record<string, unknown>; sawPartial: boolean; partialPath: string; busyAtStop: number }>;
   warmState(): { job: number; running: number; busy: number; memory: string } | null;
@@ -218,8 +224,9 @@ describe('the engine in the browser worker', () => {
     expect(result).toMatchObject({ success: true, message: '/banded/out/01_photo.png' });
     // The helpers decoded it, in more bands than there are helpers.
     await expect.poll(() => seen.length).toBe(1);
-    expect(seen[0]).toMatchObject({ isolated: 1, helpers: 8 });
-    expect(seen[0]!.bands).toBeGreaterThanOrEqual(8);
+    const helpers = defaultHelperCount(await page.evaluate(() => navigator.hardwareConcurrency));
+    expect(seen[0]).toMatchObject({ isolated: 1, helpers });
+    expect(seen[0]!.bands).toBeGreaterThanOrEqual(helpers);
     expect(await call(page, async (e) => e.warmState())).toMatchObject({ job: 0, busy: 0, memory: 'free' });
 
     const inBrowser = await raw(Buffer.from((await call(page, (e, p) => e.readFile(p), '/banded/out/01_photo.png'))!, 'base64'));
@@ -230,22 +237,21 @@ describe('the engine in the browser worker', () => {
     expect(inBrowser.data.equals(inNode.data)).toBe(true);
   });
 
+  /** The same harness page without the isolation headers: no shared memory there. */
+  const openUnisolated = async (): Promise<{ page: Page; close: () => Promise<void> }> => {
+    const context = await contextWithoutIsolation(browser);
+    const plain = await context.newPage();
+    await plain.goto(harnessUrl('engine.html'));
+    await plain.waitForSelector('body[data-ready]', { state: 'attached' });
+    return { page: plain, close: () => context.close() };
+  };
+
   it('decodes the photo whole where the page is not cross-origin isolated, to the same pixels', async () => {
     const photo = await banded[1]![1]();
-    const context = await browser.newContext();
-    // The same pages without the isolation headers: no shared memory, so no bands.
-    await context.route('**/*', async (route) => {
-      const response = await route.fetch();
-      const headers = { ...response.headers() };
-      delete headers['cross-origin-opener-policy'];
-      delete headers['cross-origin-embedder-policy'];
-      await route.fulfill({ response, headers });
-    });
+    // No shared memory, so no bands.
+    const { page: plain, close } = await openUnisolated();
     try {
-      const plain = await context.newPage();
       const seen = profiles(plain);
-      await plain.goto(harnessUrl('engine.html'));
-      await plain.waitForSelector('body[data-ready]', { state: 'attached' });
       expect(await plain.evaluate(() => self.crossOriginIsolated)).toBe(false);
       await call(plain, (e, p, l) => Promise.all([e.writeFile('/plain/photo.jpg', p), e.writeFile('/plain/logo.png', l)]), photo.toString('base64'), logo.toString('base64'));
       const { result } = await call(plain, (e, j) => e.compose(j, undefined, true), bandedJob('/plain'));
@@ -257,7 +263,60 @@ describe('the engine in the browser worker', () => {
       const inNode = await raw(composeInNode(photo, 'jpg', bandedJob));
       expect(inBrowser.data.equals(inNode.data)).toBe(true);
     } finally {
-      await context.close();
+      await close();
+    }
+  });
+
+  /** A PNG's zlib stream: the data of its IDAT chunks, joined. */
+  const idatStream = (png: Buffer): Buffer => {
+    const parts: Buffer[] = [];
+    for (let at = 8; at + 12 <= png.length; at += 12 + png.readUInt32BE(at)) {
+      if (png.toString('latin1', at + 4, at + 8) === 'IDAT') parts.push(png.subarray(at + 8, at + 8 + png.readUInt32BE(at)));
+    }
+    return Buffer.concat(parts);
+  };
+  /** A PNG's rows as the engine writes them, each a filter byte 0 and its samples, from sharp's reading. */
+  const filteredRows = async (png: Buffer): Promise<Uint8Array> => {
+    const { data, width, height, channels } = await raw(png);
+    const stride = width * channels;
+    const rows = new Uint8Array(height * (stride + 1));
+    for (let y = 0; y < height; y++) rows.set(data.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
+    return rows;
+  };
+  // Node's type declarations describe WebAssembly's types but not its values.
+  const wasm = (globalThis as unknown as { WebAssembly: { Module: new (bytes: Uint8Array) => object } }).WebAssembly;
+  const zlibCoder = zlibWasmSliceCompressor(new wasm.Module(readFileSync('src/engine/deflate/zlibWasm/zlibSlice.wasm')));
+  /** The stream the engine's sliced deflater makes of `rows` on `helpers` helpers that compress with `coder`. */
+  const slicedStream = async (rows: Uint8Array, helpers: number, coder: SliceCompressor): Promise<Buffer> => {
+    const pool = { size: helpers, compress: async (task: SliceTask) => coder(task) };
+    return Buffer.concat(await createSlicedDeflater({ compressInThread: coder, pool: () => pool }).zlibLevel1(rows));
+  };
+
+  // Each slice's bytes tell the coder that made them: zlib's and fflate's differ.
+  it.each([
+    ["the page's warm helpers, with zlib", 'warm', 'zlib'],
+    ['helpers of its own, with zlib', 'nested', 'zlib'],
+    ['helpers of its own where the page is not cross-origin isolated, with zlib', 'unisolated', 'zlib'],
+    ["the page's warm helpers, with fflate where the zlib deflater cannot be had", 'warm', 'fflate'],
+  ] as const)('compresses the PNG on %s: the stream that coder makes in Node, of the Node engine\'s pixels', async (_what, where, coder) => {
+    const photo = await banded[0]![1]();
+    const { page: on, close } = where === 'unisolated' ? await openUnisolated() : { page, close: async () => undefined };
+    try {
+      const seen = profiles(on);
+      const fflate = coder === 'fflate';
+      if (where === 'warm') await call(on, (e, f) => e.prepare(undefined, false, f), fflate);
+      const dir = `/coder/${where}-${coder}`;
+      await call(on, (e, d, p, l) => Promise.all([e.writeFile(`${d}/photo.jpg`, p), e.writeFile(`${d}/logo.png`, l)]), dir, photo.toString('base64'), logo.toString('base64'));
+      const { result } = await call(on, (e, j, n, f) => e.compose(j, undefined, true, n, false, f), bandedJob(dir), where !== 'warm', fflate);
+      expect(result).toMatchObject({ success: true });
+      await expect.poll(() => seen.length).toBe(1);
+      const png = Buffer.from((await call(on, (e, p) => e.readFile(p), `${dir}/out/01_photo.png`))!, 'base64');
+      const rows = await filteredRows(png);
+      expect(Buffer.from(rows).equals(Buffer.from(await filteredRows(composeInNode(photo, 'jpg', bandedJob))))).toBe(true);
+      const expected = await slicedStream(rows, seen[0]!.helpers!, fflate ? deflateSliceWithFflate : zlibCoder);
+      expect(idatStream(png).equals(expected)).toBe(true);
+    } finally {
+      await close();
     }
   });
 
@@ -286,9 +345,31 @@ describe('the engine in the browser worker', () => {
     expect(inBrowser.data.equals((await raw(composeInNode(photo, 'jpg', bandedJob))).data)).toBe(true);
   });
 
+  it('fails a photo whose PNG does not fit in the storage with the code a reader tells in Arabic, leaving no file', async () => {
+    const photo = await sharp(texture(1600, 1200, 3, 5), { raw: { width: 1600, height: 1200, channels: 3 } }).jpeg({ quality: 90 }).toBuffer();
+    await call(page, (e, p, l) => Promise.all([e.writeFile('/full/photo.jpg', p), e.writeFile('/full/logo.png', l)]), photo.toString('base64'), logo.toString('base64'));
+    const origin = new URL(page.url()).origin;
+    const cdp = await page.context().newCDPSession(page);
+    // Room for a part of the PNG only (its rows take some 5.8 MB before compression).
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 300_000 });
+    let result: Record<string, unknown>;
+    try {
+      ({ result } = await call(page, (e, j) => e.compose(j), { ...bandedJob('/full'), outputPath: '/full/out/001_photo.png' }));
+    } finally {
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+      await cdp.detach();
+    }
+    // The result keeps the general failure's text (the type, the temporary file, the stack)...
+    expect(result).toMatchObject({ success: false, code: 'ENOSPC', message: expect.stringMatching(/^StorageError: .*\.velunor-partial\n/) });
+    // ...and what the run log shows of it is the storage's text about the photo.
+    expect(compositionFailureText(result as { message: string; code?: unknown }, 'photo.jpg')).toBe(`${ar.fsStorageFull}photo.jpg`);
+    expect(await call(page, (e, p) => e.list(p), '/full/out')).toEqual([]);
+  });
+
   it.each([
     ['a script that cannot load', 'missing', /^تعذر تشغيل معالج الصور: ./],
-    ['a worker that never becomes ready', 'silent', /^تعذر تشغيل معالج الصور: Error: the image worker did not become ready within 500 ms$/],
+    ['a worker that never becomes ready', 'silent', /^تعذر تشغيل معالج الصور: the image worker did not become ready within 500 ms$/],
     ['an error escaping the worker once ready', 'throws', /^تعطلت عملية معالجة الصورة: .*broken on purpose/],
   ] as const)('answers %s with its failure', async (_what, kind, message) => {
     const job: Job = {

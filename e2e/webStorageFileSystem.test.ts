@@ -1,9 +1,11 @@
 // The browser file system on the real Origin Private File System of Chromium, on the page and in
-// dedicated workers (synchronous access handles there).
+// dedicated workers (synchronous access handles there): the cases every file system passes, and
+// what only the browser's has to do.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser.js';
 import { ar } from '../src/i18n/ar.js';
+import { fileSystemContract } from '../src/platform/testing/fileSystemContract.js';
 import { openStorageHarness, type Context } from './webStorageHarness.js';
 
 const contexts: Context[] = ['page', 'worker'];
@@ -17,96 +19,33 @@ describe('the browser file system', () => {
   });
   afterAll(async () => { await browser?.close(); });
 
-  it.each(contexts)('writes part by part, overwrites earlier bytes, and reads the file back (%s)', async (context) => {
-    const result = await page.evaluate(async (context) => {
-      const fs = await window.storageHarness.fileSystem(context);
-      const folder = `/t-${context}/parts`;
-      await fs.makeDirectory(folder);
-      const writer = await fs.openWrite!(`${folder}/a.bin`);
-      await writer.write(new Uint8Array([1, 2, 3, 4]));
-      // Parts in shared memory, as the engine's compressed rows are.
-      const shared = new Uint8Array(new SharedArrayBuffer(3));
-      shared.set([5, 6, 7]);
-      await writer.write(shared);
-      await writer.writeAt(1, new Uint8Array([9, 9]));
-      const outside = await writer.writeAt(6, new Uint8Array([0, 0])).then(() => 'accepted', (e) => e.code);
-      await writer.close();
-      const whole = [...(await fs.readFile(`${folder}/a.bin`))];
-      // Written whole from several parts, replacing a longer file.
-      await fs.writeFile(`${folder}/b.bin`, new Uint8Array(10_000).fill(7));
-      await fs.writeFile(`${folder}/b.bin`, [new Uint8Array([1]), new Uint8Array(0), shared]);
-      return {
-        whole,
-        outside,
-        replaced: [...(await fs.readFile(`${folder}/b.bin`))],
-        list: await fs.list(folder),
-        kinds: [await fs.isDirectory(folder), await fs.isDirectory(`${folder}/a.bin`), await fs.exists(`${folder}/a.bin`), await fs.exists(`${folder}/zz`)],
-      };
-    }, context);
-    expect(result).toEqual({
-      whole: [1, 9, 9, 4, 5, 6, 7],
-      outside: 'EINVAL',
-      replaced: [1, 5, 6, 7],
-      list: ['a.bin', 'b.bin'],
-      kinds: [true, false, true, false],
-    });
+  describe.each(contexts)('does what every file system does (%s)', (context) => {
+    for (const { name, expected } of fileSystemContract) {
+      it(name, async () => {
+        expect(await page.evaluate(([name, context]) => window.storageHarness.contract(name, context), [name, context] as const)).toEqual(expected);
+      });
+    }
   });
 
-  it.each(contexts)('renames over an existing file, and an aborted file is gone (%s)', async (context) => {
+  it.each(contexts)('refuses a path that climbs out of its folder, naming it (%s)', async (context) => {
     const result = await page.evaluate(async (context) => {
       const fs = await window.storageHarness.fileSystem(context);
-      const folder = `/t-${context}/rename`;
-      await fs.makeDirectory(folder);
-      await fs.writeFile(`${folder}/.out.png.partial`, new Uint8Array([1, 1, 1]));
-      await fs.writeFile(`${folder}/out.png`, new Uint8Array([2, 2, 2, 2, 2]));
-      await fs.rename(`${folder}/.out.png.partial`, `${folder}/out.png`);
-      const missing = await fs.rename(`${folder}/nothing`, `${folder}/x`).then(() => 'renamed', (e) => e.code);
-      const writer = await fs.openWrite!(`${folder}/aborted.png`);
-      await writer.write(new Uint8Array(1000));
-      await writer.abort();
-      return { out: [...(await fs.readFile(`${folder}/out.png`))], list: await fs.list(folder), missing };
+      return fs.readFile('/t/../etc').then(() => 'read', (e) => `${e.code} ${e.message.includes('..') ? 'named' : e.message}`);
     }, context);
-    expect(result).toEqual({ out: [1, 1, 1], list: ['out.png'], missing: 'ENOENT' });
+    expect(result).toBe('EINVAL named');
   });
 
-  it.each(contexts)('refuses what cannot be done with the error code and a text naming the path (%s)', async (context) => {
-    const result = await page.evaluate(async (context) => {
-      const fs = await window.storageHarness.fileSystem(context);
-      const folder = `/t-${context}/errors`;
-      await fs.makeDirectory(folder);
-      await fs.writeFile(`${folder}/file`, new Uint8Array([1]));
-      const code = (promise: Promise<unknown>) => promise.then(() => 'done', (e) => `${e.code} ${e.message.includes(folder) || e.message.includes('..') ? 'named' : e.message}`);
-      return {
-        readMissing: await code(fs.readFile(`${folder}/missing`)),
-        readFolder: await code(fs.readFile(folder)),
-        writeWithoutFolder: await code(fs.writeFile(`${folder}/no/such/file`, new Uint8Array([1]))),
-        writeOverFolder: await code(fs.writeFile(folder, new Uint8Array([1]))),
-        folderThroughFile: await code(fs.makeDirectory(`${folder}/file/inner`)),
-        listFile: await code(fs.list(`${folder}/file`)),
-        removeFolder: await code(fs.remove(folder)),
-        removeMissing: await code(fs.remove(`${folder}/missing`)),
-        exclusiveOverFile: await code(fs.openWrite!(`${folder}/file`, { exclusive: true })),
-        exclusiveOverFolder: await code(fs.openWrite!(folder, { exclusive: true })),
-        relative: await code(fs.readFile(`/t/../etc`)),
-        underFile: [await fs.exists(`${folder}/file/inner`), await fs.isDirectory(`${folder}/file/inner`)],
-        fileKept: [...(await fs.readFile(`${folder}/file`))],
-      };
-    }, context);
-    expect(result).toEqual({
-      readMissing: 'ENOENT named',
-      readFolder: 'EISDIR named',
-      writeWithoutFolder: 'ENOENT named',
-      writeOverFolder: 'EISDIR named',
-      folderThroughFile: 'ENOTDIR named',
-      listFile: 'ENOTDIR named',
-      removeFolder: 'EISDIR named',
-      removeMissing: 'done',
-      exclusiveOverFile: 'EEXIST named',
-      exclusiveOverFolder: 'EEXIST named',
-      relative: 'EINVAL named',
-      underFile: [false, false],
-      fileKept: [1],
+  it('removes a folder only when nothing is in it', async () => {
+    const result = await page.evaluate(async () => {
+      const fs = window.storageHarness.pageFs;
+      await fs.makeDirectory('/t-empty/empty');
+      await fs.makeDirectory('/t-empty/full/inner');
+      await fs.writeFile('/t-empty/file', new Uint8Array([1]));
+      const removed = [];
+      for (const path of ['/t-empty/empty', '/t-empty/full', '/t-empty/missing', '/t-empty/file', '/']) removed.push(await fs.removeEmptyFolder(path));
+      return { removed, left: await fs.list('/t-empty') };
     });
+    expect(result).toEqual({ removed: [true, false, false, false, false], left: ['file', 'full'] });
   });
 
   it('creates a folder or a file once when the page and three workers all try at the same moment', async () => {

@@ -1,11 +1,11 @@
 // Opens the storage harness page (e2e/harness/storage.html) and types what it puts on `window`.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { FileSystem } from '../src/engine/fileSystem.js';
+import type { AppFileSystem } from '../src/platform/appFileSystem.js';
 import { harnessUrl } from './browser.js';
 
 export type Context = 'page' | 'worker';
 
-type HarnessFs = FileSystem & { call(method: string, ...args: unknown[]): Promise<unknown> };
+type HarnessFs = AppFileSystem & { call(method: string, ...args: unknown[]): Promise<unknown> };
 
 export interface StorageHarnessGlobal {
   // The module itself, for what a test needs beyond the FileSystem calls.
@@ -14,6 +14,7 @@ export interface StorageHarnessGlobal {
   fileSystem(context: Context): Promise<HarnessFs>;
   newWorkerFileSystem(): Promise<HarnessFs>;
   startWorker(): Promise<{ fs: HarnessFs; terminate(): void }>;
+  contract(name: string, context: Context): Promise<unknown>;
 }
 
 declare global {

@@ -11,7 +11,7 @@ import { ar } from '../src/i18n/ar.js';
 import { PICKABLE_IMAGE_EXTENSIONS } from '../src/platform/fileDialogs.js';
 import { acceptAttribute } from '../src/platform/web/dialogs/pickedFiles.js';
 import { chromium } from 'playwright-core';
-import { appUrl, chromiumPath, harnessUrl, launchBrowser } from './browser.js';
+import { appUrl, harnessUrl, launchBrowser, launchOptions } from './browser.js';
 
 declare global {
   interface Window {
@@ -473,7 +473,7 @@ print(json.dumps({i.filename: [i.compress_type, i.file_size, hashlib.sha256(z.re
     await context.close();
   });
 
-  it('tells an opened link from a blocked one', async () => {
+  it('opens a link in a window of its own, without a way back to the app', async () => {
     const context = await browser.newContext();
     const page = await openPlatform(context);
     // Another origin, as the chat link is.
@@ -485,12 +485,16 @@ print(json.dumps({i.filename: [i.compress_type, i.file_size, hashlib.sha256(z.re
     expect(popup.url()).toBe(target);
     expect(await popup.evaluate(() => window.opener)).toBeNull();
     await context.close();
+  });
 
+  it('answers false for a link the popup blocker stops', async (test) => {
     // With the popup blocker on (Playwright turns it off), a window opened without a tap is blocked.
-    const blocking = await chromium.launch({ executablePath: chromiumPath(), headless: true, ignoreDefaultArgs: ['--disable-popup-blocking'] });
+    const blocking = await chromium.launch(await launchOptions({ ignoreDefaultArgs: ['--disable-popup-blocking'] }));
     try {
       const blocked = await openPlatform(await blocking.newContext());
-      await blocked.evaluate((url) => { window.platformHarness.next.url = url; }, target);
+      // The registry's headless build has no popup blocker at all: nothing to tell apart there.
+      if (await withoutActivation(blocked, `window.open('about:blank') !== null`)) test.skip('this Chromium has no popup blocker');
+      await blocked.evaluate((url) => { window.platformHarness.next.url = url; }, appUrl());
       await withoutActivation(blocked, `window.platformHarness.settle('late', () => window.platformHarness.platform.urlLauncher.open(window.platformHarness.next.url))`);
       expect(await answer(blocked, 'late')).toEqual({ value: false });
     } finally {
@@ -503,13 +507,14 @@ print(json.dumps({i.filename: [i.compress_type, i.file_size, hashlib.sha256(z.re
  * Runs `expression` in the page outside any user gesture, once the activation of the test's last
  * action has run out (Chromium keeps one for five seconds; Playwright's own calls carry one).
  */
-async function withoutActivation(page: Page, expression: string): Promise<void> {
+async function withoutActivation(page: Page, expression: string): Promise<unknown> {
   const cdp = await page.context().newCDPSession(page);
   try {
     const active = async () => (await cdp.send('Runtime.evaluate', { expression: 'navigator.userActivation.isActive', returnByValue: true, userGesture: false })).result.value;
     for (let tries = 0; (await active()) && tries < 40; tries += 1) await new Promise((resolve) => setTimeout(resolve, 250));
-    const result = await cdp.send('Runtime.evaluate', { expression, userGesture: false });
+    const result = await cdp.send('Runtime.evaluate', { expression, userGesture: false, returnByValue: true });
     if (result.exceptionDetails) throw new Error(result.exceptionDetails.text);
+    return result.result.value;
   } finally {
     await cdp.detach();
   }

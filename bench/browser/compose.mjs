@@ -1,14 +1,18 @@
 // The engine's benchmark job in headless Chromium: 12 MP and 24 MP JPEG → PNG in a fresh image
 // worker on OPFS (the production build of the engine harness page), timed from the job's
-// hand-over to its result, paired in the same run with sharp's whole process on the same job.
+// hand-over to its result, paired in the same run with sharp's whole process on the same job and
+// with the CLI (`velunor compose`), whose engine time the worker's is set against.
 // Also the peak memory of the renderer process that hosts the page and its workers (VmRSS of
 // the process, sampled every 5 ms) during each 24 MP job.
 // Both kinds of deflate helpers are measured, each in a browser of its own, alternating in the
 // same run: the page's warm ones (the app's) and helpers nested in each image worker.
+// Then the same job written as JPEG and as WebP at quality 90, at 12 and 24 MP, in the browser of
+// the first kind, paired with `velunor compose` (the CLI's whole process) on the same job.
 // Usage: node bench/browser/compose.mjs   (env BENCH_RUNS, default 7; BENCH_HELPERS=n forces the
-// helper count; BENCH_MODES=warm,nested,kept chooses the kinds (kept: warm helpers never
-// replaced); BENCH_WRITE=1 rewrites the tables
-// in bench/browser/README.md)
+// helper count; BENCH_MODES=warm,nested,kept,fflate chooses the kinds (kept: warm helpers never
+// replaced; fflate: warm helpers compressing with fflate, as where the zlib deflater cannot run);
+// BENCH_PHOTOS=12MP,24MP only these photos; BENCH_PARTS=png,formats chooses the parts;
+// BENCH_WRITE=1 rewrites the tables in bench/browser/README.md)
 import { spawn } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir, totalmem } from 'node:os';
@@ -18,15 +22,20 @@ import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 import { build, preview } from 'vite';
 import { ensureFixtures } from '../fixtures.mjs';
+import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const out = join(root, 'bench/out/browser');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const HELPERS = process.env.BENCH_HELPERS === undefined ? undefined : Number(process.env.BENCH_HELPERS);
 // 'warm': the page's warm helpers (the app's way); 'nested': each image worker starts its own;
-// 'kept': warm helpers never replaced (what the replacement rule costs in time and saves in memory).
-const MODES = (process.env.BENCH_MODES ?? 'warm,nested').split(',').filter((m) => ['warm', 'nested', 'kept'].includes(m));
+// 'kept': warm helpers never replaced (what the replacement rule costs in time and saves in memory);
+// 'fflate': warm helpers without the zlib deflater (the browser's coder before it, and its fallback).
+const MODES = (process.env.BENCH_MODES ?? 'warm,nested').split(',').filter((m) => ['warm', 'nested', 'kept', 'fflate'].includes(m));
+// BENCH_PHOTOS=12MP,24MP: only these photos.
+const PHOTOS = process.env.BENCH_PHOTOS?.split(',');
 const JOB = { mode: 0, position: 8, identityWidthPercent: 22, opacity: 0.8, marginPercent: 2.5 };
+const PARTS = (process.env.BENCH_PARTS ?? 'png,formats').split(',');
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -34,23 +43,36 @@ const median = (xs) => {
 };
 const range = (xs) => `${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))}`;
 
-/** sharp's whole process: wall time and peak RSS (GNU time). */
-function sharpRun(jobPath) {
+/** A node script's whole process: wall time, peak RSS (GNU time) and what it printed. */
+function nodeProcess(args) {
   const rssFile = join(mkdtempSync(join(tmpdir(), 'velunor-bench-')), 'rss');
   return new Promise((resolve, reject) => {
     const t = performance.now();
-    const child = spawn('/usr/bin/time', ['-f', '%M', '-o', rssFile, process.execPath, join(root, 'bench/sharpCompose.mjs'), jobPath], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn('/usr/bin/time', ['-f', '%M', '-o', rssFile, process.execPath, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let stdout = '';
     let stderr = '';
+    child.stdout.on('data', (d) => (stdout += d));
     child.stderr.on('data', (d) => (stderr += d));
     child.on('error', reject);
     child.on('close', (code) => {
       const ms = performance.now() - t;
       const kb = Number(readFileSync(rssFile, 'utf8').trim().split('\n').pop());
       rmSync(join(rssFile, '..'), { recursive: true, force: true });
-      if (code !== 0) reject(new Error(`sharp exited with ${code}: ${stderr}`));
-      else resolve({ ms, rssMb: kb / 1024 });
+      if (code !== 0) reject(new Error(`${args.join(' ')} exited with ${code}: ${stderr}`));
+      else resolve({ ms, rssMb: kb / 1024, stdout });
     });
   });
+}
+
+/** sharp's whole process: wall time and peak RSS. */
+const sharpRun = (jobPath) => nodeProcess([join(root, 'bench/sharpCompose.mjs'), jobPath]);
+
+/** The CLI's whole process on the job: wall time and the engine's own time in it. */
+async function cliRun(jobPath) {
+  const { ms, stdout } = await nodeProcess([join(root, 'bin/velunor.js'), 'compose', jobPath]);
+  const result = JSON.parse(stdout);
+  if (result.success !== true) throw new Error(`velunor compose failed: ${stdout}`);
+  return { ms, engineMs: result.elapsedMilliseconds };
 }
 
 function rssMbOf(pid) {
@@ -102,7 +124,7 @@ async function main() {
   const browsers = {};
   for (const mode of MODES) {
     const profile = mkdtempSync(join(tmpdir(), 'velunor-bench-profile-'));
-    const context = await chromium.launchPersistentContext(profile, { executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+    const context = await chromium.launchPersistentContext(profile, await chromiumLaunchOptions());
     const page = await context.newPage();
     const profiles = [];
     page.on('response', (r) => {
@@ -121,19 +143,21 @@ async function main() {
       await page.evaluate((n) => window.engine.fetchFile(`/bench-fixtures/photo-${n}.jpg`, `/bench/photo-${n}.jpg`), name);
     }
     // The warm helpers start here, as the app starts them with its image worker.
-    await page.evaluate(([h, nested, keep]) => window.engine.prepare(nested ? 0 : (h ?? undefined), keep), [HELPERS ?? null, mode === 'nested', mode === 'kept']);
+    await page.evaluate(([h, nested, keep, fflate]) => window.engine.prepare(nested ? 0 : (h ?? undefined), keep, fflate), [HELPERS ?? null, mode === 'nested', mode === 'kept', mode === 'fflate']);
     browsers[mode] = { context, page, profile, profiles, pid: undefined };
   }
 
   const rows = Object.fromEntries(MODES.map((m) => [m, []]));
-  for (const [name, photoPath] of Object.entries(fixtures.photos)) {
+  for (const [name, photoPath] of Object.entries(PARTS.includes('png') ? fixtures.photos : {}).filter(([n]) => !PHOTOS || PHOTOS.includes(n))) {
     const { width, height } = await sharp(photoPath).metadata();
     const browserJob = { sourcePath: `/bench/photo-${name}.jpg`, identityPath: '/bench/logo.png', outputPath: `/bench/out/${name}.png`, ...JOB };
     const sharpJob = join(out, `job-${name}-sharp.json`);
     writeFileSync(sharpJob, JSON.stringify({ sourcePath: photoPath, identityPath: fixtures.logo, outputPath: join(out, `${name}-sharp.png`), ...JOB }));
+    const cliJob = join(out, `job-${name}-cli.json`);
+    writeFileSync(cliJob, JSON.stringify({ sourcePath: photoPath, identityPath: fixtures.logo, outputPath: join(out, `${name}-cli.png`), ...JOB }));
 
     const compose = (mode, watched = false) =>
-      browsers[mode].page.evaluate(([job, helpers, nested, w, keep]) => window.engine.compose(job, helpers ?? undefined, w, nested, keep), [browserJob, HELPERS ?? null, mode === 'nested', watched, mode === 'kept']);
+      browsers[mode].page.evaluate(([job, helpers, nested, w, keep, fflate]) => window.engine.compose(job, helpers ?? undefined, w, nested, keep, fflate), [browserJob, HELPERS ?? null, mode === 'nested', watched, mode === 'kept', mode === 'fflate']);
     const inBrowser = async (mode) => {
       const { pid } = browsers[mode];
       let peak = 0;
@@ -160,15 +184,19 @@ async function main() {
       browsers[mode].pid ??= rendererPid(browsers[mode].profile);
     }
     await sharpRun(sharpJob);
+    await cliRun(cliJob);
     const b = Object.fromEntries(MODES.map((m) => [m, []]));
     const s = Object.fromEntries(MODES.map((m) => [m, []]));
+    const c = Object.fromEntries(MODES.map((m) => [m, []]));
     for (let i = 0; i < RUNS; i++) {
       const order = i % 2 === 0 ? MODES : [...MODES].reverse();
       for (const mode of order) {
         if (i % 2 === 0) {
           b[mode].push(await inBrowser(mode));
           s[mode].push(await sharpRun(sharpJob));
+          c[mode].push(await cliRun(cliJob));
         } else {
+          c[mode].push(await cliRun(cliJob));
           s[mode].push(await sharpRun(sharpJob));
           b[mode].push(await inBrowser(mode));
         }
@@ -188,12 +216,15 @@ async function main() {
       const bm = b[mode];
       const sm = s[mode];
       const ratios = bm.map((x, k) => x.ms / sm[k].ms);
+      const engineRatios = bm.map((x, k) => x.workerMs / c[mode][k].engineMs);
       const row = {
         name: `${name} (${width}×${height})`,
         browserMs: median(bm.map((x) => x.ms)), browserRange: range(bm.map((x) => x.ms)),
         startMs: median(bm.map((x) => x.startMs)), workerMs: median(bm.map((x) => x.workerMs)),
         sharpMs: median(sm.map((x) => x.ms)), sharpRange: range(sm.map((x) => x.ms)),
         ratio: median(ratios), ratioRange: `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`,
+        cliEngineMs: median(c[mode].map((x) => x.engineMs)), cliEngineRange: range(c[mode].map((x) => x.engineMs)),
+        engineRatio: median(engineRatios), engineRatioRange: `${Math.min(...engineRatios).toFixed(2)}–${Math.max(...engineRatios).toFixed(2)}`,
         peakMb: median(bm.map((x) => x.peakMb)), peakRange: range(bm.map((x) => x.peakMb)), idleMb: median(bm.map((x) => x.beforeMb)),
         sharpRssMb: median(sm.map((x) => x.rssMb)),
         pngMb: length / 1e6,
@@ -203,6 +234,7 @@ async function main() {
       console.log(mode, JSON.stringify(row));
     }
   }
+  const formatRows = PARTS.includes('formats') ? await benchFormats(browsers[MODES[0]], fixtures) : [];
   const first = browsers[MODES[0]];
   const version = first.context.browser()?.version() ?? (await first.page.evaluate(() => navigator.userAgent.match(/Chrome\/([\d.]+)/)?.[1] ?? '?'));
   for (const mode of MODES) {
@@ -213,24 +245,102 @@ async function main() {
 
   const when = new Date().toISOString().replace('T', ' ').slice(0, 16);
   const load = loadavg().map((x) => x.toFixed(1)).join(' / ');
-  for (const mode of MODES) {
+  const tables = {};
+  for (const mode of PARTS.includes('png') ? MODES : []) {
     const table = [
       `Run: ${when} UTC, ${RUNS} paired runs after one warm-up each (${MODES.join(' and ')} alternating in the same run), ${cpus().length} logical cores (${cpus()[0].model.trim()}), ${Math.round(totalmem() / 2 ** 30)} GiB RAM, Chromium ${version}, helpers ${HELPERS ?? 'default'}; load average ${load} at the end.`,
       '',
-      '| photo | browser ms (range) | worker start ms | job in worker ms | sharp ms (range) | time ratio (range) | renderer peak MB (range) | renderer idle MB | sharp RSS MB | memory ratio |',
-      '|---|---|---|---|---|---|---|---|---|---|',
-      ...rows[mode].map((r) => `| ${r.name} | ${Math.round(r.browserMs)} (${r.browserRange}) | ${r.startMs.toFixed(1)} | ${Math.round(r.workerMs)} | ${Math.round(r.sharpMs)} (${r.sharpRange}) | ${r.ratio.toFixed(2)} (${r.ratioRange}) | ${Math.round(r.peakMb)} (${r.peakRange}) | ${Math.round(r.idleMb)} | ${Math.round(r.sharpRssMb)} | ${r.memRatio.toFixed(2)} |`),
+      '| photo | browser ms (range) | worker start ms | job in worker ms | job in CLI ms (range) | worker / CLI job (range) | sharp ms (range) | time ratio (range) | renderer peak MB (range) | renderer idle MB | sharp RSS MB | memory ratio |',
+      '|---|---|---|---|---|---|---|---|---|---|---|---|',
+      ...rows[mode].map((r) => `| ${r.name} | ${Math.round(r.browserMs)} (${r.browserRange}) | ${r.startMs.toFixed(1)} | ${Math.round(r.workerMs)} | ${Math.round(r.cliEngineMs)} (${r.cliEngineRange}) | ${r.engineRatio.toFixed(2)} (${r.engineRatioRange}) | ${Math.round(r.sharpMs)} (${r.sharpRange}) | ${r.ratio.toFixed(2)} (${r.ratioRange}) | ${Math.round(r.peakMb)} (${r.peakRange}) | ${Math.round(r.idleMb)} | ${Math.round(r.sharpRssMb)} | ${r.memRatio.toFixed(2)} |`),
     ].join('\n');
-    console.log(`\n${mode}:\n${table}`);
+    tables[mode] = table;
+  }
+  if (formatRows.length > 0) {
+    tables.formats = [
+      `Run: ${when} UTC, ${RUNS} paired runs after one warm-up each, the browser with the ${MODES[0]} helpers, ${cpus().length} logical cores (${cpus()[0].model.trim()}), ${Math.round(totalmem() / 2 ** 30)} GiB RAM, Chromium ${version}; load average ${load} at the end.`,
+      '',
+      '| photo | format | browser ms (range) | CLI ms (range) | time ratio (range) | renderer peak MB | CLI RSS MB | same bytes |',
+      '|---|---|---|---|---|---|---|---|',
+      ...formatRows.map((r) => `| ${r.name} | ${r.format} | ${Math.round(r.browserMs)} (${r.browserRange}) | ${Math.round(r.cliMs)} (${r.cliRange}) | ${r.ratio.toFixed(2)} (${r.ratioRange}) | ${Math.round(r.peakMb)} | ${Math.round(r.cliRssMb)} | ${r.same ? 'yes' : 'NO'} |`),
+    ].join('\n');
+  }
+  for (const [key, table] of Object.entries(tables)) {
+    console.log(`\n${key}:\n${table}`);
     if (process.env.BENCH_WRITE === '1') {
       const readme = join(root, 'bench/browser/README.md');
       const text = readFileSync(readme, 'utf8');
-      const start = text.indexOf(`<!-- figures ${mode} -->`);
-      const end = text.indexOf(`<!-- /figures ${mode} -->`);
-      if (start < 0 || end < 0) throw new Error(`bench/browser/README.md has no figures markers for ${mode}`);
-      writeFileSync(readme, `${text.slice(0, start)}<!-- figures ${mode} -->\n${table}\n${text.slice(end)}`);
+      const start = text.indexOf(`<!-- figures ${key} -->`);
+      const end = text.indexOf(`<!-- /figures ${key} -->`);
+      if (start < 0 || end < 0) throw new Error(`bench/browser/README.md has no figures markers for ${key}`);
+      writeFileSync(readme, `${text.slice(0, start)}<!-- figures ${key} -->\n${table}\n${text.slice(end)}`);
     }
   }
+}
+
+/**
+ * The bench job as JPEG and as WebP (quality 90) at 12 and 24 MP: in the browser (one job in a
+ * fresh image worker, as above) against `velunor compose` on the same files, alternating after one
+ * warm-up each; and whether the two wrote the same bytes.
+ */
+async function benchFormats(browser, fixtures) {
+  const { page } = browser;
+  const rows = [];
+  for (const [name, photoPath] of Object.entries(fixtures.photos).filter(([n]) => n !== '50MP')) {
+    for (const format of ['jpeg', 'webp']) {
+      const ext = format === 'jpeg' ? 'jpg' : 'webp';
+      const keys = { outputFormat: format, quality: 90 };
+      const browserJob = { sourcePath: `/bench/photo-${name}.jpg`, identityPath: '/bench/logo.png', outputPath: `/bench/out/${name}.${ext}`, ...JOB, ...keys };
+      const cliOut = join(out, `${name}-cli.${ext}`);
+      const cliJob = join(out, `job-${name}-${format}-cli.json`);
+      writeFileSync(cliJob, JSON.stringify({ sourcePath: photoPath, identityPath: fixtures.logo, outputPath: cliOut, ...JOB, ...keys }));
+      const cli = () => nodeProcess([join(root, 'bin/velunor.js'), 'compose', cliJob]);
+      const inBrowser = async () => {
+        const renderer = browser.pid;
+        let peak = 0;
+        let sampling = renderer !== undefined;
+        const sampler = (async () => {
+          while (sampling) {
+            peak = Math.max(peak, rssMbOf(renderer));
+            await new Promise((r) => setTimeout(r, 5));
+          }
+        })();
+        const answer = await page.evaluate((job) => window.engine.compose(job), browserJob);
+        sampling = false;
+        await sampler;
+        if (answer.result.success !== true) throw new Error(`browser run failed: ${JSON.stringify(answer.result)}`);
+        return { ms: answer.ms, peakMb: peak };
+      };
+      await inBrowser();
+      browser.pid ??= rendererPid(browser.profile);
+      await cli();
+      const b = [];
+      const c = [];
+      for (let i = 0; i < RUNS; i++) {
+        if (i % 2 === 0) {
+          b.push(await inBrowser());
+          c.push(await cli());
+        } else {
+          c.push(await cli());
+          b.push(await inBrowser());
+        }
+      }
+      const written = Buffer.from(await page.evaluate((p) => window.engine.readFile(p), browserJob.outputPath), 'base64');
+      const ratios = b.map((x, k) => x.ms / c[k].ms);
+      const { width, height } = await sharp(photoPath).metadata();
+      const row = {
+        name: `${name} (${width}×${height})`, format,
+        browserMs: median(b.map((x) => x.ms)), browserRange: range(b.map((x) => x.ms)),
+        cliMs: median(c.map((x) => x.ms)), cliRange: range(c.map((x) => x.ms)),
+        ratio: median(ratios), ratioRange: `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`,
+        peakMb: median(b.map((x) => x.peakMb)), cliRssMb: median(c.map((x) => x.rssMb)),
+        same: written.equals(readFileSync(cliOut)),
+      };
+      rows.push(row);
+      console.log('formats', JSON.stringify(row));
+    }
+  }
+  return rows;
 }
 
 await main();

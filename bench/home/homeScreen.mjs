@@ -20,6 +20,7 @@ import sharp from 'sharp';
 import { transform } from 'esbuild';
 import { build, preview } from 'vite';
 import { ensureFixtures, FIXTURES } from '../fixtures.mjs';
+import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const PHOTOS = 100;
@@ -156,10 +157,8 @@ async function startTrace(context, page) {
 async function openApp(base) {
   const profile = mkdtempSync(join(tmpdir(), 'velunor-home-bench-'));
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-    headless: true,
+    ...(await chromiumLaunchOptions()),
     viewport: { width: 390, height: 844 },
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   await context.addInitScript(() => {
     localStorage.setItem('velunor.onboarding_seen_v1', JSON.stringify({ type: 'bool', value: true }));

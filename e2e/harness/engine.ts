@@ -14,7 +14,10 @@ import { WarmHelpers } from '../../src/platform/web/worker/warmHelpers.js';
 import { defaultHelperCount } from '../../src/platform/web/worker/webDeflater.js';
 import { registerAppServiceWorker } from '../../src/platform/web/pwa/registerServiceWorker.js';
 import engineWorkerUrl from './engineWorker.ts?worker&url';
+import deflateBenchWorkerUrl from './deflateBenchWorker.ts?worker&url';
 import type { HarnessSetup } from './engineHarnessSetup.js';
+import type { DeflateBenchResult, DeflateBenchRun } from './deflateBenchMessages.js';
+import { ZLIB_DEFLATE_MODULE } from '../../src/engine/deflate/zlibWasmSlice.js';
 
 const clock: Clock = {
   now: () => new Date(),
@@ -39,29 +42,42 @@ const toBase64 = (bytes: Uint8Array): string => {
 };
 const fromBase64 = (text: string): Uint8Array => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
+type WebHandle = Parameters<WebImageWorker['killWorker']>[0];
+
 let workerStarts: number[] = [];
+let benchRows: SharedArrayBuffer | undefined;
+const benchPools = new Map<string, WarmHelpers>();
 
 const warmPools = new Map<string, WarmHelpers>();
 
-/** The page's warm helpers of this size, as the app keeps them (or, with `keep`, never replaced). */
-function warmHelpers(size: number, keep = false): WarmHelpers | undefined {
+/**
+ * The page's warm helpers of this size, as the app keeps them (or, with `keep`, never replaced;
+ * with `fflate`, never handed the zlib deflater).
+ */
+function warmHelpers(size: number, keep = false, fflate = false): WarmHelpers | undefined {
   if (!WarmHelpers.available()) return undefined;
-  const key = `${size}${keep ? ' kept' : ''}`;
+  const key = `${size}${keep ? ' kept' : ''}${fflate ? ' fflate' : ''}`;
   let pool = warmPools.get(key);
   if (!pool) {
-    pool = new WarmHelpers({ size, ...(keep ? { budgetBytes: Number.MAX_SAFE_INTEGER } : {}) });
+    pool = new WarmHelpers({ size, ...(keep ? { budgetBytes: Number.MAX_SAFE_INTEGER } : {}), ...(fflate ? { sliceCoder: undefined } : {}) });
     pool.warmUp();
     warmPools.set(key, pool);
   }
   return pool;
 }
 
+/** The page's compiled modules, or with `fflate` all but the zlib deflater (as where it cannot run). */
+function wasmModules(fflate: boolean): (name: string) => Promise<WebAssembly.Module> {
+  return (name) => (fflate && name === ZLIB_DEFLATE_MODULE ? Promise.reject(new Error('no zlib deflater here')) : compiledWasmModule(name));
+}
+
 /** Helpers: the page's warm ones (as the app), or with `nested` the image worker's own. */
-function imageWorker(helpers?: number, profile = false, nested = false, keep = false): WebImageWorker {
+function imageWorker(helpers?: number, profile = false, nested = false, keep = false, fflate = false): WebImageWorker {
   const url = new URL(engineWorkerUrl, location.href);
-  const warm = nested ? undefined : warmHelpers(helpers ?? defaultHelperCount(), keep);
+  const warm = nested ? undefined : warmHelpers(helpers ?? defaultHelperCount(), keep, fflate);
   return new WebImageWorker({
     ...(warm ? { warmHelpers: warm } : {}),
+    wasmModule: wasmModules(fflate),
     createWorker: (name) => {
       workerStarts.push(performance.now());
       const worker = new Worker(url, { type: 'module', name });
@@ -139,19 +155,25 @@ const engine = {
     while (!navigator.serviceWorker.controller) await new Promise((r) => setTimeout(r, 20));
     return true;
   },
-  /** Compiles the decoders' WASM ahead, as the app does when it creates its image worker. */
-  async prepare(helpers?: number, keep = false): Promise<void> {
-    warmHelpers(helpers ?? defaultHelperCount(), keep);
-    await compiledWasmModule(LIBJPEG_TURBO_MODULE);
+  /**
+   * Compiles the decoder's and the deflater's WASM ahead, as the app does when it creates its
+   * image worker, then starts the warm helpers (which get the deflater before anything else).
+   */
+  async prepare(helpers?: number, keep = false, fflate = false): Promise<void> {
+    await Promise.all([compiledWasmModule(LIBJPEG_TURBO_MODULE), compiledWasmModule(ZLIB_DEFLATE_MODULE)]);
+    warmHelpers(helpers ?? defaultHelperCount(), keep, fflate);
   },
-  /** One job in a fresh image worker; `ms` from the hand-over to the result, `startMs` to ready. */
-  async compose(job: CompositionJob, helpers?: number, profile = false, nested = false, keep = false): Promise<{ result: CompositionResult; ms: number; startMs: number }> {
-    const worker = imageWorker(helpers, profile, nested, keep);
+  /**
+   * One job in a fresh image worker; `ms` from the hand-over to the result, `startMs` to ready.
+   * With `fflate`, its helpers compress with fflate (the zlib deflater withheld).
+   */
+  async compose(job: CompositionJob, helpers?: number, profile = false, nested = false, keep = false, fflate = false): Promise<{ result: CompositionResult; ms: number; startMs: number }> {
+    const worker = imageWorker(helpers, profile, nested, keep, fflate);
     const slots: ActiveTaskSlots = { _activeWorker: undefined, _activeTaskCompleter: undefined };
     let readyAt = Number.NaN;
     const timing = {
       createChannel: () => worker.createChannel(),
-      killWorker: (handle: unknown) => worker.killWorker(handle),
+      killWorker: (handle: WebHandle) => worker.killWorker(handle),
       startWorker: async (...args: Parameters<WebImageWorker['startWorker']>) => {
         const handle = await worker.startWorker(...args);
         readyAt = performance.now();
@@ -183,7 +205,7 @@ const engine = {
     const pool = new WarmHelpers({
       size,
       budgetBytes,
-      startHelper: () => (starts++, new Worker(new URL('../../src/platform/web/worker/deflateHelperMain.ts', import.meta.url), { type: 'module', name: 'velunor_deflate' })),
+      startHelper: () => (starts++, new Worker(new URL('../../src/platform/web/worker/helperMain.ts', import.meta.url), { type: 'module', name: 'velunor_helper' })),
     });
     const lending = new WebImageWorker({ createWorker: (name) => new Worker(new URL(engineWorkerUrl, location.href), { type: 'module', name }), warmHelpers: pool });
     const started: number[] = [];
@@ -206,7 +228,7 @@ const engine = {
   async composeWithBrokenWorker(job: CompositionJob, kind: 'missing' | 'silent' | 'throws'): Promise<CompositionResult> {
     const scripts = {
       silent: 'self.onmessage = () => {};',
-      throws: `postMessage('velunor_image_worker_ready'); setTimeout(() => { throw new Error('broken on purpose'); }, 0);`,
+      throws: `postMessage({ kind: 'ready' }); setTimeout(() => { throw new Error('broken on purpose'); }, 0);`,
     };
     const url = kind === 'missing' ? new URL('./no-such-worker.js', location.href).href : URL.createObjectURL(new Blob([scripts[kind]], { type: 'text/javascript' }));
     const worker = new WebImageWorker({ createWorker: (name) => new Worker(url, { type: 'module', name }), startTimeoutMs: 500 });
@@ -217,7 +239,8 @@ const engine = {
     const worker = imageWorker(undefined, false, true);
     const errors = worker.createChannel();
     const reported = new Promise<unknown>((resolve) => errors.listen(resolve));
-    const handle = await worker.startWorker({ sendPort: 'not a port', arguments: job }, 'velunor_image_worker', errors);
+    // Malformed on purpose: the worker's entry refuses it.
+    const handle = await worker.startWorker({ sendPort: 'not a port' as unknown as MessagePort, arguments: job }, 'velunor_image_worker', errors);
     const message = await reported;
     worker.killWorker(handle);
     errors.close();
@@ -253,9 +276,54 @@ const engine = {
         }
       } else if ((partialName = (await engine.list(dir)).find(isPartialFileName)) !== undefined) break;
     }
-    worker.killWorker(slots._activeWorker);
+    worker.killWorker(slots._activeWorker as WebHandle);
     slots._activeTaskCompleter?.complete({ success: false, message: engineMessages.cancelled, cancelled: true });
     return { result: await pending, sawPartial: partialName !== undefined, partialPath: `${dir}/${partialName}`, busyAtStop };
+  },
+  /** Fetches rows for the deflate bench into shared memory; answers their length. */
+  async loadRows(url: string): Promise<number> {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    benchRows = new SharedArrayBuffer(bytes.length);
+    new Uint8Array(benchRows).set(bytes);
+    return bytes.length;
+  },
+  /**
+   * The loaded rows deflated once, as an image worker does it, on `helpers` of the page's helpers
+   * compressing with `coder`: a pool kept warm across calls, or a fresh one started a second
+   * ahead (its own warm-up done), or a cold one started with the run (as after the app sat idle);
+   * a fresh or cold pool is ended after its run.
+   */
+  async deflateRows(coder: 'zlib' | 'fflate', threads: 'warm' | 'fresh' | 'cold', helpers: number, check = false): Promise<DeflateBenchResult> {
+    if (!benchRows) throw new Error('no rows loaded');
+    const fflate = coder === 'fflate';
+    const sliceCoder = fflate ? undefined : await compiledWasmModule(ZLIB_DEFLATE_MODULE);
+    const key = `${coder} ${helpers}`;
+    let pool = threads === 'warm' ? benchPools.get(key) : undefined;
+    if (!pool) {
+      pool = new WarmHelpers({ size: helpers, budgetBytes: Number.MAX_SAFE_INTEGER, idleEndMs: 24 * 3600_000, sliceCoder });
+      pool.warmUp();
+      if (threads === 'warm') benchPools.set(key, pool);
+      if (threads === 'fresh') await new Promise((r) => setTimeout(r, 1000));
+    }
+    const owner = {};
+    const loan = pool.lend(owner);
+    if (!loan) throw new Error('the helpers could not be lent');
+    const worker = new Worker(new URL(deflateBenchWorkerUrl, location.href), { type: 'module', name: 'velunor_deflate_bench' });
+    try {
+      const result = new Promise<DeflateBenchResult>((resolve, reject) => {
+        worker.onmessage = (event: MessageEvent<DeflateBenchResult>) => resolve(event.data);
+        worker.onerror = (event) => reject(new Error(event.message));
+      });
+      const run: DeflateBenchRun = { rows: benchRows, loan: { job: loan.job, ports: loan.ports }, ...(sliceCoder ? { sliceCoder } : {}), check };
+      worker.postMessage(run, loan.ports);
+      return await result;
+    } finally {
+      worker.terminate();
+      pool.giveBack(owner);
+      if (threads !== 'warm') pool.close();
+    }
   },
   /** The browser's inflate of a zlib stream, as the worker's codec host does it. */
   async inflate(base64: string, expectedLength: number | null, native: boolean): Promise<{ ok: string } | { error: string }> {

@@ -7,8 +7,18 @@ import type { PreferenceStoreOpener } from '../../src/platform/preferenceStore.j
 import { PICKABLE_IMAGE_EXTENSIONS } from '../../src/platform/fileDialogs.js';
 import type { CopyRegistry } from '../../src/platform/web/copies/copyRegistry.js';
 import { createWebPlatform } from '../../src/platform/web/webPlatform.js';
+import { AppThemeProvider } from '../../src/shell/AppThemeProvider.js';
+import { OverlayHost } from '../../src/shell/overlays/overlayHost.js';
+import { Overlays } from '../../src/shell/overlays/Overlays.js';
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
 
 const unused = () => Promise.reject(new Error('not part of these tests'));
+// The adapters' dialogs show here, as over the app's screens.
+const overlays = new OverlayHost();
+const overlayRoot = document.createElement('div');
+document.body.append(overlayRoot);
+createRoot(overlayRoot).render(createElement(AppThemeProvider, null, createElement(Overlays, { host: overlays })));
 let copies: CopyRegistry | undefined;
 const platform = await createWebPlatform({
   imageWorker: (base) => {
@@ -17,6 +27,7 @@ const platform = await createWebPlatform({
   },
   images: () => ({ thumbnail: unused, preview: unused }) as ImageDisplay,
   openPreferences: unused as PreferenceStoreOpener,
+  overlays,
 });
 
 /** What the next "open", "share" and "launch" taps pass. */

@@ -1,6 +1,7 @@
 // The file system of a worker, driven from the page by messages: the same calls as on the page,
 // so one test runs unchanged in both places. Errors come back with their name, code and text.
-import type { FileSystem, FileWriter } from '../../src/engine/fileSystem.js';
+import type { FileWriter } from '../../src/engine/fileSystem.js';
+import type { AppFileSystem } from '../../src/platform/appFileSystem.js';
 
 export interface RpcRequest {
   id: number;
@@ -10,7 +11,7 @@ export interface RpcRequest {
 
 export type RpcReply = { id: number; value: unknown } | { id: number; error: { name: string; code?: string; message: string } };
 
-export function workerFileSystem(worker: Worker): FileSystem & { call(method: string, ...args: unknown[]): Promise<unknown> } {
+export function workerFileSystem(worker: Worker): AppFileSystem & { call(method: string, ...args: unknown[]): Promise<unknown> } {
   let next = 0;
   const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: unknown) => void }>();
   worker.addEventListener('message', (event: MessageEvent<RpcReply>) => {
@@ -45,5 +46,6 @@ export function workerFileSystem(worker: Worker): FileSystem & { call(method: st
     rename: (from, to) => call('rename', from, to) as Promise<void>,
     remove: (path) => call('remove', path) as Promise<void>,
     list: (path) => call('list', path) as Promise<string[]>,
+    removeEmptyFolder: (path) => call('removeEmptyFolder', path) as Promise<boolean>,
   };
 }

@@ -12,8 +12,8 @@ async function run(method: string, args: unknown[]): Promise<unknown> {
     const [id, ...rest] = args as [number, ...unknown[]];
     const writer = writers.get(id);
     if (!writer) throw new Error(`no writer ${id}`);
+    // Kept after closing: a writer may still be aborted then.
     const operation = method.slice('writer.'.length) as keyof FileWriter;
-    if (operation === 'close' || operation === 'abort') writers.delete(id);
     return (writer[operation] as (...a: unknown[]) => Promise<unknown>)(...rest);
   }
   if (method === 'openWrite') {

@@ -132,7 +132,9 @@ describe('velunor batch, stopped and refused', () => {
     const r = await exited;
     expect(r.code).toBe(1);
     expect(r.stdout.trimEnd().split('\n')).toEqual([`${ar.runStoppedPrefix}0${ar.failedCountSeparator}0`]);
-    expect(readdirSync(folder)).toEqual([]);
+    // Nothing was written, so not even the run folder stays.
+    expect(existsSync(folder)).toBe(false);
+    expect(readdirSync(out)).toEqual([]);
   });
 
   it('exits 130 at once after a second Ctrl-C, leaving no temporary file behind', async () => {
@@ -148,7 +150,8 @@ describe('velunor batch, stopped and refused', () => {
     child.kill('SIGINT');
     const r = await exited;
     expect([r.code, r.signal]).toEqual([130, null]);
-    expect(readdirSync(folder).filter(isPartialFileName)).toEqual([]);
+    // The run's own end may have removed the folder, left empty, as well.
+    expect(existsSync(folder) ? readdirSync(folder).filter(isPartialFileName) : []).toEqual([]);
   });
 
   it('exits 1 when the run cannot start', () => {

@@ -49,13 +49,7 @@ export async function runBatch(args: string[]): Promise<number> {
     images: options.photos,
     identities: options.identities,
     outputDirectory: options.outputDirectory,
-    settings: {
-      identityMode: options.mode,
-      identityPosition: options.position,
-      identityWidthPercent: options.widthPercent,
-      opacity: options.opacity,
-      marginPercent: options.marginPercent,
-    },
+    settings: options.settings,
   });
 
   let printedLines = 0;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
 import { parseBatchArgs } from './batchArgs.js';
 import { UsageError } from './usageError.js';
+import { HELP, USAGE } from './usage.js';
 import { IdentityMode, IdentityPosition } from '../engine/model.js';
 
 describe('batch arguments', () => {
@@ -10,15 +11,26 @@ describe('batch arguments', () => {
     expect(o.outputDirectory).toBe(resolve('o'));
     expect(o.photos).toEqual([{ path: resolve('b.jpg'), name: 'b.jpg' }, { path: resolve('dir/a.png'), name: 'a.png' }]);
     expect(o.identities.map((i) => i.name)).toEqual(['l1.png', 'l2.png']);
-    expect([o.mode, o.position, o.widthPercent, o.opacity, o.marginPercent])
-      .toEqual([IdentityMode.fullFrame, IdentityPosition.bottomRight, 22, 1, 2.5]);
+    expect(o.settings).toEqual({
+      identityMode: IdentityMode.fullFrame, identityPosition: IdentityPosition.bottomRight, identityWidthPercent: 22, opacity: 1, marginPercent: 2.5,
+    });
   });
 
   it('reads every setting flag', () => {
     const o = parseBatchArgs(['--out', 'o', '--identity', 'l.png', '--mode', 'logo', '--position', 'topCenter',
       '--width', '30.5', '--opacity=0.4', '--margin', '0', '--', '--odd-name.jpg']);
-    expect([o.mode, o.position, o.widthPercent, o.opacity, o.marginPercent]).toEqual([IdentityMode.logo, IdentityPosition.topCenter, 30.5, 0.4, 0]);
+    expect(o.settings).toEqual({
+      identityMode: IdentityMode.logo, identityPosition: IdentityPosition.topCenter, identityWidthPercent: 30.5, opacity: 0.4, marginPercent: 0,
+    });
     expect(o.photos.map((p) => p.name)).toEqual(['--odd-name.jpg']);
+  });
+
+  it('the help shows every setting flag, and the defaults it states read back as the defaults', () => {
+    for (const flag of ['--mode', '--position', '--width', '--opacity', '--margin']) expect(USAGE).toContain(`[${flag} `);
+    const stated = /Defaults: (.*)\.\n/.exec(HELP)![1]!.split(' ');
+    const o = parseBatchArgs(['--out', 'o', '--identity', 'l.png', ...stated, 'p.jpg']);
+    expect(o.settings).toEqual(parseBatchArgs(['--out', 'o', '--identity', 'l.png', 'p.jpg']).settings);
+    expect(stated).toHaveLength(10);
   });
 
   it.each([

@@ -1,46 +1,38 @@
-// Parsing of `velunor batch` arguments. Defaults are the home screen's initial settings.
+// Parsing of `velunor batch` arguments. The settings' flags and defaults are the settings table's
+// (the defaults are the home screen's initial settings).
 import { resolve, basename } from 'node:path';
-import { identityModeNames, identityPositionNames, type IdentityMode, type IdentityPosition } from '../engine/model.js';
-import { defaultSettings } from '../state/projectState.js';
+import {
+  compositionSettings, defaultSettings, settingEntry, settingNames,
+  type CompositionSettings, type SettingName,
+} from '../settings/compositionSettings.js';
 import { UsageError } from './usageError.js';
 
 export interface BatchOptions {
   outputDirectory: string;
   identities: { path: string; name: string }[];
   photos: { path: string; name: string }[];
-  mode: IdentityMode;
-  position: IdentityPosition;
-  widthPercent: number;
-  opacity: number;
-  marginPercent: number;
+  settings: CompositionSettings;
 }
 
 function entry(file: string) {
   return { path: resolve(file), name: basename(file) };
 }
 
-function number(flag: string, text: string | undefined): number {
-  if (text === undefined) throw new UsageError(`${flag} needs a number`);
-  const value = text.trim() === '' ? NaN : Number(text);
-  if (!Number.isFinite(value)) throw new UsageError(`${flag}: not a number: ${text}`);
-  return value;
-}
+const settingOfFlag = new Map<string, SettingName>(settingNames.map((name) => [compositionSettings[name].cli.flag, name]));
 
-function member<T extends readonly string[]>(flag: string, names: T, text: string | undefined): number {
-  const index = text === undefined ? -1 : names.indexOf(text);
-  if (index < 0) throw new UsageError(`${flag}: expected one of ${names.join(', ')}`);
-  return index;
+/** Reads the setting's flag into `settings`; `takeValue` gives the text after the flag. */
+function readSettingFlag<K extends SettingName>(settings: CompositionSettings, name: K, takeValue: () => string | undefined): void {
+  const { cli } = settingEntry(name);
+  const reading = cli.read(cli.hint === undefined ? undefined : takeValue());
+  if ('problem' in reading) throw new UsageError(reading.problem);
+  settings[name] = reading.value;
 }
 
 export function parseBatchArgs(args: readonly string[]): BatchOptions {
   let outputDirectory: string | undefined;
   const identities: BatchOptions['identities'] = [];
   const photos: BatchOptions['photos'] = [];
-  let mode = defaultSettings.identityMode;
-  let position = defaultSettings.identityPosition;
-  let widthPercent = defaultSettings.identityWidthPercent;
-  let opacity = defaultSettings.opacity;
-  let marginPercent = defaultSettings.marginPercent;
+  const settings: CompositionSettings = { ...defaultSettings };
   let onlyPhotos = false;
 
   for (let i = 0; i < args.length; i++) {
@@ -52,6 +44,11 @@ export function parseBatchArgs(args: readonly string[]): BatchOptions {
     const eq = arg.indexOf('=');
     const flag = eq > 0 ? arg.slice(0, eq) : arg;
     const takeValue = () => (eq > 0 ? arg.slice(eq + 1) : args[++i]);
+    const setting = settingOfFlag.get(flag);
+    if (setting !== undefined) {
+      readSettingFlag(settings, setting, takeValue);
+      continue;
+    }
     switch (flag) {
       case '--': onlyPhotos = true; break;
       case '--out': {
@@ -66,16 +63,11 @@ export function parseBatchArgs(args: readonly string[]): BatchOptions {
         identities.push(entry(value));
         break;
       }
-      case '--mode': mode = member(flag, identityModeNames, takeValue()); break;
-      case '--position': position = member(flag, identityPositionNames, takeValue()); break;
-      case '--width': widthPercent = number(flag, takeValue()); break;
-      case '--opacity': opacity = number(flag, takeValue()); break;
-      case '--margin': marginPercent = number(flag, takeValue()); break;
       default: throw new UsageError(`unknown option ${flag}`);
     }
   }
   if (!outputDirectory) throw new UsageError('batch needs --out DIR');
   if (identities.length === 0) throw new UsageError('batch needs at least one --identity FILE');
   if (photos.length === 0) throw new UsageError('batch needs at least one PHOTO');
-  return { outputDirectory, identities, photos, mode, position, widthPercent, opacity, marginPercent };
+  return { outputDirectory, identities, photos, settings };
 }

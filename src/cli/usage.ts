@@ -1,10 +1,32 @@
-import { identityModeNames, identityPositionNames } from '../engine/model.js';
-import { defaultSettings } from '../state/projectState.js';
+import { defaultSettings, settingEntry, settingNames, type SettingName } from '../settings/compositionSettings.js';
+
+const WIDTH = 100;
+const CONTINUED = ' '.repeat(16);
+
+/** The batch command with every setting's flag, filled into lines of at most WIDTH characters. */
+function batchSynopsis(): string {
+  const flags = settingNames.map((name) => {
+    const { flag, hint } = settingEntry(name).cli;
+    return hint === undefined ? `[${flag}]` : `[${flag} ${hint}]`;
+  });
+  const lines = ['  velunor batch --out DIR --identity FILE [--identity FILE ...]'];
+  for (const word of [...flags, 'PHOTO [PHOTO ...]']) {
+    const last = lines[lines.length - 1]!;
+    if (last.length + 1 + word.length <= WIDTH) lines[lines.length - 1] = `${last} ${word}`;
+    else lines.push(CONTINUED + word);
+  }
+  return lines.join('\n');
+}
+
+function defaultFlag<K extends SettingName>(name: K): string | undefined {
+  const { cli } = settingEntry(name);
+  const value = cli.write(defaultSettings[name]);
+  return value === undefined ? undefined : `${cli.flag} ${value}`;
+}
 
 export const USAGE = `usage:
   velunor compose JOB.json
-  velunor batch --out DIR --identity FILE [--identity FILE ...] [--mode logo|fullFrame]
-                [--position NAME] [--width N] [--opacity N] [--margin N] PHOTO [PHOTO ...]
+${batchSynopsis()}
   velunor --help
 `;
 
@@ -31,8 +53,7 @@ batch
   Composes the photos in the given order into a new folder DIR/visual_identity_YYYYMMDD_HHMMSS
   (..._2, ..._3 when a run of the same second has taken the name), one PNG each named
   001_<photo name>.png, 002_..., giving the identities to the photos in turn.
-  Defaults: --mode ${identityModeNames[defaultSettings.identityMode]} --position ${identityPositionNames[defaultSettings.identityPosition]} \
---width ${defaultSettings.identityWidthPercent} --opacity ${defaultSettings.opacity} --margin ${defaultSettings.marginPercent}.
+  Defaults: ${settingNames.map(defaultFlag).filter((flag) => flag !== undefined).join(' ')}.
   Prints each run-log line as it is produced and the final status as the last line; Ctrl-C stops
   after abandoning the current photo, a second Ctrl-C quits at once (removing the photo's
   temporary file). Exit code 0 when every photo was written, 1 when a photo failed, the run was

@@ -1,5 +1,14 @@
 // The file operations the engine needs. Paths are absolute, POSIX style ("/a/b/c.png").
-// Implemented on node:fs for the CLI and tests, and on the browser's storage for the app.
+// Implemented on node:fs for the CLI and tests, and on the browser's storage for the app. Both
+// fail with errors whose `code` is Node's: these are the codes the app has a text of its own for.
+export const fileSystemErrorCodes = ['ENOENT', 'EEXIST', 'ENOTDIR', 'EISDIR', 'ENOSPC', 'EACCES', 'EBUSY', 'EINVAL', 'ENOTEMPTY', 'EIO'] as const;
+
+export type FileSystemErrorCode = (typeof fileSystemErrorCodes)[number];
+
+export function isFileSystemErrorCode(code: unknown): code is FileSystemErrorCode {
+  return typeof code === 'string' && (fileSystemErrorCodes as readonly string[]).includes(code);
+}
+
 export interface FileSystem {
   /** True when a file or folder exists at the path. */
   exists(path: string): Promise<boolean>;

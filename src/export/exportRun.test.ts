@@ -1,12 +1,18 @@
+import { deflateSync } from 'node:zlib';
+import { encode } from 'fast-png';
 import { describe, expect, it } from 'vitest';
+import { processImageTask } from '../engine/compose/processImageTask.js';
+import type { EngineEnvironment } from '../engine/environment.js';
+import { createNodeCodecHost } from '../platform/node/nodeCodecHost.js';
+import { StorageError } from '../platform/web/storage/storageErrors.js';
 import { compositionJobKeys, type CompositionJob } from '../engine/model.js';
 import { engineMessages, IMAGE_WORKER_NAME } from '../engine/messages.js';
 import { partialPathFor } from '../engine/outputFile.js';
 import { ar } from '../i18n/ar.js';
-import { settingsOf } from '../state/projectState.js';
+import { settingsOf } from '../settings/compositionSettings.js';
 import type { MemoryFileSystem } from '../platform/testing/memoryFileSystem.js';
 import type { WorkerScript } from '../platform/testing/scriptedImageWorker.js';
-import { createTestHome, flush, identities, photos, type TestHome } from '../state/testing/testHome.js';
+import { createFakeHomePorts, createTestHome, flush, identities, photos, type TestHome } from '../state/testing/testHome.js';
 
 const RUN_FOLDER = '/out/visual_identity_20250305_140307';
 
@@ -203,6 +209,32 @@ describe('a run', () => {
     expect(t.ui.completedRequests).toEqual([]);
   });
 
+  it('logs a failure of the storage as its text about the photo, and an unexpected one as its first line', async () => {
+    const t = createTestHome();
+    t.fileSystem.addFolder('/out');
+    const png = encode({ width: 6, height: 4, channels: 3, depth: 8, data: new Uint8Array(6 * 4 * 3).fill(90) });
+    for (const name of ['full.png', 'broken.png', 'fine.png', 'logo.png']) t.fileSystem.addFile(`/photos/${name}`, png);
+    t.seed({ _images: photos('full.png', 'broken.png', 'fine.png'), _identities: [{ path: '/photos/logo.png', name: 'logo.png' }], _outputDirectory: '/out' });
+    // As the browser's storage fails: its own text, naming the temporary file the app writes.
+    t.fileSystem.failNext('openWrite', new StorageError('ENOSPC', `${RUN_FOLDER}/.001_full.png.k3j2.velunor-partial`));
+    t.fileSystem.failNext('openWrite', new Error('the disk went away'));
+    const env: EngineEnvironment = {
+      fs: t.fileSystem,
+      deflater: { zlibLevel1: async (data) => [new Uint8Array(deflateSync(data, { level: 1 }))] },
+      codecHost: createNodeCodecHost(),
+      monotonicNow: () => 0,
+    };
+    const composes: WorkerScript = { kind: 'reply', result: (job: CompositionJob) => processImageTask(job, env) };
+    t.imageWorker.enqueue(composes, composes, composes);
+    await t.home._startExport();
+    expect(t.home._runLog).toEqual([
+      `${ar.failureMark}full.png: ${ar.fsStorageFull}full.png`,
+      `${ar.failureMark}broken.png: Error: the disk went away`,
+      `${ar.successMark}003_fine.png${ar.arrow}logo.png (00:00)`,
+    ]);
+    expect(t.home._runLog.join('\n')).not.toMatch(/velunor-partial|StorageError|\bat /);
+  });
+
   it('treats only the boolean true as success', async () => {
     const t = readyHome(1);
     t.imageWorker.enqueue({ kind: 'reply', result: { success: 'true', message: '/out/x.png' } });
@@ -255,9 +287,11 @@ describe('the ticker', () => {
     expect(t.home._statusText).toBe(line(2, '00:01'));
     t.home._requestCancel();
     await run;
-    expect(t.home._processingTicker).toBeUndefined();
-    expect(t.home._processingStartedAt).toBeUndefined();
+    // Stopped: no timer is left, and time passing writes nothing over the final status.
     expect(t.clock.pendingTimers).toBe(0);
+    const final = t.home._statusText;
+    t.clock.advance(5_000);
+    expect(t.home._statusText).toBe(final);
   });
 });
 
@@ -268,7 +302,7 @@ describe('stopping', () => {
     const trail = statusTrail(t);
     const run = t.home._startExport();
     await flush();
-    expect(t.home._activeWorker).toBe(t.imageWorker.runs[1]);
+    expect(t.imageWorker.runs[1]!.alive).toBe(true);
     t.home._requestCancel();
     expect(t.imageWorker.runs[1]!.killed).toBe(true);
     expect(t.home._statusText).toBe(ar.runStopping);
@@ -278,22 +312,23 @@ describe('stopping', () => {
     expect(trail.slice(-2)).toEqual([ar.runStopping, `${ar.runStoppedPrefix}1${ar.failedCountSeparator}0`]);
     expect([t.home._isProcessing, t.home._cancelRequested]).toEqual([false, false]);
     expect(t.ui.completedRequests).toEqual([]);
-    expect(t.home._activeWorker).toBeUndefined();
-    expect(t.home._activeTaskCompleter).toBeUndefined();
+    expect(t.imageWorker.aliveCount).toBe(0);
+    expect(t.clock.pendingTimers).toBe(0);
   });
 
-  it('before the worker started: the job runs to its end and its result is discarded', async () => {
+  it('before the worker started: the job runs to its end, its result is discarded and its file removed', async () => {
     const t = readyHome(2);
     let release!: () => void;
     t.imageWorker.enqueue({ script: writes(t.fileSystem), startGate: new Promise<void>((resolve) => { release = resolve; }) });
     const run = t.home._startExport();
     await flush();
-    expect(t.home._activeWorker).toBeUndefined();
+    expect(t.imageWorker.runs[0]!.started).toBe(false);
     t.home._requestCancel();
+    expect(t.imageWorker.runs[0]!.killed).toBe(false);
     release();
     await run;
     expect(t.imageWorker.runs).toHaveLength(1);
-    expect(t.fileSystem.files.has(`${RUN_FOLDER}/001_p1.png`)).toBe(true);
+    expect(t.fileSystem.files.has(`${RUN_FOLDER}/001_p1.png`)).toBe(false);
     expect([t.home._successCount, t.home._failureCount, t.home._runLog]).toEqual([0, 0, []]);
     expect(t.home._statusText).toBe(`${ar.runStoppedPrefix}0${ar.failedCountSeparator}0`);
   });
@@ -379,5 +414,106 @@ describe('closing the screen during a run', () => {
     await run;
     expect([t.home._successCount, t.home._runLog]).toEqual([0, []]);
     expect(t.imageWorker.runs).toHaveLength(1);
+  });
+});
+
+describe('what runs leave behind', () => {
+  /** A worker that has begun writing its photo and never ends (the page went away meanwhile). */
+  const writing = (fs: MemoryFileSystem): WorkerScript => ({
+    kind: 'reply',
+    result: async (job: CompositionJob) => {
+      await fs.writeFile(partialPathFor(job.outputPath, 'abcd1234'), new Uint8Array([1]));
+      await new Promise<never>(() => undefined);
+    },
+  });
+
+  it.each([
+    ['stopped before its first photo', (): WorkerScript[] => [{ kind: 'hang' }], true, false],
+    ['whose every photo failed', (): WorkerScript[] => [fails('bad'), fails('bad')], false, false],
+    ['stopped with its first photo written', (fs: MemoryFileSystem): WorkerScript[] => [writes(fs), { kind: 'hang' }], true, true],
+  ] as const)('a run %s leaves its folder only when a photo is in it', async (_what, scripts, stop, kept) => {
+    const t = readyHome(2);
+    t.imageWorker.enqueue(...scripts(t.fileSystem));
+    const run = t.home._startExport();
+    await flush();
+    await flush();
+    if (stop) t.home._requestCancel();
+    await run;
+    expect(t.fileSystem.folders.has(RUN_FOLDER)).toBe(kept);
+    expect(t.runLocks.held.size).toBe(0);
+  });
+
+  it('holds its folder from before the first photo until its clean-up is done', async () => {
+    const t = readyHome(1);
+    t.imageWorker.enqueue({ kind: 'hang' });
+    const run = t.home._startExport();
+    await flush();
+    expect([...t.runLocks.held.keys()]).toEqual([RUN_FOLDER]);
+    t.home.dispose();
+    await run;
+    expect(t.runLocks.held.size).toBe(0);
+  });
+
+  /** Run folders of earlier runs under /out: each partial file stands for a photo cut off mid-write. */
+  function leftovers(t: TestHome): void {
+    t.fileSystem.addFile('/out/visual_identity_20250101_090000/.001_a.png.x1.velunor-partial');
+    t.fileSystem.addFile('/out/visual_identity_20250101_090000_2/001_a.png');
+    t.fileSystem.addFile('/out/visual_identity_20250101_090000_2/.002_b.png.x2.velunor-partial');
+    t.fileSystem.addFile('/out/visual_identity_20250101_100000/.001_c.png.x3.velunor-partial');
+    t.fileSystem.addFile('/out/holiday/.001_d.png.x4.velunor-partial');
+  }
+
+  const remaining = (t: TestHome) => [...t.fileSystem.files.keys()].filter((p) => p.startsWith('/out/')).sort();
+
+  it('the next run into the output folder removes what interrupted runs left, but not a live run\'s files', async () => {
+    const t = readyHome(1);
+    leftovers(t);
+    // Another open copy of the app is writing into this one now.
+    await t.runLocks.hold('/out/visual_identity_20250101_100000');
+    t.imageWorker.enqueue(writes(t.fileSystem));
+    await t.home._startExport();
+    await flush();
+    expect(remaining(t)).toEqual([
+      '/out/holiday/.001_d.png.x4.velunor-partial',
+      '/out/visual_identity_20250101_090000_2/001_a.png',
+      '/out/visual_identity_20250101_100000/.001_c.png.x3.velunor-partial',
+      `${RUN_FOLDER}/001_p1.png`,
+    ]);
+    // The folder that held only a temporary file is gone with it.
+    expect(t.fileSystem.folders.has('/out/visual_identity_20250101_090000')).toBe(false);
+  });
+
+  it('the app\'s start does the same once the saved output folder is known, and a run in another copy keeps its photo', async () => {
+    const first = readyHome(1);
+    first.imageWorker.enqueue(writing(first.fileSystem));
+    const running = first.home._startExport();
+    await flush();
+    await flush();
+    leftovers(first);
+    first.preferences.seed('output_directory', 'string', '/out');
+    // A second copy of the app on the same storage starts.
+    const second = createTestHome({ load: true, fakes: { ...createFakeHomePorts({ preferences: first.preferences }), fileSystem: first.fileSystem, runLocks: first.runLocks } });
+    await second.home.loaded;
+    await flush();
+    expect(remaining(second)).toEqual([
+      '/out/holiday/.001_d.png.x4.velunor-partial',
+      '/out/visual_identity_20250101_090000_2/001_a.png',
+      `${RUN_FOLDER}/.001_p1.png.abcd1234.velunor-partial`,
+    ]);
+    first.home._requestCancel();
+    await running;
+  });
+
+  it('a sweep that cannot list or remove changes nothing else', async () => {
+    const t = readyHome(1);
+    leftovers(t);
+    t.fileSystem.failAlways('remove', new Error('EBUSY'));
+    t.fileSystem.failAlways('list', new Error('EIO'), '/out/visual_identity_20250101_100000');
+    t.imageWorker.enqueue(writes(t.fileSystem));
+    await t.home._startExport();
+    await flush();
+    expect(t.home._statusText).toBe(`${ar.runFinishedPrefix}1${ar.failedCountSeparator}0`);
+    expect(remaining(t)).toHaveLength(6);
+    expect(t.fileSystem.folders.has('/out/visual_identity_20250101_090000')).toBe(true);
   });
 });

@@ -1,16 +1,18 @@
 // The export run: checks, a run folder of its own, then every photo in list order through the
 // image worker, one at a time, with its log line; a stop request; the final status and the dialog.
 // It owns the running worker's slot, the pending result, the ticker and the stop request.
-import { compositionJobKeys, type CompositionJob, type CompositionResult } from '../engine/model.js';
+import type { CompositionJob, CompositionResult } from '../engine/model.js';
 import { engineMessages } from '../engine/messages.js';
 import { runImageTask, type ActiveTaskSlots } from '../engine/worker/runImageTask.js';
-import type { TaskCompleter, WorkerHandle } from '../engine/worker/imageWorker.js';
 import { ar } from '../i18n/ar.js';
+import type { AppFileSystem } from '../platform/appFileSystem.js';
+import { jobEntriesOf, settingsOf } from '../settings/compositionSettings.js';
 import { errorText } from '../i18n/errorText.js';
+import { compositionFailureText } from '../i18n/failureText.js';
 import { assignedIdentityIndex } from './assignment.js';
 import type { ExportRunHost, RunEntry, RunProject } from './exportRunHost.js';
 import { joinPath, outputFileName } from './naming.js';
-import { makeRunFolder, removePartialFiles } from './runFolder.js';
+import { makeRunFolder, removePartialFiles, sweepInterruptedRuns } from './runFolder.js';
 import { formatElapsed, ProgressTicker, type TickerSubject } from './ticker.js';
 
 function successLogLine(fileName: string, identityName: string, elapsedMs: number): string {
@@ -29,25 +31,13 @@ function cancelledResult(): CompositionResult {
   return { success: false, message: engineMessages.cancelled, cancelled: true };
 }
 
-/** The job for one photo, with the eight keys in their fixed order and the settings as they are now. */
+/** The job for one photo: the three paths, then the settings as they are now, in their fixed order. */
 function buildJob(project: RunProject, sourcePath: string, identityPath: string, outputPath: string): CompositionJob {
-  const values: CompositionJob = {
-    sourcePath,
-    identityPath,
-    outputPath,
-    mode: project._identityMode,
-    position: project._identityPosition,
-    identityWidthPercent: project._identityWidthPercent,
-    opacity: project._opacity,
-    marginPercent: project._marginPercent,
-  };
-  const job = {} as Record<string, unknown>;
-  for (const key of compositionJobKeys) job[key] = values[key];
-  return job as unknown as CompositionJob;
+  return { sourcePath, identityPath, outputPath, ...jobEntriesOf(settingsOf(project)) } as CompositionJob;
 }
 
-/** Success, message and elapsed time as a reader takes them; throws on an entry of the wrong kind. */
-function readResult(result: unknown): { success: boolean; message: string; elapsedMs: number } {
+/** Success, message, code and elapsed time as a reader takes them; throws on an entry of the wrong kind. */
+function readResult(result: unknown): { success: boolean; message: string; code: unknown; elapsedMs: number } {
   if (typeof result !== 'object' || result === null) throw new TypeError(`the result is not a map: ${String(result)}`);
   const map = result as Record<string, unknown>;
   const elapsed = map.elapsedMilliseconds;
@@ -58,6 +48,7 @@ function readResult(result: unknown): { success: boolean; message: string; elaps
   return {
     success: map.success === true,
     message: message === undefined || message === null ? '' : String(message),
+    code: map.code,
     elapsedMs: (elapsed as number | null | undefined) ?? 0,
   };
 }
@@ -81,29 +72,6 @@ export class ExportRun {
     });
   }
 
-  /** The worker composing the current photo. */
-  get activeWorker(): WorkerHandle | undefined {
-    return this.slots._activeWorker;
-  }
-
-  /** The pending result of the current photo. */
-  get activeTaskCompleter(): TaskCompleter | undefined {
-    return this.slots._activeTaskCompleter;
-  }
-
-  get tickerTimer(): unknown {
-    return this.ticker.timerHandle;
-  }
-
-  get tickerStartedAt(): Date | undefined {
-    return this.ticker.startedAt;
-  }
-
-  /** A start request is choosing or creating the run folder; the running flag is not yet set. */
-  get isStarting(): boolean {
-    return this.starting;
-  }
-
   /** The folder of the current or last run. */
   get runFolderPath(): string | undefined {
     return this.folder;
@@ -121,6 +89,13 @@ export class ExportRun {
       this.starting = false;
     }
     if (folder === undefined) return;
+    // Held from before the first photo's worker starts until the run's clean-up is done.
+    const release = await this.holdFolder(folder);
+    if (!host.mounted) {
+      release();
+      await host.fileSystem.removeEmptyFolder(folder).catch(() => false);
+      return;
+    }
 
     this.folder = folder;
     host.update({
@@ -132,7 +107,21 @@ export class ExportRun {
       _outputFiles: [],
       _statusText: ar.runStarting,
     });
-    await this.runPhotos(folder, [...host.project._images], [...host.project._identities]);
+    void this.sweepOthers(host.fileSystem);
+    try {
+      await this.runPhotos(folder, [...host.project._images], [...host.project._identities], release);
+    } finally {
+      release();
+    }
+  }
+
+  /**
+   * The clean-up after runs that a reload or a closed page interrupted, at the app's start: it
+   * never asks the user for anything, and a run of another open copy of the app keeps its files.
+   */
+  async sweepInterruptedRuns(): Promise<void> {
+    const cleanup = this.host.runCleanup;
+    if (cleanup !== undefined) await this.sweepOthers(cleanup.quietFileSystem);
   }
 
   requestCancel(): void {
@@ -159,6 +148,18 @@ export class ExportRun {
   dispose(): void {
     this.ticker.stop();
     this.abandonPhoto();
+  }
+
+  private async holdFolder(folder: string): Promise<() => void> {
+    const locks = this.host.runCleanup?.locks;
+    return (await locks?.hold(folder).catch(() => undefined)) ?? (() => undefined);
+  }
+
+  /** The clean-up after interrupted runs in the output folder's other run folders. */
+  private async sweepOthers(fileSystem: AppFileSystem): Promise<void> {
+    const { runCleanup, project } = this.host;
+    if (runCleanup === undefined || !project._outputDirectory) return;
+    await sweepInterruptedRuns(fileSystem, runCleanup.locks, project._outputDirectory);
   }
 
   private abandonPhoto(): void {
@@ -196,7 +197,7 @@ export class ExportRun {
     return host.mounted ? folder : undefined;
   }
 
-  private async runPhotos(folder: string, photos: readonly RunEntry[], identities: readonly RunEntry[]): Promise<void> {
+  private async runPhotos(folder: string, photos: readonly RunEntry[], identities: readonly RunEntry[], release: () => void): Promise<void> {
     const { host } = this;
     const n = photos.length;
     const m = identities.length;
@@ -213,6 +214,9 @@ export class ExportRun {
         const result = await this.runImageTask(buildJob(host.project, photo.path, identity.path, outputPath));
         if (host.project._cancelRequested) {
           this.stopTicker();
+          // The photo in work is abandoned, not counted: a file its worker managed to write
+          // before the stop reached it would be a result nobody is told of.
+          await removeAbandonedOutput(host.fileSystem, outputPath);
           break;
         }
         const read = readResult(result);
@@ -230,7 +234,7 @@ export class ExportRun {
           }
           : {
             _failureCount: p._failureCount + 1,
-            _runLog: [...p._runLog, failureLogLine(photo.name, read.message)],
+            _runLog: [...p._runLog, failureLogLine(photo.name, compositionFailureText(read, photo.name))],
           });
       } catch (error) {
         if (!host.mounted) {
@@ -245,8 +249,11 @@ export class ExportRun {
     }
 
     this.stopTicker();
-    // A killed or timed-out worker may leave its temporary file behind; none is kept.
+    // A killed or timed-out worker may leave its temporary file behind; none is kept. A run that
+    // wrote nothing (stopped or failed before its first photo) leaves no folder either.
     await removePartialFiles(host.fileSystem, folder);
+    await host.fileSystem.removeEmptyFolder(folder).catch(() => false);
+    release();
     if (closed || !host.mounted) return;
     const stopped = host.project._cancelRequested;
     host.update({
@@ -255,5 +262,13 @@ export class ExportRun {
       _statusText: finalStatusText(stopped, host.project._successCount, host.project._failureCount),
     });
     if (!stopped && host.project._successCount >= 1) await host.showExportCompletedDialog(folder);
+  }
+}
+
+async function removeAbandonedOutput(fileSystem: AppFileSystem, outputPath: string): Promise<void> {
+  try {
+    if (await fileSystem.exists(outputPath)) await fileSystem.remove(outputPath);
+  } catch {
+    // Kept rather than failing the stop: the run's end still reports it as stopped.
   }
 }

@@ -2,8 +2,10 @@
 // fields it writes (each change applied as one step), the folder choice, the completion dialog,
 // and the platform it runs on.
 import type { Clock } from '../engine/clock.js';
-import type { FileSystem } from '../engine/fileSystem.js';
 import type { ImageWorker } from '../engine/worker/imageWorker.js';
+import type { AppFileSystem } from '../platform/appFileSystem.js';
+import type { RunCleanup } from '../platform/runCleanup.js';
+import type { SettingsFields } from '../settings/compositionSettings.js';
 
 /** A photo or an identity: a file and the name shown for it. */
 export interface RunEntry {
@@ -11,15 +13,11 @@ export interface RunEntry {
   readonly name: string;
 }
 
-export interface RunProject {
+/** The project's fields the run reads, the composition settings among them. */
+export interface RunProject extends SettingsFields {
   readonly _images: readonly RunEntry[];
   readonly _identities: readonly RunEntry[];
   readonly _outputDirectory: string | undefined;
-  readonly _identityMode: number;
-  readonly _identityPosition: number;
-  readonly _identityWidthPercent: number;
-  readonly _opacity: number;
-  readonly _marginPercent: number;
   readonly _isProcessing: boolean;
   readonly _cancelRequested: boolean;
   readonly _successCount: number;
@@ -49,7 +47,9 @@ export interface ExportRunHost {
   chooseOutputDirectory(): Promise<boolean>;
   /** Resolves when the completion dialog has closed. */
   showExportCompletedDialog(runFolderPath: string): Promise<void>;
-  readonly fileSystem: FileSystem;
+  readonly fileSystem: AppFileSystem;
+  /** Where runs are marked live, so that a clean-up after interrupted runs leaves them alone. */
+  readonly runCleanup: RunCleanup | undefined;
   readonly imageWorker: ImageWorker;
   readonly clock: Clock;
   /** Time limit of one photo. */

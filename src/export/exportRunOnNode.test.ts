@@ -8,7 +8,7 @@ import { ar } from '../i18n/ar.js';
 import { nodeClock } from '../platform/node/nodeClock.js';
 import { createNodeFileSystem } from '../platform/node/nodeFileSystem.js';
 import { NodeImageWorker } from '../platform/node/nodeImageWorker.js';
-import { defaultSettings } from '../state/projectState.js';
+import { defaultSettings } from '../settings/compositionSettings.js';
 import { createFakeHomePorts } from '../state/testing/testHome.js';
 import { VisualIdentityHomePageState } from '../state/VisualIdentityHomePageState.js';
 import { noisePhoto } from '../../test/noisePhoto.js';
@@ -50,11 +50,13 @@ describe('a run on real Node workers', () => {
     await run;
 
     expect(home._statusText).toBe(`${ar.runStoppedPrefix}0${ar.failedCountSeparator}0`);
-    expect(readdirSync(folder)).toEqual([]);
+    // Nothing was written, so not even the run folder stays.
+    expect(existsSync(folder)).toBe(false);
     // Nothing written late by the ended thread either.
     await imageWorker.terminateAll();
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(readdirSync(folder)).toEqual([]);
+    expect(existsSync(folder)).toBe(false);
+    expect(readdirSync(out)).toEqual([]);
     home.dispose();
   });
 });

@@ -12,6 +12,13 @@ export function folderTimestamp(date: Date): string {
     + `${pad(date.getHours(), 2)}${pad(date.getMinutes(), 2)}${pad(date.getSeconds(), 2)}`;
 }
 
+const RUN_FOLDER_NAME = /^visual_identity_\d{8}_\d{6}(_\d+)?$/;
+
+/** A name a run gives its folder: the prefix, the start's timestamp, and "_2", "_3", … when taken. */
+export function isRunFolderName(name: string): boolean {
+  return RUN_FOLDER_NAME.test(name);
+}
+
 /** Joins with one "/" (none added when the folder already ends with one). */
 export function joinPath(folder: string, name: string): string {
   return folder.endsWith('/') ? folder + name : `${folder}/${name}`;

@@ -42,16 +42,6 @@ export class ProgressTicker {
     this.host = host;
   }
 
-  /** The periodic timer, while one photo is in work. */
-  get timerHandle(): TimerHandle | undefined {
-    return this.timer;
-  }
-
-  /** When the current photo's ticker started. */
-  get startedAt(): Date | undefined {
-    return this.started;
-  }
-
   start(subject: TickerSubject): void {
     const { clock } = this.host;
     if (this.timer !== undefined) clock.clearInterval(this.timer);

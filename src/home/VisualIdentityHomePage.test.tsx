@@ -6,6 +6,7 @@ import type { CompositionJob } from '../engine/model.js';
 import { ar } from '../i18n/ar.js';
 import { createFakeHomePorts } from '../state/testing/testHome.js';
 import { renderHome } from './testing/renderHome.js';
+import { STOP_ARMING_MS } from './status/BottomActionBar.js';
 
 afterEach(cleanup);
 
@@ -161,6 +162,12 @@ describe('the images card', () => {
     await user.click(second);
     expect(second.getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByTestId('finished-count').textContent).toBe(`0${ar.finishedOf}2`);
+    // Off for a moment after it appears, so the second tap of a double tap on start stops nothing.
+    expect(stop.hasAttribute('disabled')).toBe(true);
+    act(() => fakes.clock.advance(STOP_ARMING_MS - 1));
+    expect(stop.hasAttribute('disabled')).toBe(true);
+    act(() => fakes.clock.advance(1));
+    expect(stop.hasAttribute('disabled')).toBe(false);
     await user.click(stop);
     expect((await screen.findByRole('button', { name: ar.stoppingRun })).hasAttribute('disabled')).toBe(true);
     await act(async () => started());

@@ -1,6 +1,6 @@
 // The single working screen. Each mount has a controller of its own (a disposed controller cannot
 // be mounted again, and React's StrictMode mounts twice), built from the platform and this screen's
-// dialogs and messages.
+// dialogs and messages, which the app's overlays show.
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { AppPlatform } from '../platform/appPlatform.js';
@@ -9,6 +9,8 @@ import type { ChatLinkSettings } from '../state/chatLink.js';
 import { VisualIdentityHomePageState } from '../state/VisualIdentityHomePageState.js';
 import { ar } from '../i18n/ar.js';
 import { errorText } from '../i18n/errorText.js';
+import { useOverlays } from '../shell/overlays/Overlays.js';
+import type { OverlayHost } from '../shell/overlays/overlayHost.js';
 import { colors } from '../shell/theme.js';
 import { buildChatLink } from './footer/buildChatLink.js';
 import { EmptyArrangement, FilledArrangement, LoadingBody } from './frame/arrangements.js';
@@ -17,8 +19,7 @@ import { sideMargin } from './layout/homeLayout.js';
 import { BottomActionBar } from './status/BottomActionBar.js';
 import { showsActionBar } from './status/statusTexts.js';
 import { useElementSize } from './shared/useElementSize.js';
-import { useObserved } from './shared/useHomeState.js';
-import { HomeOverlays } from './ui/HomeOverlays.js';
+import { useObserved } from './shared/useObserved.js';
 import { HomeUiHost } from './ui/homeUiHost.js';
 
 export interface VisualIdentityHomePageProps {
@@ -27,15 +28,11 @@ export interface VisualIdentityHomePageProps {
   chatLink?: ChatLinkSettings | undefined;
 }
 
-interface Session {
-  home: VisualIdentityHomePageState;
-  host: HomeUiHost;
-}
-
 export function VisualIdentityHomePage({ platform, chatLink = buildChatLink }: VisualIdentityHomePageProps) {
-  const [session, setSession] = useState<Session | undefined>(undefined);
+  const overlays = useOverlays();
+  const [home, setHome] = useState<VisualIdentityHomePageState | undefined>(undefined);
   useEffect(() => {
-    const host = new HomeUiHost();
+    const host = new HomeUiHost(overlays);
     const home = new VisualIdentityHomePageState({
       openPreferences: platform.openPreferences,
       fileSystem: platform.fileSystem,
@@ -45,19 +42,21 @@ export function VisualIdentityHomePage({ platform, chatLink = buildChatLink }: V
       fileOpener: platform.fileOpener,
       shareSheet: platform.shareSheet,
       urlLauncher: platform.urlLauncher,
+      runCleanup: platform.runCleanup,
       imageListMemory: platform.imageListMemory,
       sharedPhotos: platform.sharedPhotos,
       chatLink,
       ui: host,
     });
-    setSession({ home, host });
+    host.attach(home, platform.images);
+    setHome(home);
     return () => {
       home.dispose();
       host.dispose();
     };
-  }, [platform, chatLink]);
-  if (!session) return <Frame><LoadingBody /></Frame>;
-  return <HomeScreen home={session.home} host={session.host} images={platform.images} />;
+  }, [platform, chatLink, overlays]);
+  if (!home) return <Frame><LoadingBody /></Frame>;
+  return <HomeScreen home={home} overlays={overlays} images={platform.images} />;
 }
 
 /**
@@ -87,12 +86,18 @@ function Frame({ children, margin = 16, settingsEnabled = false, onSettings = ()
   );
 }
 
-function HomeScreen({ home, host, images }: { home: VisualIdentityHomePageState; host: HomeUiHost; images: ImageDisplay }) {
+function HomeScreen({ home, overlays, images }: { home: VisualIdentityHomePageState; overlays: OverlayHost; images: ImageDisplay }) {
   useObserved(home);
   const [bodyRef, body] = useElementSize<HTMLElement>();
   const [barRef, bar] = useElementSize();
   const margin = sideMargin(body.width);
   const showBar = showsActionBar(home._images.length, home._isProcessing);
+  // The transient message floats above the action bar while that shows.
+  const messageBottom = (showBar ? bar.height : 0) + 16;
+  useEffect(() => {
+    overlays.setMessageBottom(messageBottom);
+    return () => overlays.setMessageBottom(undefined);
+  }, [overlays, messageBottom]);
   let content: ReactNode;
   if (home._isLoading) content = <LoadingBody />;
   else if (home._images.length === 0) content = <EmptyArrangement home={home} images={images} margin={margin} />;
@@ -107,7 +112,6 @@ function HomeScreen({ home, host, images }: { home: VisualIdentityHomePageState;
           <BottomActionBar home={home} margin={margin} />
         </div>
       )}
-      <HomeOverlays host={host} home={home} images={images} messageBottom={(showBar ? bar.height : 0) + 16} />
     </Frame>
   );
 }

@@ -6,7 +6,8 @@ export const ar = {
   arrow: " ← ",
   failureMark: "✗ ",
   runStarting: "بدء المعالجة...",
-  runStopping: "سيتم الإيقاف بعد إنهاء الصورة الحالية...",
+  // A stop abandons the photo in work at once; it is not saved.
+  runStopping: "سيتم الإيقاف الآن دون حفظ الصورة الحالية...",
   runFinishedPrefix: "اكتملت المعالجة. نجح: ",
   failedCountSeparator: "، فشل: ",
   runStoppedPrefix: "تم إيقاف المعالجة. نجح: ",

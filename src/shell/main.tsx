@@ -7,6 +7,7 @@ import { localPreferenceOpener } from '../platform/web/preferences/localPreferen
 import { registerAppServiceWorker } from '../platform/web/pwa/registerServiceWorker.js';
 import { createWebPlatform } from '../platform/web/webPlatform.js';
 import { createWebImageWorker } from '../platform/web/worker/createWebImageWorker.js';
+import { OverlayHost } from './overlays/overlayHost.js';
 import { UpdateOffer } from './update/updateOffer.js';
 import { VisualIdentityApp } from './VisualIdentityApp.js';
 import './base.css';
@@ -14,8 +15,10 @@ import './base.css';
 const openPreferences = localPreferenceOpener(() => window.localStorage);
 const updates = new UpdateOffer();
 registerAppServiceWorker(updates.offer);
+const overlays = new OverlayHost();
 const platform = createWebPlatform({
   openPreferences,
+  overlays,
   // Both wait for, or read around, the picked photos still being copied into the app's storage.
   imageWorker: ({ copies }) => createWebImageWorker({ copies }),
   images: ({ fileSystem, copies }) => createImageDisplay(fileSystem, { copies }),
@@ -28,6 +31,7 @@ if (root) {
       <VisualIdentityApp
         openPreferences={openPreferences}
         updates={updates}
+        overlays={overlays}
         renderHome={() => <VisualIdentityHomeRoute platform={platform} />}
       />
     </StrictMode>,

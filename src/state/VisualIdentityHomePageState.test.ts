@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { engineMessages } from '../engine/messages.js';
+import type { CompositionJob } from '../engine/model.js';
 import { ar } from '../i18n/ar.js';
 import { createTestHome, flush, identities, type TestHome } from './testing/testHome.js';
 
@@ -59,5 +61,38 @@ describe('after the screen has closed', () => {
     expect(t.home._isProcessing).toBe(false);
     expect(t.imageWorker.runs).toEqual([]);
     expect(t.ui.messages).toEqual([]);
+  });
+});
+
+describe('the run\'s operations on the controller', () => {
+  it('the ticker names the photo and counts its time until stopped', () => {
+    const t = createTestHome();
+    t.seed({ _isProcessing: true });
+    t.home._startProcessingTicker('logo.png', 'sea.jpg', 3, 10);
+    t.clock.advance(7_000);
+    const line = `${ar.tickerPhotoPrefix}3${ar.tickerOf}10: sea.jpg${ar.arrow}logo.png (00:07)`;
+    expect(t.home._statusText).toBe(line);
+    t.home._stopProcessingTicker();
+    expect(t.clock.pendingTimers).toBe(0);
+    t.clock.advance(5_000);
+    expect(t.home._statusText).toBe(line);
+  });
+
+  it('names times, run folders and output files', () => {
+    const t = createTestHome();
+    expect([t.home._formatElapsed(65_000), t.home._folderTimestamp(new Date(2025, 2, 5, 14, 3, 7)), t.home._safeFileName('a:b?.jpg')])
+      .toEqual(['01:05', '20250305_140307', 'a_b_']);
+  });
+
+  it('runs one job in a worker of its own and answers its result, or the limit\'s', async () => {
+    const t = createTestHome({ timeLimitMs: 1_000 });
+    const job = { sourcePath: '/p.jpg', outputPath: '/o/001_p.png' } as CompositionJob;
+    t.imageWorker.enqueue({ kind: 'reply', result: (j: CompositionJob) => ({ success: true, message: j.outputPath }) }, { kind: 'hang' });
+    expect(await t.home._runImageTask(job)).toEqual({ success: true, message: '/o/001_p.png' });
+    const limited = t.home._runImageTask(job);
+    await flush();
+    t.clock.advance(1_000);
+    expect(await limited).toEqual({ success: false, message: engineMessages.workerTimeLimit });
+    expect([t.imageWorker.runs.length, t.imageWorker.aliveCount, t.clock.pendingTimers]).toEqual([2, 0, 0]);
   });
 });

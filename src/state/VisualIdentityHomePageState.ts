@@ -6,9 +6,7 @@
 // Driving a run without a screen: create it with `loadSavedState: false`, hand it the photos,
 // identities, folder and settings with `_setProject`, subscribe to watch `_runLog` and
 // `_statusText`, await `_startExport()`, and call `_requestCancel()` to stop.
-import type { CompositionJob, CompositionResult, IdentityMode, IdentityPosition } from '../engine/model.js';
-import type { TimerHandle } from '../engine/clock.js';
-import type { TaskCompleter, WorkerHandle } from '../engine/worker/imageWorker.js';
+import type { CompositionJob, CompositionResult } from '../engine/model.js';
 import { IMAGE_TASK_TIME_LIMIT_MS } from '../engine/worker/runImageTask.js';
 import type { PreferenceStore } from '../platform/preferenceStore.js';
 import type { ControllerPlatform } from '../platform/appPlatform.js';
@@ -19,6 +17,10 @@ import { ExportRun } from '../export/exportRun.js';
 import { folderTimestamp, safeFileName } from '../export/naming.js';
 import { RunResults } from '../export/runResults.js';
 import { formatElapsed } from '../export/ticker.js';
+import {
+  fieldOf, settingNames, settingsFields, settingsOf,
+  type CompositionSettings, type SettingsFields,
+} from '../settings/compositionSettings.js';
 import { chatUrl, type ChatLinkSettings } from './chatLink.js';
 import type { HomeUi } from './homeUi.js';
 import { clearIdentitiesWithConfirmation, pickIdentities, removeIdentity, reorderIdentities, replaceIdentities } from './identityLibrary.js';
@@ -26,11 +28,7 @@ import { clearImages, pickImages, removeImage, reorderImages, selectImage } from
 import { chooseOutputDirectory } from './outputFolder.js';
 import { previewIdentity, previewImage, safePreviewIndex } from './preview.js';
 import type { ProjectEditingHost } from './projectEditing.js';
-import {
-  settingsFields, settingsOf,
-  type CompositionSettings, type ProjectState,
-  type SelectedIdentityItem, type SelectedImageItem,
-} from './projectState.js';
+import type { ProjectState, SelectedIdentityItem, SelectedImageItem } from './projectState.js';
 import { ProjectStore } from './projectStore.js';
 import { SavedState } from './savedState.js';
 import { SettingsDialogState } from './settingsDialog.js';
@@ -56,7 +54,24 @@ export interface ProjectSetup {
 
 export type HomeListener = () => void;
 
+// The settings' fields are read like every other field; their getters follow the settings table
+// (defined below, in the class's static block).
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface VisualIdentityHomePageState extends SettingsFields {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class VisualIdentityHomePageState {
+  static {
+    for (const name of settingNames) {
+      const field = fieldOf(name);
+      Object.defineProperty(VisualIdentityHomePageState.prototype, field, {
+        get(this: VisualIdentityHomePageState) {
+          return this.store.state[field];
+        },
+      });
+    }
+  }
+
   /** What the controller was given (views read the chat link's national number from it). */
   readonly ports: Readonly<HomePorts>;
   private readonly store: ProjectStore;
@@ -115,12 +130,15 @@ export class VisualIdentityHomePageState {
       chooseOutputDirectory: () => this._chooseOutputDirectory(),
       showExportCompletedDialog: (folder) => this._showExportCompletedDialog(folder),
       fileSystem: ports.fileSystem,
+      runCleanup: ports.runCleanup,
       imageWorker: ports.imageWorker,
       clock: ports.clock,
       timeLimitMs: ports.timeLimitMs ?? IMAGE_TASK_TIME_LIMIT_MS,
     });
     if (!loads && project.state._isLoading) project.update({ _isLoading: false });
     const loading = loads ? this._loadSavedState() : Promise.resolve();
+    // Once the output folder is known: what interrupted runs left in it goes.
+    if (loads) void loading.then(() => (this.isMounted ? this.run.sweepInterruptedRuns() : undefined));
     // A resumed page's list and the photos shared into the app, once the saved state is in.
     this.loaded = loading.then(() => takeStartingList({
       get state() { return project.state; },
@@ -139,11 +157,6 @@ export class VisualIdentityHomePageState {
   get _selectedImageIndex(): number { return this.store.state._selectedImageIndex; }
   get _identities(): readonly SelectedIdentityItem[] { return this.store.state._identities; }
   get _hasConfiguredIdentityOnce(): boolean { return this.store.state._hasConfiguredIdentityOnce; }
-  get _identityMode(): IdentityMode { return this.store.state._identityMode; }
-  get _identityPosition(): IdentityPosition { return this.store.state._identityPosition; }
-  get _identityWidthPercent(): number { return this.store.state._identityWidthPercent; }
-  get _opacity(): number { return this.store.state._opacity; }
-  get _marginPercent(): number { return this.store.state._marginPercent; }
   get _outputDirectory(): string | undefined { return this.store.state._outputDirectory; }
   get _isLoading(): boolean { return this.store.state._isLoading; }
   get _statusText(): string { return this.store.state._statusText; }
@@ -153,13 +166,8 @@ export class VisualIdentityHomePageState {
   get _failureCount(): number { return this.store.state._failureCount; }
   get _runLog(): readonly string[] { return this.store.state._runLog; }
   get _outputFiles(): readonly string[] { return this.store.state._outputFiles; }
-  get _activeWorker(): WorkerHandle | undefined { return this.run.activeWorker; }
-  get _activeTaskCompleter(): TaskCompleter | undefined { return this.run.activeTaskCompleter; }
-  get _processingTicker(): TimerHandle | undefined { return this.run.tickerTimer; }
-  get _processingStartedAt(): Date | undefined { return this.run.tickerStartedAt; }
+  /** The preference store once it has been opened (by `_ensurePrefs`). */
   get _prefs(): PreferenceStore | undefined { return this.saved.prefs; }
-  /** A start request is choosing or creating the run folder; the running flag is not yet set. */
-  get _isStartingExport(): boolean { return this.run.isStarting; }
 
   get _showQuickIdentityPicker(): boolean {
     return !this._hasConfiguredIdentityOnce && this._identities.length === 0;
@@ -252,7 +260,7 @@ export class VisualIdentityHomePageState {
     await this.ports.ui.showSettingsDialog(dialog);
   }
 
-  /** Sets the five settings as one change, then saves them; rejects when the save fails. */
+  /** Sets the settings as one change, then saves them; rejects when the save fails. */
   async _applySettings(settings: CompositionSettings): Promise<void> {
     this.store.update(settingsFields(settings));
     await this._saveSettingsMemory();

@@ -76,9 +76,9 @@ describe('the settings dialog', () => {
   it('starts from the project\'s values; closing without saving changes nothing', async () => {
     const seen: unknown[] = [];
     const { t, closed } = opened((dialog) => {
-      seen.push([dialog.mode, dialog.position, dialog.widthPercent, dialog.opacity, dialog.marginPercent]);
-      dialog.setOpacity(0.5);
-      dialog.setMode(IdentityMode.fullFrame);
+      seen.push([dialog.value('identityMode'), dialog.value('identityPosition'), dialog.value('identityWidthPercent'), dialog.value('opacity'), dialog.value('marginPercent')]);
+      dialog.set('opacity', 0.5);
+      dialog.set('identityMode', IdentityMode.fullFrame);
     });
     await closed;
     expect(seen).toEqual([[IdentityMode.logo, IdentityPosition.topRight, 30, 0.8, 4]]);
@@ -90,14 +90,14 @@ describe('the settings dialog', () => {
     const versions: number[] = [];
     const { closed } = opened((dialog) => {
       const unsubscribe = dialog.subscribe(() => versions.push(dialog.version));
-      dialog.setMode(IdentityMode.fullFrame);
-      dialog.setPosition(IdentityPosition.center);
-      dialog.setWidthPercent(50);
-      dialog.setOpacity(0.25);
-      dialog.setMarginPercent(7.5);
+      dialog.set('identityMode', IdentityMode.fullFrame);
+      dialog.set('identityPosition', IdentityPosition.center);
+      dialog.set('identityWidthPercent', 50);
+      dialog.set('opacity', 0.25);
+      dialog.set('marginPercent', 7.5);
       unsubscribe();
-      dialog.setMarginPercent(1);
-      expect([dialog.mode, dialog.position, dialog.widthPercent, dialog.opacity, dialog.marginPercent])
+      dialog.set('marginPercent', 1);
+      expect([dialog.value('identityMode'), dialog.value('identityPosition'), dialog.value('identityWidthPercent'), dialog.value('opacity'), dialog.value('marginPercent')])
         .toEqual([IdentityMode.fullFrame, IdentityPosition.center, 50, 0.25, 1]);
     });
     await closed;
@@ -107,8 +107,8 @@ describe('the settings dialog', () => {
   it('saving applies the working values as one change and writes them; each opening starts afresh', async () => {
     const answers: boolean[] = [];
     const { t, closed } = opened(async (dialog, t) => {
-      dialog.setWidthPercent(64);
-      dialog.setOpacity(0.35);
+      dialog.set('identityWidthPercent', 64);
+      dialog.set('opacity', 0.35);
       const before = t.redraws;
       answers.push(await dialog.save());
       expect(t.redraws).toBe(before + 1);
@@ -121,7 +121,7 @@ describe('the settings dialog', () => {
     expect(t.preferences.peek('identity_opacity')).toBe(0.35);
     expect(t.home._statusText).toBe(ar.ready);
 
-    t.ui.onSettingsDialog = (dialog) => { answers.push(dialog.widthPercent === 64 && dialog.opacity === 0.35); };
+    t.ui.onSettingsDialog = (dialog) => { answers.push(dialog.value('identityWidthPercent') === 64 && dialog.value('opacity') === 0.35); };
     await t.home._openSettingsDialog();
     expect(answers).toEqual([true, true]);
     expect(t.ui.settingsDialogs[0]).not.toBe(t.ui.settingsDialogs[1]);
@@ -131,7 +131,7 @@ describe('the settings dialog', () => {
     const answers: boolean[] = [];
     const { t, closed } = opened(async (dialog, t) => {
       t.preferences.failWritesOf('identity_margin_percent', new Error('full'));
-      dialog.setMarginPercent(12.5);
+      dialog.set('marginPercent', 12.5);
       answers.push(await dialog.save());
     });
     await closed;

@@ -1,6 +1,6 @@
-// The home screen's project state as a plain record: its fields, their initial values and the
-// defaults of the five composition settings. Everything else in the controller builds on this.
-import { IdentityMode, IdentityPosition } from '../engine/model.js';
+// The home screen's project state as a plain record: its fields and their initial values (the
+// composition settings' defaults are the settings table's). Everything else in the controller builds on this.
+import { defaultSettings, settingsFields, type SettingsFields } from '../settings/compositionSettings.js';
 import { ar } from '../i18n/ar.js';
 
 /** One photo of the image list. Immutable; shared by reference with a run's copy of the list. */
@@ -17,40 +17,12 @@ export interface SelectedIdentityItem {
   readonly name: string;
 }
 
-/** How the identity is applied: the five values of the settings dialog. */
-export interface CompositionSettings {
-  identityMode: IdentityMode;
-  identityPosition: IdentityPosition;
-  identityWidthPercent: number;
-  opacity: number;
-  marginPercent: number;
-}
-
-export const defaultSettings: Readonly<CompositionSettings> = Object.freeze({
-  identityMode: IdentityMode.fullFrame,
-  identityPosition: IdentityPosition.bottomRight,
-  identityWidthPercent: 22,
-  opacity: 1,
-  marginPercent: 2.5,
-});
-
-/** The settings sliders' ranges; stored values are clamped into them on load. */
-export const settingRanges = {
-  identityWidthPercent: { min: 5, max: 90 },
-  opacity: { min: 0.05, max: 1 },
-  marginPercent: { min: 0, max: 15 },
-} as const;
-
-export interface ProjectState {
+/** The record's fields; the composition settings' fields come from the settings table. */
+export interface ProjectState extends SettingsFields {
   readonly _images: readonly SelectedImageItem[];
   readonly _selectedImageIndex: number;
   readonly _identities: readonly SelectedIdentityItem[];
   readonly _hasConfiguredIdentityOnce: boolean;
-  readonly _identityMode: IdentityMode;
-  readonly _identityPosition: IdentityPosition;
-  readonly _identityWidthPercent: number;
-  readonly _opacity: number;
-  readonly _marginPercent: number;
   readonly _outputDirectory: string | undefined;
   readonly _isLoading: boolean;
   readonly _statusText: string;
@@ -82,26 +54,4 @@ export function initialProjectState(): ProjectState {
     _runLog: [],
     _outputFiles: [],
   };
-}
-
-/** The five settings as they stand in the project. */
-export function settingsOf(state: ProjectState): CompositionSettings {
-  return {
-    identityMode: state._identityMode,
-    identityPosition: state._identityPosition,
-    identityWidthPercent: state._identityWidthPercent,
-    opacity: state._opacity,
-    marginPercent: state._marginPercent,
-  };
-}
-
-/** The change that sets the five settings. */
-export function settingsFields(settings: CompositionSettings) {
-  return {
-    _identityMode: settings.identityMode,
-    _identityPosition: settings.identityPosition,
-    _identityWidthPercent: settings.identityWidthPercent,
-    _opacity: settings.opacity,
-    _marginPercent: settings.marginPercent,
-  } satisfies ProjectChange;
 }

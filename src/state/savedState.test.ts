@@ -120,10 +120,11 @@ describe('loading the saved state', () => {
 });
 
 describe('saving', () => {
-  it('opens the store once however many saves', async () => {
+  it('opens the store once however many saves, and keeps it in _prefs', async () => {
     const t = createTestHome();
+    expect(t.home._prefs).toBeUndefined();
     await Promise.all([t.home._saveIdentityMemory(), t.home._saveOutputDirectoryMemory(), t.home._saveSettingsMemory()]);
-    await t.home._ensurePrefs();
+    expect(t.home._prefs).toBe(await t.home._ensurePrefs());
     expect(t.opener.openCount).toBe(1);
   });
 

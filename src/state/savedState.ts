@@ -1,58 +1,63 @@
 // Every key the app keeps in the preference store, and the loading and saving of the home
 // screen's persisted values. The store holds the enumerations' integer codes, never their names.
-import { IdentityMode, IdentityPosition, IDENTITY_MODE_COUNT, IDENTITY_POSITION_COUNT } from '../engine/model.js';
 import type { FileSystem } from '../engine/fileSystem.js';
 import type { PreferenceStore, PreferenceStoreOpener } from '../platform/preferenceStore.js';
 import { ar } from '../i18n/ar.js';
 import { errorText } from '../i18n/errorText.js';
 import {
-  defaultSettings, settingRanges, settingsFields, settingsOf,
-  type CompositionSettings, type ProjectChange, type ProjectState, type SelectedIdentityItem,
-} from './projectState.js';
+  settingEntry, settingNames, settingsFields, settingsOf,
+  type CompositionSettings, type SettingName,
+} from '../settings/compositionSettings.js';
+import type { StoredType, StoredValue } from '../settings/settingKinds.js';
+import type { ProjectChange, ProjectState, SelectedIdentityItem } from './projectState.js';
 
-/** @public The startup gate reads and writes the two first-run keys. */
+/**
+ * @public The startup gate reads and writes the two first-run keys. The composition settings'
+ * keys are in the settings table.
+ */
 export const preferenceKeys = {
   identityPaths: 'identity_paths',
   hasConfiguredIdentityOnce: 'has_configured_identity_once',
-  identityMode: 'identity_mode',
-  identityPosition: 'identity_position',
-  identityWidthPercent: 'identity_width_percent',
-  identityOpacity: 'identity_opacity',
-  identityMarginPercent: 'identity_margin_percent',
   outputDirectory: 'output_directory',
   onboardingSeen: 'onboarding_seen_v1',
   freeNoticeSeen: 'free_notice_seen_v1',
 } as const;
 
-function clamp(value: number, min: number, max: number): number {
-  return value < min ? min : value > max ? max : value;
-}
+const readStored: Record<StoredType, (prefs: PreferenceStore, key: string) => StoredValue | undefined> = {
+  int: (prefs, key) => prefs.getInt(key),
+  double: (prefs, key) => prefs.getDouble(key),
+  bool: (prefs, key) => prefs.getBool(key),
+  string: (prefs, key) => prefs.getString(key),
+};
 
-// A stored NaN or infinity would pass through a clamp unchanged; it counts as absent instead.
-function storedReal(value: number | undefined, fallback: number): number {
-  return value === undefined || !Number.isFinite(value) ? fallback : value;
-}
+const writeStored: Record<StoredType, (prefs: PreferenceStore, key: string, value: StoredValue) => Promise<void>> = {
+  int: (prefs, key, value) => prefs.setInt(key, value as number),
+  double: (prefs, key, value) => prefs.setDouble(key, value as number),
+  bool: (prefs, key, value) => prefs.setBool(key, value as boolean),
+  string: (prefs, key, value) => prefs.setString(key, value as string),
+};
 
-function storedCode(value: number | undefined, fallback: number, count: number): number {
-  const code = value === undefined || !Number.isFinite(value) ? fallback : Math.trunc(value);
-  return clamp(code, 0, count - 1);
-}
-
-/** Reads and clamps the five settings; absent values take the given current ones. Throws on a wrong type. */
-function readStoredSettings(prefs: PreferenceStore, current: CompositionSettings): CompositionSettings {
-  const mode = prefs.getInt(preferenceKeys.identityMode);
-  const position = prefs.getInt(preferenceKeys.identityPosition);
-  const width = prefs.getDouble(preferenceKeys.identityWidthPercent);
-  const opacity = prefs.getDouble(preferenceKeys.identityOpacity);
-  const margin = prefs.getDouble(preferenceKeys.identityMarginPercent);
-  const r = settingRanges;
-  return {
-    identityMode: storedCode(mode, defaultSettings.identityMode, IDENTITY_MODE_COUNT) as IdentityMode,
-    identityPosition: storedCode(position, defaultSettings.identityPosition, IDENTITY_POSITION_COUNT) as IdentityPosition,
-    identityWidthPercent: clamp(storedReal(width, current.identityWidthPercent), r.identityWidthPercent.min, r.identityWidthPercent.max),
-    opacity: clamp(storedReal(opacity, defaultSettings.opacity), r.opacity.min, r.opacity.max),
-    marginPercent: clamp(storedReal(margin, defaultSettings.marginPercent), r.marginPercent.min, r.marginPercent.max),
+/**
+ * Reads the settings, each as its entry takes a stored value: absent ones (and stored non-finite
+ * numbers) take the defaults, which are the fields' initial values; the rest is brought into the
+ * settings' ranges. Throws when a value is stored with another type.
+ */
+function readStoredSettings(prefs: PreferenceStore): CompositionSettings {
+  const settings = {} as CompositionSettings;
+  const read = <K extends SettingName>(name: K) => {
+    const { preference, fromStored } = settingEntry(name);
+    settings[name] = fromStored(readStored[preference.type](prefs, preference.key));
   };
+  for (const name of settingNames) read(name);
+  return settings;
+}
+
+/** Writes the settings in table order, each after the previous one has completed. */
+async function writeSettingsMemory(prefs: PreferenceStore, settings: CompositionSettings): Promise<void> {
+  for (const name of settingNames) {
+    const { preference } = settingEntry(name);
+    await writeStored[preference.type](prefs, preference.key, settings[name] as StoredValue);
+  }
 }
 
 /** The last component of a path, the name of an identity restored at start. */
@@ -77,14 +82,6 @@ function loadedStatusText(keptCount: number): string {
 async function writeIdentityMemory(prefs: PreferenceStore, paths: readonly string[], configuredOnce: boolean): Promise<void> {
   await prefs.setStringList(preferenceKeys.identityPaths, paths);
   await prefs.setBool(preferenceKeys.hasConfiguredIdentityOnce, configuredOnce);
-}
-
-async function writeSettingsMemory(prefs: PreferenceStore, settings: CompositionSettings): Promise<void> {
-  await prefs.setInt(preferenceKeys.identityMode, settings.identityMode);
-  await prefs.setInt(preferenceKeys.identityPosition, settings.identityPosition);
-  await prefs.setDouble(preferenceKeys.identityWidthPercent, settings.identityWidthPercent);
-  await prefs.setDouble(preferenceKeys.identityOpacity, settings.opacity);
-  await prefs.setDouble(preferenceKeys.identityMarginPercent, settings.marginPercent);
 }
 
 async function writeOutputDirectoryMemory(prefs: PreferenceStore, outputDirectory: string | undefined): Promise<void> {
@@ -139,7 +136,7 @@ export class SavedState {
       const prefs = await this.ensurePrefs();
       const storedPaths = prefs.getStringList(preferenceKeys.identityPaths) ?? [];
       const kept = await keepExistingIdentities(storedPaths, host.fileSystem);
-      const settings = readStoredSettings(prefs, settingsOf(host.state));
+      const settings = readStoredSettings(prefs);
       const outputDirectory = prefs.getString(preferenceKeys.outputDirectory);
       const configuredOnce = prefs.getBool(preferenceKeys.hasConfiguredIdentityOnce);
       if (!host.mounted) return;

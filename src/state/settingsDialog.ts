@@ -1,11 +1,10 @@
 // The working values of one opening of the settings dialog. They reach the project (and the store)
 // only through `save`; closing the dialog any other way simply drops this object.
-import type { IdentityMode, IdentityPosition } from '../engine/model.js';
-import type { CompositionSettings } from './projectState.js';
+import type { CompositionSettings, SettingName } from '../settings/compositionSettings.js';
 
 /** What the dialog needs from the home screen's controller. */
 export interface SettingsDialogHost {
-  /** Sets the five settings as one change and saves them; rejects when the save fails. */
+  /** Sets the settings as one change and saves them; rejects when the save fails. */
   _applySettings(settings: CompositionSettings): Promise<void>;
 }
 
@@ -20,17 +19,17 @@ export class SettingsDialogState {
     this.values = { ...initial };
   }
 
-  get mode(): IdentityMode { return this.values.identityMode; }
-  get position(): IdentityPosition { return this.values.identityPosition; }
-  get widthPercent(): number { return this.values.identityWidthPercent; }
-  get opacity(): number { return this.values.opacity; }
-  get marginPercent(): number { return this.values.marginPercent; }
+  /** The working value of one setting. */
+  value<K extends SettingName>(name: K): CompositionSettings[K] {
+    return this.values[name];
+  }
 
-  setMode(mode: IdentityMode): void { this.change({ identityMode: mode }); }
-  setPosition(position: IdentityPosition): void { this.change({ identityPosition: position }); }
-  setWidthPercent(widthPercent: number): void { this.change({ identityWidthPercent: widthPercent }); }
-  setOpacity(opacity: number): void { this.change({ opacity }); }
-  setMarginPercent(marginPercent: number): void { this.change({ marginPercent }); }
+  /** Sets one working value; the dialog redraws. */
+  set<K extends SettingName>(name: K, value: CompositionSettings[K]): void {
+    this.values = { ...this.values, [name]: value };
+    this.changes += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
 
   /** The working values as the settings they would become. */
   get settings(): CompositionSettings {
@@ -58,11 +57,5 @@ export class SettingsDialogState {
       // Nothing is reported: the values are applied on the home screen, only the store missed them.
       return false;
     }
-  }
-
-  private change(values: Partial<CompositionSettings>): void {
-    this.values = { ...this.values, ...values };
-    this.changes += 1;
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,4 +1,5 @@
-// Where and how large the identity is drawn on a photo. Pure arithmetic, shared with the preview.
+// Where and how large the identity is drawn on the written photo. Pure arithmetic; the preview
+// does not use it yet and places its overlay with geometry of its own.
 import { IdentityMode, IdentityPosition } from '../model.js';
 import { clamp, halfOf, roundHalfAwayFromZero as round } from './numbers.js';
 

@@ -178,8 +178,26 @@ describe('processImageTask writing through a temporary file', () => {
     const result = await processImageTask(job({ outputPath }), { ...env, fs });
     expect(result.success).toBe(false);
     expect(result.message).toMatch(/^Error: disk full\n/);
+    expect(result).not.toHaveProperty('code');
     expect(readdirSync(folder)).toEqual(['kept.png']);
     expect(readFileSync(outputPath, 'utf8')).toBe('old');
+  });
+
+  // A file system's failure with a code of its own travels in the result beside the general text.
+  it.each([
+    ['a full storage', 'ENOSPC', 'ENOSPC'],
+    ['a refused folder', 'EACCES', 'EACCES'],
+    ['a code no reader knows', 'ERR_SOMETHING', undefined],
+  ])('a write that fails for %s is the general failure, with the code %s', async (_what, code, carried) => {
+    const outputPath = join(root, `coded-${fileCount++}`, 'a.png');
+    const fs: EngineEnvironment['fs'] = {
+      ...wholeOnly,
+      writeFile: async (path) => Promise.reject(Object.assign(new Error(`${code}: cannot write ${path}`), { code })),
+    };
+    const result = await processImageTask(job({ outputPath }), { ...env, fs });
+    expect(result).toMatchObject({ success: false, message: expect.stringMatching(new RegExp(`^Error: ${code}: cannot write .*\\.velunor-partial\n\\s+at `)) });
+    expectElapsed(result);
+    expect(result.code).toBe(carried);
   });
 });
 

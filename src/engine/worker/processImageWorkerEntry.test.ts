@@ -17,8 +17,8 @@ const job = {
 
 function fakePort() {
   const sent: [unknown, CompositionResult][] = [];
-  const port: WorkerPort = {
-    isSendEnd: (value) => value === sendEnd,
+  const port: WorkerPort<typeof sendEnd> = {
+    isSendEnd: (value): value is typeof sendEnd => value === sendEnd,
     sendAndEnd: (to, message) => void sent.push([to, message]),
   };
   return { port, sent };

@@ -111,7 +111,7 @@ describe('runImageTask', () => {
   it.each([
     [['text of the error', 'at somewhere'], 'text of the error'],
     ['plain text', 'plain text'],
-    [[new TypeError('bad job')], 'TypeError: bad job'],
+    [[new TypeError('bad job')], 'bad job'],
   ])('reports an error message %j with the text %j', async (message, text) => {
     const s = scripted();
     const pending = runImageTask(job, { imageWorker: s.imageWorker, clock: s.clock, slots: s.slots });
@@ -133,7 +133,7 @@ describe('runImageTask', () => {
   });
 
   it.each([
-    [new Error('no threads left'), 'Error: no threads left'],
+    [new Error('no threads left'), 'no threads left'],
     ['refused', 'refused'],
   ])('answers a start failure (%s) without arming, killing or publishing', async (error, text) => {
     const s = scripted();

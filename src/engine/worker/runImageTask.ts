@@ -5,16 +5,16 @@ import type { Clock, TimerHandle } from '../clock.js';
 import { engineMessages, IMAGE_WORKER_NAME } from '../messages.js';
 import type { ImageWorker, ReceiveChannel, TaskCompleter, WorkerHandle, WorkerStartMessage } from './imageWorker.js';
 import { createTaskCompleter } from './completer.js';
-import { errorText } from './errorText.js';
+import { errorText } from '../errorText.js';
 
-/** Where the running job is published for a stop request (the home screen's state implements it). */
+/** Where the running job is published for a stop request (the export run keeps them). */
 export interface ActiveTaskSlots {
   _activeWorker: WorkerHandle | undefined;
   _activeTaskCompleter: TaskCompleter | undefined;
 }
 
-export interface RunImageTaskOptions {
-  imageWorker: ImageWorker;
+export interface RunImageTaskOptions<SendEnd = unknown, Handle = WorkerHandle> {
+  imageWorker: ImageWorker<SendEnd, Handle>;
   clock: Clock;
   slots: ActiveTaskSlots;
   /** Time limit per job, counted from the worker's start. */
@@ -33,13 +33,13 @@ function isPlainMap(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
-export async function runImageTask(job: CompositionJob, options: RunImageTaskOptions): Promise<CompositionResult> {
+export async function runImageTask<SendEnd, Handle>(job: CompositionJob, options: RunImageTaskOptions<SendEnd, Handle>): Promise<CompositionResult> {
   const { imageWorker, clock, slots } = options;
   const timeLimitMs = options.timeLimitMs ?? IMAGE_TASK_TIME_LIMIT_MS;
   const completer = createTaskCompleter();
-  let resultChannel: ReceiveChannel | undefined;
-  let errorChannel: ReceiveChannel | undefined;
-  let handle: WorkerHandle | undefined;
+  let resultChannel: ReceiveChannel<SendEnd> | undefined;
+  let errorChannel: ReceiveChannel<SendEnd> | undefined;
+  let handle: Handle | undefined;
   let started = false;
   let timer: TimerHandle | undefined;
   let armed = false;
@@ -55,14 +55,14 @@ export async function runImageTask(job: CompositionJob, options: RunImageTaskOpt
       const text = Array.isArray(message) && message.length > 0 ? errorText(message[0]) : errorText(message);
       completer.complete(failure(engineMessages.workerCrashedPrefix + text));
     });
-    const start: WorkerStartMessage = { sendPort: resultChannel.sendEnd, arguments: job };
+    const start: WorkerStartMessage<SendEnd> = { sendPort: resultChannel.sendEnd, arguments: job };
     handle = await imageWorker.startWorker(start, IMAGE_WORKER_NAME, errorChannel);
     started = true;
     slots._activeWorker = handle;
     slots._activeTaskCompleter = completer;
     timer = clock.setTimeout(() => {
       try {
-        imageWorker.killWorker(handle);
+        imageWorker.killWorker(handle as Handle);
       } catch {
         // the limit answers all the same
       }
@@ -78,8 +78,8 @@ export async function runImageTask(job: CompositionJob, options: RunImageTaskOpt
 
   // Each step runs even when an earlier one fails: a leaked worker or open channel outlives the run.
   if (armed) await quietly(() => clock.clearTimeout(timer));
-  if (started) await quietly(() => imageWorker.killWorker(handle));
-  const channels = [resultChannel, errorChannel].filter((c): c is ReceiveChannel => c !== undefined);
+  if (started) await quietly(() => imageWorker.killWorker(handle as Handle));
+  const channels = [resultChannel, errorChannel].filter((c): c is ReceiveChannel<SendEnd> => c !== undefined);
   for (const channel of channels) await quietly(() => channel.stopListening());
   for (const channel of channels) await quietly(() => channel.close());
   if (started && slots._activeWorker === handle) slots._activeWorker = undefined;

@@ -1,5 +1,6 @@
 // How the identity is applied, on the dialog's working values: mode, opacity, and in logo mode
-// the position, size and margin.
+// the position, size and margin. Each control takes its range, items and value texts from the
+// settings table.
 import { useId } from 'react';
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
@@ -7,73 +8,72 @@ import Slider from '@mui/material/Slider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Tune from '@mui/icons-material/Tune';
-import { IdentityMode, type IdentityPosition } from '../../engine/model.js';
+import { IdentityMode } from '../../engine/model.js';
+import { compositionSettings } from '../../settings/compositionSettings.js';
+import type { SelectControl, SliderControl } from '../../settings/settingKinds.js';
 import type { SettingsDialogState } from '../../state/settingsDialog.js';
 import { ar } from '../../i18n/ar.js';
 import { colors } from '../../shell/theme.js';
 import { SectionCard } from './SectionCard.js';
-import {
-  marginPercent, marginSlider, marginText, modeOptions, opacityPercent, opacitySlider, opacityText,
-  positionOptions, widthPercent, widthSlider, widthText,
-} from './settingsFormats.js';
 
-interface LabelledSliderProps {
-  text: string;
-  value: number;
-  range: { min: number; max: number; step: number };
-  format: (value: number) => string;
-  onChange: (value: number) => void;
-}
+type Table = typeof compositionSettings;
+/** The settings whose control is a `C`. */
+type NamesWith<C> = { [K in keyof Table]: Table[K]['control'] extends C ? K : never }[keyof Table];
 
-function LabelledSlider({ text, value, range, format, onChange }: LabelledSliderProps) {
+function SettingSlider({ dialog, name }: { dialog: SettingsDialogState; name: NamesWith<SliderControl> }) {
   const id = useId();
+  const { control } = compositionSettings[name];
+  const value = dialog.value(name);
   return (
     <Box>
-      <Typography id={id} variant="body2" sx={{ color: colors.ink, fontWeight: 700 }}>{text}</Typography>
+      <Typography id={id} variant="body2" sx={{ color: colors.ink, fontWeight: 700 }}>{control.text(value)}</Typography>
       <Slider
         aria-labelledby={id}
         value={value}
-        min={range.min}
-        max={range.max}
-        step={range.step}
+        min={control.min}
+        max={control.max}
+        step={control.step}
         valueLabelDisplay="auto"
-        valueLabelFormat={format}
-        getAriaValueText={format}
-        onChange={(_event, next) => onChange(Array.isArray(next) ? next[0]! : next)}
+        valueLabelFormat={control.valueLabel}
+        getAriaValueText={control.valueLabel}
+        onChange={(_event, next) => dialog.set(name, Array.isArray(next) ? next[0]! : next)}
         sx={{ mx: 1, width: 'calc(100% - 16px)' }}
       />
     </Box>
   );
 }
 
+function SettingSelect({ dialog, name, label }: { dialog: SettingsDialogState; name: NamesWith<SelectControl<unknown>>; label: string }) {
+  const { options } = compositionSettings[name].control;
+  const chosen = options.findIndex((option) => option.value === dialog.value(name));
+  return (
+    <TextField
+      select
+      label={label}
+      value={chosen}
+      onChange={(event) => {
+        const option = options[Number(event.target.value)];
+        if (option !== undefined) dialog.set(name, option.value);
+      }}
+      fullWidth
+    >
+      {options.map((option, index) => <MenuItem key={index} value={index}>{option.label}</MenuItem>)}
+    </TextField>
+  );
+}
+
 export function PlacementSection({ dialog }: { dialog: SettingsDialogState }) {
-  const logo = dialog.mode === IdentityMode.logo;
+  const logo = dialog.value('identityMode') === IdentityMode.logo;
   return (
     <SectionCard icon={<Tune />} title={ar.placementSection}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <TextField
-          select
-          label={ar.modeLabel}
-          value={dialog.mode}
-          onChange={(event) => dialog.setMode(Number(event.target.value) as IdentityMode)}
-          fullWidth
-        >
-          {modeOptions.map((option) => <MenuItem key={option.value} value={option.value}>{option.label}</MenuItem>)}
-        </TextField>
-        <LabelledSlider text={opacityText(dialog.opacity)} value={dialog.opacity} range={opacitySlider} format={opacityPercent} onChange={(v) => dialog.setOpacity(v)} />
+        <SettingSelect dialog={dialog} name="identityMode" label={ar.modeLabel} />
+        <SettingSlider dialog={dialog} name="opacity" />
         {logo && (
           <>
-            <TextField
-              select
-              label={ar.positionLabel}
-              value={dialog.position}
-              onChange={(event) => dialog.setPosition(Number(event.target.value) as IdentityPosition)}
-              fullWidth
-            >
-              {positionOptions.map((option) => <MenuItem key={option.value} value={option.value}>{option.label}</MenuItem>)}
-            </TextField>
-            <LabelledSlider text={widthText(dialog.widthPercent)} value={dialog.widthPercent} range={widthSlider} format={widthPercent} onChange={(v) => dialog.setWidthPercent(v)} />
-            <LabelledSlider text={marginText(dialog.marginPercent)} value={dialog.marginPercent} range={marginSlider} format={marginPercent} onChange={(v) => dialog.setMarginPercent(v)} />
+            <SettingSelect dialog={dialog} name="identityPosition" label={ar.positionLabel} />
+            <SettingSlider dialog={dialog} name="identityWidthPercent" />
+            <SettingSlider dialog={dialog} name="marginPercent" />
           </>
         )}
       </Box>

@@ -16,7 +16,7 @@ import type { SettingsDialogState } from '../../state/settingsDialog.js';
 import type { VisualIdentityHomePageState } from '../../state/VisualIdentityHomePageState.js';
 import { ar } from '../../i18n/ar.js';
 import { brandGradient, colors } from '../../shell/theme.js';
-import { useObserved } from '../shared/useHomeState.js';
+import { useObserved } from '../shared/useObserved.js';
 import { IdentityLibrarySection } from './IdentityLibrarySection.js';
 import { PlacementSection } from './PlacementSection.js';
 import { SectionCard } from './SectionCard.js';

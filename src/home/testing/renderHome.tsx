@@ -2,6 +2,8 @@
 import { StrictMode } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
 import { AppThemeProvider } from '../../shell/AppThemeProvider.js';
+import { OverlayHost } from '../../shell/overlays/overlayHost.js';
+import { Overlays } from '../../shell/overlays/Overlays.js';
 import { createFakeHomePorts, type FakeHomePorts } from '../../state/testing/testHome.js';
 import type { AppPlatform } from '../../platform/appPlatform.js';
 import { controllerPlatformOf } from '../../platform/testing/fakePlatform.js';
@@ -45,7 +47,13 @@ export function renderHome(options: { fakes?: FakeHomePorts; chatLink?: ChatLink
   const images = new FakeImageDisplay(fakes);
   const platform: AppPlatform = { ...controllerPlatformOf(fakes), images };
   const chatLink = options.chatLink === null ? undefined : (options.chatLink ?? fakes.chatLink);
-  const page = <AppThemeProvider><VisualIdentityHomePage platform={platform} chatLink={chatLink} /></AppThemeProvider>;
+  const page = (
+    <AppThemeProvider>
+      <Overlays host={new OverlayHost()}>
+        <VisualIdentityHomePage platform={platform} chatLink={chatLink} />
+      </Overlays>
+    </AppThemeProvider>
+  );
   const result = render(options.strict === false ? page : <StrictMode>{page}</StrictMode>);
   return { ...result, fakes, images, platform };
 }

@@ -1,6 +1,12 @@
+import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { IdentityMode, IdentityPosition } from '../../engine/model.js';
+import type { ImageDisplay } from '../../platform/imageDisplay.js';
 import { SettingsDialogState } from '../../state/settingsDialog.js';
+import type { VisualIdentityHomePageState } from '../../state/VisualIdentityHomePageState.js';
+import { OverlayHost } from '../../shell/overlays/overlayHost.js';
+import { ConfirmDialog } from '../dialogs/ConfirmDialog.js';
+import { ExportCompletedDialog } from '../dialogs/ExportCompletedDialog.js';
 import { HomeUiHost } from './homeUiHost.js';
 
 const confirmRequest = { title: 't', text: 'x', cancelLabel: 'no', confirmLabel: 'yes' };
@@ -12,65 +18,61 @@ const settingsDialog = () => new SettingsDialogState({ _applySettings: async () 
   identityMode: IdentityMode.logo, identityPosition: IdentityPosition.center, identityWidthPercent: 22, opacity: 1, marginPercent: 2.5,
 });
 
+function hosts() {
+  const overlays = new OverlayHost();
+  const ui = new HomeUiHost(overlays);
+  ui.attach({} as VisualIdentityHomePageState, {} as ImageDisplay);
+  return { overlays, ui };
+}
+
+type Props = { onAnswer?: (answer: unknown) => void; onClose?: () => void; dialog?: unknown };
+const elements = (overlays: OverlayHost) => overlays.layers.map((layer) => layer.node as ReactElement<Props>);
+
 describe('the screen side of the controller', () => {
-  it('shows one message at a time: a new one replaces the one showing, and dismissing an old one keeps the new', () => {
-    const host = new HomeUiHost();
-    host.showMessage('first');
-    const first = host.message!;
-    host.showMessage('second');
-    expect(host.message?.text).toBe('second');
-    host.dismissMessage(first.id);
-    expect(host.message?.text).toBe('second');
-    host.dismissMessage(host.message!.id);
-    expect(host.message).toBeUndefined();
-  });
+  it('stacks its dialogs over the app and answers each with its own button, or as dismissed', async () => {
+    const { overlays, ui } = hosts();
+    const dialog = settingsDialog();
+    const settings = ui.showSettingsDialog(dialog);
+    const confirmed = ui.confirm(confirmRequest);
+    const completed = ui.showExportCompleted(completedRequest);
+    const [settingsView, confirmView, completedView] = elements(overlays);
+    expect([settingsView?.props.dialog, confirmView?.type, completedView?.type]).toEqual([dialog, ConfirmDialog, ExportCompletedDialog]);
 
-  it('stacks dialogs and answers each with its own button, or as dismissed', async () => {
-    const host = new HomeUiHost();
-    const settings = host.showSettingsDialog(settingsDialog());
-    const confirmed = host.confirm(confirmRequest);
-    const completed = host.showExportCompleted(completedRequest);
-    expect(host.dialogs.map((d) => d.kind)).toEqual(['settings', 'confirm', 'exportCompleted']);
-
-    host.dismiss(host.dialogs[2]!);
-    await expect(completed).resolves.toBe('close');
-    const confirm = host.dialogs[1]!;
-    host.close(confirm, true);
-    host.close(confirm, false); // already closed: the first answer stands
+    completedView!.props.onAnswer!('share');
+    await expect(completed).resolves.toBe('share');
+    confirmView!.props.onAnswer!(true);
+    confirmView!.props.onAnswer!(false); // already closed: the first answer stands
     await expect(confirmed).resolves.toBe(true);
-    expect(host.dialogs.map((d) => d.kind)).toEqual(['settings']);
-    host.dismiss(host.dialogs[0]!);
+    // The home screen's dialogs leave at once.
+    expect(elements(overlays)).toEqual([settingsView]);
+    settingsView!.props.onClose!();
     await expect(settings).resolves.toBeUndefined();
-    expect(host.dialogs).toEqual([]);
+    expect(overlays.layers).toEqual([]);
   });
 
-  it('closes every open dialog as dismissed when the screen goes, and shows nothing afterwards', async () => {
-    const host = new HomeUiHost();
-    const confirmed = host.confirm(confirmRequest);
-    const preview = host.showImagePreview({ path: '/p/a.jpg', name: 'a.jpg' });
-    host.showMessage('still here');
-    host.dispose();
+  it('closes every open dialog as dismissed when the screen goes, takes its message away, and shows nothing afterwards', async () => {
+    const { overlays, ui } = hosts();
+    const confirmed = ui.confirm(confirmRequest);
+    const preview = ui.showImagePreview({ path: '/p/a.jpg', name: 'a.jpg' });
+    const completed = ui.showExportCompleted(completedRequest);
+    ui.showMessage('still here');
+    expect(overlays.message?.text).toBe('still here');
+    ui.dispose();
     await expect(confirmed).resolves.toBe(false);
     await expect(preview).resolves.toBeUndefined();
-    expect(host.message).toBeUndefined();
-    host.showMessage('too late');
-    expect(host.message).toBeUndefined();
-    await expect(host.showExportCompleted(completedRequest)).resolves.toBe('close');
-    expect(host.dialogs).toEqual([]);
+    await expect(completed).resolves.toBe('close');
+    expect(overlays.message).toBeUndefined();
+    ui.showMessage('too late');
+    expect(overlays.message).toBeUndefined();
+    await expect(ui.showExportCompleted(completedRequest)).resolves.toBe('close');
+    expect(overlays.layers).toEqual([]);
   });
 
-  it('announces every change once, a new dialog in a task of its own', async () => {
-    const host = new HomeUiHost();
-    let calls = 0;
-    host.subscribe(() => { calls += 1; });
-    const before = host.version;
-    host.showMessage('a');
-    void host.confirm(confirmRequest);
-    expect(calls).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(calls).toBe(2);
-    host.close(host.dialogs[0]!, false);
-    expect(calls).toBe(3);
-    expect(host.version).toBe(before + 3);
+  it('leaves a newer message of another screen alone when it goes', () => {
+    const { overlays, ui } = hosts();
+    ui.showMessage('mine');
+    overlays.showMessage('theirs');
+    ui.dispose();
+    expect(overlays.message?.text).toBe('theirs');
   });
 });

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import type { MessagePort } from 'node:worker_threads';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -40,11 +41,11 @@ describe('the bundled image worker', () => {
     };
     const real = new NodeImageWorker({ scriptPath: bundledScript });
     const handles: NodeWorkerHandle[] = [];
-    const imageWorker: ImageWorker = {
+    const imageWorker: ImageWorker<MessagePort, NodeWorkerHandle> = {
       createChannel: () => real.createChannel(),
       startWorker: async (...args) => {
         const handle = await real.startWorker(...args);
-        handles.push(handle as NodeWorkerHandle);
+        handles.push(handle);
         return handle;
       },
       killWorker: (handle) => real.killWorker(handle),
@@ -71,9 +72,9 @@ describe('the bundled image worker', () => {
     const errorChannel = imageWorker.createChannel();
     const report = new Promise<unknown>((resolve) => errorChannel.listen(resolve));
     const start = { sendPort: resultChannel.sendEnd, arguments: 'not a job' } as never;
-    const handle = (await imageWorker.startWorker(start, 'velunor_image_worker', errorChannel)) as NodeWorkerHandle;
+    const handle = await imageWorker.startWorker(start, 'velunor_image_worker', errorChannel);
     const [text, stack] = (await report) as [string, string];
-    expect(text).toBe('TypeError: the start message has no map under "arguments"');
+    expect(text).toBe('the start message has no map under "arguments"');
     expect(stack).toContain('processImageWorkerEntry');
     await handle.exited;
     resultChannel.close();

@@ -7,10 +7,12 @@ import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { crc32 as zlibCrc32 } from 'node:zlib';
-import type { JpegBandHost } from '../../engine/codec/decoder.js';
+import type { JpegBandHost, JpegEncodeHost } from '../../engine/codec/decoder.js';
 import type { Deflater } from '../../engine/deflate.js';
 import { createSlicedDeflater } from '../../engine/deflate/slicedDeflater.js';
-import { HelperPool, helperBandHost, type HelperEndpoint } from '../../engine/helpers/helperPool.js';
+import { HelperPool, helperBandHost, helperEncodeHost, type HelperEndpoint } from '../../engine/helpers/helperPool.js';
+import type { HelperReply, HelperRequest } from '../../engine/helpers/helperProtocol.js';
+import { nodeEnd } from './nodeMessaging.js';
 import { deflateSliceWithZlib } from './nodeZlibSlice.js';
 
 export interface NodeDeflaterOptions {
@@ -25,6 +27,8 @@ export type NodeDeflater = Deflater & {
   close(): Promise<void>;
   /** The same helpers, decoding the bands of a JPEG between compressions. */
   jpegBands: JpegBandHost;
+  /** The same helpers, encoding the bands of a JPEG. */
+  jpegEncodeBands: JpegEncodeHost;
 };
 
 /** The helper threads; none (broken) where their script cannot be found. */
@@ -62,6 +66,7 @@ export function createNodeDeflater(options: NodeDeflaterOptions = {}): NodeDefla
     crc32: (crc, bytes) => deflater.crc32!(crc, bytes),
     warmUp: () => void usable(),
     jpegBands: helperBandHost(usable),
+    jpegEncodeBands: helperEncodeHost(usable),
     close: async () => {
       closed = true;
       const p = pool;
@@ -74,11 +79,12 @@ export function createNodeDeflater(options: NodeDeflaterOptions = {}): NodeDefla
 /** A helper thread: held (keeping the process alive) only while it has work out. */
 function startHelper(script: URL): () => HelperEndpoint {
   return () => {
-    const worker = new Worker(script, { name: 'velunor_deflate' });
+    const worker = new Worker(script, { name: 'velunor_helper' });
+    const end = nodeEnd<HelperRequest, HelperReply>(worker);
     return {
-      post: (message) => worker.postMessage(message),
+      post: (message) => end.postMessage(message),
       listen(onReply, lost) {
-        worker.on('message', onReply);
+        end.on('message', onReply);
         worker.on('error', lost);
         worker.on('exit', lost);
         // After the listeners: adding a message listener holds the worker again.
@@ -93,7 +99,7 @@ function startHelper(script: URL): () => HelperEndpoint {
 // Bundled, the worker script sits beside this code in dist/cli; run from the sources (tests), the
 // bundle of the last build is used.
 function workerScript(): URL {
-  const sibling = new URL('./deflateWorkerMain.mjs', import.meta.url);
+  const sibling = new URL('./helperMain.mjs', import.meta.url);
   if (existsSync(fileURLToPath(sibling))) return sibling;
-  return new URL('../../../dist/cli/deflateWorkerMain.mjs', import.meta.url);
+  return new URL('../../../dist/cli/helperMain.mjs', import.meta.url);
 }

@@ -1,5 +1,6 @@
-// The engine's environment in a Node process: files on node:fs, WASM codecs from node_modules,
-// PNG deflate on a pool of zlib workers (started at once so their start-up overlaps decoding).
+// The engine's environment in a Node process (the CLI's compose, and each image worker thread of a
+// batch): files on node:fs, WASM codecs from node_modules, PNG deflate and JPEG bands on a pool of
+// helper threads (started at once so their start-up overlaps decoding).
 import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import type { EngineEnvironment } from '../../engine/environment.js';
@@ -11,11 +12,11 @@ import { createNodeDeflater } from './nodeDeflater.js';
 
 export function createNodeEngineEnvironment(): { env: EngineEnvironment; close(): Promise<void> } {
   const deflater = createNodeDeflater();
-  (deflater as { warmUp?: () => void }).warmUp?.();
+  deflater.warmUp();
   const env: EngineEnvironment = {
     fs: withDirectInputs(createNodeFileSystem()),
     deflater,
-    codecHost: createNodeCodecHost({ jpegBands: deflater.jpegBands }),
+    codecHost: createNodeCodecHost({ jpegBands: deflater.jpegBands, jpegEncodeBands: deflater.jpegEncodeBands }),
     monotonicNow: () => performance.now(),
     yieldToEvents: () => new Promise((resolve) => setImmediate(resolve)),
   };

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -81,5 +81,18 @@ describe('node file system, making a new folder', () => {
   it('rejects when a parent is a file', async () => {
     writeFileSync(join(root, 'blocker'), 'x');
     await expect(fs.makeNewDirectory(join(root, 'blocker', 'run'))).rejects.toThrow();
+  });
+});
+
+describe('node file system, removing a folder left empty', () => {
+  it('removes a folder only when nothing is in it', async () => {
+    const base = join(root, 'removal');
+    mkdirSync(join(base, 'empty'), { recursive: true });
+    mkdirSync(join(base, 'full', 'inner'), { recursive: true });
+    writeFileSync(join(base, 'file'), 'x');
+    const removed = [];
+    for (const name of ['empty', 'full', 'missing', 'file']) removed.push(await fs.removeEmptyFolder(join(base, name)));
+    expect(removed).toEqual([true, false, false, false]);
+    expect(readdirSync(base).sort()).toEqual(['file', 'full']);
   });
 });

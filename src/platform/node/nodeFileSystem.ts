@@ -1,7 +1,8 @@
 // The engine's FileSystem on node:fs. Paths are used as given (absolute POSIX paths on Linux/macOS).
 import { promises as fsp, constants } from 'node:fs';
 import { dirname } from 'node:path';
-import type { FileSystem, FileWriter } from '../../engine/fileSystem.js';
+import type { FileWriter } from '../../engine/fileSystem.js';
+import type { AppFileSystem } from '../appFileSystem.js';
 
 async function statOrNull(path: string) {
   try {
@@ -12,7 +13,7 @@ async function statOrNull(path: string) {
   }
 }
 
-export function createNodeFileSystem(): FileSystem {
+export function createNodeFileSystem(): AppFileSystem {
   return {
     async exists(path) {
       return (await statOrNull(path)) !== null;
@@ -21,7 +22,14 @@ export function createNodeFileSystem(): FileSystem {
       return (await statOrNull(path))?.isDirectory() ?? false;
     },
     async readFile(path) {
-      const buffer = await fsp.readFile(path);
+      let buffer: Buffer;
+      try {
+        buffer = await fsp.readFile(path);
+      } catch (error) {
+        // Node's text for a folder does not say which one.
+        if ((error as NodeJS.ErrnoException).code === 'EISDIR') throw codedError('EISDIR', `illegal operation on a directory, read '${path}'`, error);
+        throw error;
+      }
       return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
     },
     async makeDirectory(path) {
@@ -29,7 +37,11 @@ export function createNodeFileSystem(): FileSystem {
     },
     async makeNewDirectory(path) {
       const target = path.length > 1 ? path.replace(/\/+$/, '') || '/' : path;
-      await fsp.mkdir(dirname(target), { recursive: true });
+      await fsp.mkdir(dirname(target), { recursive: true }).catch((error: NodeJS.ErrnoException) => {
+        // mkdir -p fails with EEXIST only where a file stands in the way of the parents.
+        if (error.code === 'EEXIST') throw codedError('ENOTDIR', `not a directory, mkdir '${dirname(target)}'`, error);
+        throw error;
+      });
       try {
         // Without `recursive`, mkdir fails when anything is there: the one test that no other
         // caller can slip between.
@@ -68,12 +80,34 @@ export function createNodeFileSystem(): FileSystem {
       await fsp.rename(from, to);
     },
     async remove(path) {
-      await fsp.rm(path, { force: true });
+      try {
+        await fsp.rm(path, { force: true });
+      } catch (error) {
+        // Node names a folder here with a code of its own; the other file systems say EISDIR.
+        if ((error as NodeJS.ErrnoException).code === 'ERR_FS_EISDIR') throw codedError('EISDIR', `is a directory, rm '${path}'`, error);
+        throw error;
+      }
     },
     async list(path) {
       return fsp.readdir(path);
     },
+    async removeEmptyFolder(path) {
+      try {
+        // Without `recursive`, rmdir takes only an empty folder.
+        await fsp.rmdir(path);
+        return true;
+      } catch (error) {
+        const code = (error as NodeJS.ErrnoException).code;
+        if (code === 'ENOTEMPTY' || code === 'EEXIST' || code === 'ENOENT' || code === 'ENOTDIR') return false;
+        throw error;
+      }
+    },
   };
+}
+
+/** An error in Node's own form: the code first in the text, and as `code`. */
+function codedError(code: string, text: string, cause?: unknown): Error {
+  return Object.assign(new Error(`${code}: ${text}`, { cause }), { code });
 }
 
 async function writeAll(handle: fsp.FileHandle, parts: Uint8Array[]): Promise<void> {
@@ -133,7 +167,9 @@ async function openFileWriter(path: string, options: { exclusive?: boolean } = {
       }
     },
     async writeAt(position, bytes) {
-      if (position < 0 || position + bytes.byteLength > end) throw new Error(`write at ${position}: outside the ${end} bytes written`);
+      if (position < 0 || position + bytes.byteLength > end) {
+        throw codedError('EINVAL', `write at ${position}: outside the ${end} bytes written`);
+      }
       await writeFully(bytes, position);
     },
     async close() {

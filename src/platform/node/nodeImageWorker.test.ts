@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import type { MessagePort } from 'node:worker_threads';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CompositionJob, CompositionResult } from '../../engine/model.js';
@@ -37,7 +38,7 @@ function tracked(scriptPath: string, startTimeoutMs?: number) {
   const real = new NodeImageWorker({ scriptPath, startTimeoutMs });
   const channels: NodeReceiveChannel[] = [];
   const handles: NodeWorkerHandle[] = [];
-  const imageWorker: ImageWorker = {
+  const imageWorker: ImageWorker<MessagePort, NodeWorkerHandle> = {
     createChannel() {
       const channel = real.createChannel();
       channels.push(channel);
@@ -45,7 +46,7 @@ function tracked(scriptPath: string, startTimeoutMs?: number) {
     },
     async startWorker(start, name, errorChannel) {
       const handle = await real.startWorker(start, name, errorChannel);
-      handles.push(handle as NodeWorkerHandle);
+      handles.push(handle);
       return handle;
     },
     killWorker: (handle) => real.killWorker(handle),
@@ -94,8 +95,8 @@ describe('runImageTask on worker_threads', () => {
   });
 
   it.each([
-    ['crash', 'Error: composition fell over'],
-    ['crash-async', 'RangeError: late failure'],
+    ['crash', 'composition fell over'],
+    ['crash-async', 'late failure'],
   ])('reports an error escaping the worker (%s) with its text only', async (behaviour, text) => {
     const r = await run(behaviour);
     expect(r.result).toEqual({ success: false, message: engineMessages.workerCrashedPrefix + text });
@@ -157,7 +158,7 @@ describe('runImageTask on worker_threads', () => {
     expect(slots._activeWorker).toBe(t.handles[0]);
     expect(slots._activeTaskCompleter?.isCompleted).toBe(false);
     const cancelled: CompositionResult = { success: false, message: engineMessages.cancelled, cancelled: true };
-    t.imageWorker.killWorker(slots._activeWorker);
+    t.imageWorker.killWorker(slots._activeWorker as NodeWorkerHandle);
     slots._activeTaskCompleter?.complete(cancelled);
     const result = await within(pending, 5000, 'the cancelled answer');
     expect(result).toEqual(cancelled);
@@ -171,12 +172,12 @@ describe('NodeImageWorker', () => {
     const resultChannel = imageWorker.createChannel();
     const errorChannel = imageWorker.createChannel();
     const report = new Promise<unknown>((resolve) => errorChannel.listen(resolve));
-    const start: WorkerStartMessage = { sendPort: resultChannel.sendEnd, arguments: jobFor('crash') };
-    const handle = (await imageWorker.startWorker(start, 'velunor_image_worker', errorChannel)) as NodeWorkerHandle;
+    const start: WorkerStartMessage<MessagePort> = { sendPort: resultChannel.sendEnd, arguments: jobFor('crash') };
+    const handle = await imageWorker.startWorker(start, 'velunor_image_worker', errorChannel);
     const message = await within(report, 5000, 'the error report');
     expect(Array.isArray(message)).toBe(true);
     const [text, stack] = message as [unknown, unknown];
-    expect(text).toBe('Error: composition fell over');
+    expect(text).toBe('composition fell over');
     expect(stack).toContain('scriptedImageWorker.mjs');
     await within(handle.exited, 5000, 'the worker exit');
     resultChannel.close();

@@ -1,12 +1,12 @@
 // The image worker on worker_threads: a fresh thread per job, the start message as its workerData
 // (the result port transferred), "started" once the script posts its ready message.
 import { MessageChannel, MessagePort, Worker } from 'node:worker_threads';
-import type { ImageWorker, ReceiveChannel, WorkerHandle, WorkerStartMessage } from '../../engine/worker/imageWorker.js';
-import { errorText } from '../../engine/worker/errorText.js';
-import { IMAGE_WORKER_READY } from './imageWorkerProtocol.js';
+import { errorData } from '../../engine/errorData.js';
+import type { ErrorReport, ImageWorker, ReceiveChannel, WorkerReady, WorkerStartMessage } from '../../engine/worker/imageWorker.js';
+import { nodeEnd } from './nodeMessaging.js';
 
 /** A receiving channel on a MessageChannel: port1 stays here, port2 is the sending end. */
-export class NodeReceiveChannel implements ReceiveChannel {
+export class NodeReceiveChannel implements ReceiveChannel<MessagePort> {
   readonly #channel = new MessageChannel();
   #handler: ((message: unknown) => void) | undefined;
   #closed = false;
@@ -58,7 +58,7 @@ export interface NodeImageWorkerOptions {
 /** Far above a normal start (a fraction of a second), so only a script stuck while loading hits it. */
 const IMAGE_WORKER_START_TIMEOUT_MS = 60_000;
 
-export class NodeImageWorker implements ImageWorker {
+export class NodeImageWorker implements ImageWorker<MessagePort, NodeWorkerHandle> {
   readonly scriptPath: string | URL;
   readonly startTimeoutMs: number;
   /** Every thread started and not yet ended, ready or not. */
@@ -73,13 +73,9 @@ export class NodeImageWorker implements ImageWorker {
     return new NodeReceiveChannel();
   }
 
-  startWorker(start: WorkerStartMessage, debugName: string, errorChannel: ReceiveChannel): Promise<WorkerHandle> {
+  startWorker(start: WorkerStartMessage<MessagePort>, debugName: string, errorChannel: ReceiveChannel<MessagePort>): Promise<NodeWorkerHandle> {
     return new Promise((resolve, reject) => {
-      const errorPort = errorChannel.sendEnd;
-      if (!(errorPort instanceof MessagePort)) {
-        reject(new TypeError('the error channel was not made by this image worker'));
-        return;
-      }
+      const errorPort = nodeEnd<ErrorReport, never>(errorChannel.sendEnd);
       let worker: Worker;
       try {
         worker = new Worker(this.scriptPath, {
@@ -110,31 +106,37 @@ export class NodeImageWorker implements ImageWorker {
         reject(error);
         void worker.terminate().catch(() => undefined);
       };
-      worker.on('message', (message: unknown) => {
-        if (settled || message !== IMAGE_WORKER_READY) return;
-        clearTimeout(startTimer);
-        ready = settled = true;
-        resolve(handle);
-      });
-      // Kept for the thread's whole life: an 'error' without a listener would bring down this process.
-      worker.on('error', (error: unknown) => {
-        if (!ready) {
-          fail(error);
-          return;
-        }
+      const report = (error: unknown) => {
         try {
-          errorPort.postMessage([errorText(error), stackOf(error)]);
+          const { message, stack = '' } = errorData(error, { stack: true });
+          errorPort.postMessage([message, stack]);
         } catch {
           // a closed channel drops the report, as it drops any late message
         }
+      };
+      // An error can overtake the ready message that the thread posted before it: which of the
+      // two it was (a start failure, or an error of a started worker) is known once the thread
+      // has ended, when every message it posted has arrived.
+      let earlyError: { error: unknown } | undefined;
+      nodeEnd<never, WorkerReady>(worker).on('message', (message) => {
+        if (settled || message?.kind !== 'ready') return;
+        clearTimeout(startTimer);
+        ready = settled = true;
+        resolve(handle);
+        if (earlyError !== undefined) report(earlyError.error);
+      });
+      // Kept for the thread's whole life: an 'error' without a listener would bring down this process.
+      worker.on('error', (error: unknown) => {
+        if (ready) report(error);
+        else earlyError ??= { error };
       });
       worker.once('exit', (code: number) => {
-        if (!ready) fail(new Error(`the image worker ended (exit code ${code}) before it was ready`));
+        if (!ready) fail(earlyError !== undefined ? earlyError.error : new Error(`the image worker ended (exit code ${code}) before it was ready`));
       });
     });
   }
 
-  killWorker(handle: WorkerHandle): void {
+  killWorker(handle: NodeWorkerHandle): void {
     if (handle instanceof NodeWorkerHandle) void handle.worker.terminate().catch(() => undefined);
   }
 
@@ -145,9 +147,4 @@ export class NodeImageWorker implements ImageWorker {
   async terminateAll(): Promise<void> {
     await Promise.all([...this.#running].map((worker) => worker.terminate().catch(() => undefined)));
   }
-}
-
-function stackOf(error: unknown): string {
-  const stack = (error as { stack?: unknown } | null)?.stack;
-  return typeof stack === 'string' ? stack : '';
 }

@@ -3,6 +3,7 @@ import type { ControllerPlatform } from '../appPlatform.js';
 import { ManualClock } from './manualClock.js';
 import { MemoryFileSystem } from './memoryFileSystem.js';
 import { MemoryPreferenceStore, preferenceOpener, type PreferenceOpenerControl } from './memoryPreferenceStore.js';
+import { MemoryRunLocks } from './memoryRunLocks.js';
 import { RecordingFileOpener, RecordingShareSheet, RecordingUrlLauncher } from './recordingHandovers.js';
 import { ScriptedFileDialogs } from './scriptedFileDialogs.js';
 import { ScriptedImageWorker } from './scriptedImageWorker.js';
@@ -18,6 +19,7 @@ export interface FakePlatform {
   fileOpener: RecordingFileOpener;
   shareSheet: RecordingShareSheet;
   urlLauncher: RecordingUrlLauncher;
+  runLocks: MemoryRunLocks;
   /** Only where a test gives them: without, every start begins with an empty list. */
   imageListMemory?: RecordingImageListMemory;
   sharedPhotos?: ScriptedSharedPhotos;
@@ -43,6 +45,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     fileOpener: new RecordingFileOpener(),
     shareSheet: new RecordingShareSheet(),
     urlLauncher: new RecordingUrlLauncher(),
+    runLocks: new MemoryRunLocks(),
   };
 }
 
@@ -57,6 +60,7 @@ export function controllerPlatformOf(fakes: FakePlatform): ControllerPlatform {
     fileOpener: fakes.fileOpener,
     shareSheet: fakes.shareSheet,
     urlLauncher: fakes.urlLauncher,
+    runCleanup: { locks: fakes.runLocks, quietFileSystem: fakes.fileSystem },
     imageListMemory: fakes.imageListMemory,
     sharedPhotos: fakes.sharedPhotos,
   };

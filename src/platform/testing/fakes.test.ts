@@ -55,7 +55,7 @@ describe('MemoryFileSystem', () => {
     expect(await fs.list('/out')).toEqual(['a.png', 'sub']);
     await fs.makeDirectory('/x/y/z');
     expect(await fs.isDirectory('/x/y')).toBe(true);
-    await expect(fs.makeDirectory('/out/a.png/c')).rejects.toThrow('EEXIST');
+    await expect(fs.makeDirectory('/out/a.png/c')).rejects.toThrow('ENOTDIR');
     await expect(fs.writeFile('/nowhere/c.png', new Uint8Array(1))).rejects.toThrow('ENOENT');
     await fs.writeFile('/out/c.png', [new Uint8Array([1, 2]), new Uint8Array([3])]);
     expect(await fs.readFile('/out/c.png')).toEqual(new Uint8Array([1, 2, 3]));
@@ -67,7 +67,7 @@ describe('MemoryFileSystem', () => {
     expect(await fs.isDirectory('/out/a')).toBe(true);
     expect(await fs.makeNewDirectory('/out/a/run/')).toBe(false);
     expect(await fs.makeNewDirectory('/out/file')).toBe(false);
-    await expect(fs.makeNewDirectory('/out/file/run')).rejects.toThrow('EEXIST');
+    await expect(fs.makeNewDirectory('/out/file/run')).rejects.toThrow('ENOTDIR');
     const answers = await Promise.all([fs.makeNewDirectory('/x'), fs.makeNewDirectory('/x')]);
     expect(answers.sort()).toEqual([false, true]);
   });

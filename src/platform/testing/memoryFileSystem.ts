@@ -1,9 +1,10 @@
 // An in-memory FileSystem for unit tests: folders and files under absolute POSIX paths, with
 // scripted failures per operation and a record of every call.
 import { concatBytes } from '../../engine/concatBytes.js';
-import type { FileSystem, FileWriter } from '../../engine/fileSystem.js';
+import type { FileWriter } from '../../engine/fileSystem.js';
+import type { AppFileSystem } from '../appFileSystem.js';
 
-export type FileSystemOperation = keyof FileSystem;
+export type FileSystemOperation = keyof AppFileSystem;
 
 export interface FileSystemCall {
   operation: FileSystemOperation;
@@ -15,11 +16,16 @@ function parentOf(path: string): string {
   return slash <= 0 ? '/' : path.slice(0, slash);
 }
 
+/** An error as the real file systems give it: the code first in the text, and as `code`. */
+function fsError(code: string, text: string): Error {
+  return Object.assign(new Error(`${code}: ${text}`), { code });
+}
+
 function normalise(path: string): string {
   return path.length > 1 && path.endsWith('/') ? path.replace(/\/+$/, '') || '/' : path;
 }
 
-export class MemoryFileSystem implements FileSystem {
+export class MemoryFileSystem implements AppFileSystem {
   readonly files = new Map<string, Uint8Array>();
   readonly folders = new Set<string>(['/']);
   readonly calls: FileSystemCall[] = [];
@@ -76,25 +82,23 @@ export class MemoryFileSystem implements FileSystem {
   async readFile(path: string): Promise<Uint8Array> {
     this.enter('readFile', path);
     const bytes = this.files.get(normalise(path));
-    if (!bytes) throw new Error(`ENOENT: no such file '${path}'`);
-    return bytes.slice();
+    if (bytes) return bytes.slice();
+    if (this.folders.has(normalise(path))) throw fsError('EISDIR', `'${path}' is a folder`);
+    throw fsError('ENOENT', `no such file '${path}'`);
   }
 
   async makeDirectory(path: string): Promise<void> {
     this.enter('makeDirectory', path);
     const p = normalise(path);
-    for (let current = p; current !== '/'; current = parentOf(current)) {
-      if (this.files.has(current)) throw new Error(`EEXIST: a file is in the way at '${current}'`);
-    }
+    if (this.files.has(p)) throw fsError('EEXIST', `a file is in the way at '${p}'`);
+    this.refuseFileAbove(p);
     this.addFolder(p);
   }
 
   async makeNewDirectory(path: string): Promise<boolean> {
     this.enter('makeNewDirectory', path);
     const p = normalise(path);
-    for (let current = parentOf(p); current !== '/'; current = parentOf(current)) {
-      if (this.files.has(current)) throw new Error(`EEXIST: a file is in the way at '${current}'`);
-    }
+    this.refuseFileAbove(p);
     if (this.files.has(p) || this.folders.has(p)) return false;
     this.addFolder(p);
     return true;
@@ -103,8 +107,8 @@ export class MemoryFileSystem implements FileSystem {
   async writeFile(path: string, parts: Uint8Array | readonly Uint8Array[]): Promise<void> {
     this.enter('writeFile', path);
     const p = normalise(path);
-    if (!this.folders.has(parentOf(p))) throw new Error(`ENOENT: no folder for '${path}'`);
-    if (this.folders.has(p)) throw new Error(`EISDIR: '${path}' is a folder`);
+    if (!this.folders.has(parentOf(p))) throw fsError('ENOENT', `no folder for '${path}'`);
+    if (this.folders.has(p)) throw fsError('EISDIR', `'${path}' is a folder`);
     const list = parts instanceof Uint8Array ? [parts] : parts;
     // Stored as a copy: the caller may reuse its buffers.
     this.files.set(p, list.length === 1 ? list[0]!.slice() : concatBytes(list));
@@ -113,9 +117,9 @@ export class MemoryFileSystem implements FileSystem {
   async openWrite(path: string, options: { exclusive?: boolean } = {}): Promise<FileWriter> {
     this.enter('openWrite', path);
     const p = normalise(path);
-    if (!this.folders.has(parentOf(p))) throw new Error(`ENOENT: no folder for '${path}'`);
-    if (this.folders.has(p)) throw new Error(`EISDIR: '${path}' is a folder`);
-    if (options.exclusive && this.files.has(p)) throw Object.assign(new Error(`EEXIST: '${path}' exists`), { code: 'EEXIST' });
+    if (!this.folders.has(parentOf(p))) throw fsError('ENOENT', `no folder for '${path}'`);
+    if (options.exclusive && (this.files.has(p) || this.folders.has(p))) throw fsError('EEXIST', `'${path}' exists`);
+    if (this.folders.has(p)) throw fsError('EISDIR', `'${path}' is a folder`);
     // The file is there from the start, growing with each write, as on a disk.
     let bytes: Uint8Array = new Uint8Array(0);
     let open = true;
@@ -125,7 +129,7 @@ export class MemoryFileSystem implements FileSystem {
       if (this.files.has(p)) this.files.set(p, bytes);
     };
     const checkOpen = (): void => {
-      if (!open) throw new Error(`'${path}' is closed`);
+      if (!open) throw fsError('EBADF', `'${path}' is closed`);
     };
     return {
       write: async (part) => {
@@ -137,7 +141,7 @@ export class MemoryFileSystem implements FileSystem {
       },
       writeAt: async (position, part) => {
         checkOpen();
-        if (position < 0 || position + part.byteLength > bytes.length) throw new Error(`write at ${position}: outside the ${bytes.length} bytes written`);
+        if (position < 0 || position + part.byteLength > bytes.length) throw fsError('EINVAL', `write at ${position}: outside the ${bytes.length} bytes written`);
         const next = bytes.slice();
         next.set(part, position);
         store(next);
@@ -153,23 +157,42 @@ export class MemoryFileSystem implements FileSystem {
     };
   }
 
+  /** A file where a folder above `path` should be. */
+  private refuseFileAbove(path: string): void {
+    for (let current = parentOf(path); current !== '/'; current = parentOf(current)) {
+      if (this.files.has(current)) throw fsError('ENOTDIR', `a file is in the way at '${current}'`);
+    }
+  }
+
   async rename(from: string, to: string): Promise<void> {
     this.enter('rename', from);
     const bytes = this.files.get(normalise(from));
-    if (!bytes) throw new Error(`ENOENT: no such file '${from}'`);
+    if (!bytes) throw fsError('ENOENT', `no such file '${from}'`);
     this.files.delete(normalise(from));
     this.files.set(normalise(to), bytes);
   }
 
   async remove(path: string): Promise<void> {
     this.enter('remove', path);
+    if (this.folders.has(normalise(path))) throw fsError('EISDIR', `'${path}' is a folder`);
     this.files.delete(normalise(path));
+  }
+
+  async removeEmptyFolder(path: string): Promise<boolean> {
+    this.enter('removeEmptyFolder', path);
+    const p = normalise(path);
+    if (p === '/' || !this.folders.has(p)) return false;
+    const prefix = `${p}/`;
+    if ([...this.files.keys(), ...this.folders].some((entry) => entry.startsWith(prefix))) return false;
+    this.folders.delete(p);
+    return true;
   }
 
   async list(path: string): Promise<string[]> {
     this.enter('list', path);
     const p = normalise(path);
-    if (!this.folders.has(p)) throw new Error(`ENOENT: no such folder '${path}'`);
+    if (this.files.has(p)) throw fsError('ENOTDIR', `'${path}' is a file`);
+    if (!this.folders.has(p)) throw fsError('ENOENT', `no such folder '${path}'`);
     const prefix = p === '/' ? '/' : `${p}/`;
     const names = new Set<string>();
     for (const entry of [...this.files.keys(), ...this.folders]) {

@@ -7,6 +7,7 @@ import type { ImageWorker } from '../../engine/worker/imageWorker.js';
 import type { AppPlatform } from '../appPlatform.js';
 import type { ImageDisplay } from '../imageDisplay.js';
 import type { PreferenceStoreOpener } from '../preferenceStore.js';
+import type { OverlayHost } from '../../shell/overlays/overlayHost.js';
 import { BackgroundCopier } from './copies/backgroundCopier.js';
 import { CopyRegistry } from './copies/copyRegistry.js';
 import { showCopyProgress } from './copies/showCopyProgress.js';
@@ -17,7 +18,7 @@ import { markWhileHidden, sparedSessions } from './resume/hiddenSessions.js';
 import { openTabMemory } from './resume/tabMemory.js';
 import { createReceivedPhotos } from './share/receivedPhotos.js';
 import { createWebShareSheet } from './share/webShareSheet.js';
-import { createWebFileSystem, openStorageSession, requestPersistentStorage, type WebFileSystem } from './storage/index.js';
+import { createWebFileSystem, openStorageSession, requestPersistentStorage, webRunLocks, type WebFileSystem } from './storage/index.js';
 import { createWebUrlLauncher } from './url/webUrlLauncher.js';
 import { webClock } from './webClock.js';
 
@@ -31,10 +32,16 @@ export interface WebPlatformParts {
   imageWorker: (base: WebPlatformBase) => ImageWorker;
   images: (base: WebPlatformBase) => ImageDisplay;
   openPreferences: PreferenceStoreOpener;
+  /** Where the adapters' dialogs, viewer and progress show, over whatever screen is showing. */
+  overlays: OverlayHost;
 }
 
 export async function createWebPlatform(parts: WebPlatformParts): Promise<AppPlatform> {
-  const base: WebPlatformBase = { fileSystem: createWebFileSystem({ askPermission: askFolderPermission }), copies: new CopyRegistry() };
+  const { overlays } = parts;
+  const base: WebPlatformBase = {
+    fileSystem: createWebFileSystem({ askPermission: (folder, request) => askFolderPermission(overlays, folder, request) }),
+    copies: new CopyRegistry(),
+  };
   const { fileSystem, copies } = base;
   // Made before the storage opens: the image worker compiles its decoders meanwhile.
   const imageWorker = parts.imageWorker(base);
@@ -45,19 +52,21 @@ export async function createWebPlatform(parts: WebPlatformParts): Promise<AppPla
   const tab = openTabMemory();
   const session = await openStorageSession(fileSystem, { resume: tab.resumeId, spared: sparedSessions() });
   markWhileHidden(session.id);
-  showCopyProgress(copies);
+  showCopyProgress(overlays, copies);
   const copier = new BackgroundCopier(fileSystem);
   return {
     openPreferences: parts.openPreferences,
     fileSystem,
-    fileDialogs: createWebFileDialogs({ fs: fileSystem, session, copier, copies }),
+    fileDialogs: createWebFileDialogs({ fs: fileSystem, session, copier, copies, overlays }),
     imageWorker,
     clock: webClock,
-    fileOpener: createWebFileOpener(fileSystem),
-    shareSheet: createWebShareSheet(fileSystem, session),
+    fileOpener: createWebFileOpener(fileSystem, overlays),
+    shareSheet: createWebShareSheet(fileSystem, session, overlays),
     urlLauncher: createWebUrlLauncher(),
     imageListMemory: tab.listMemory(session, fileSystem, copies),
     sharedPhotos: createReceivedPhotos({ session, copier, copies, scope: new URL(import.meta.env.BASE_URL, window.location.href).href }),
+    // Without a way to ask, a granted folder that needs the user's permission again is skipped.
+    runCleanup: { locks: webRunLocks, quietFileSystem: createWebFileSystem() },
     images,
   };
 }

@@ -33,7 +33,7 @@ export function OnboardingScreen({ onFinished }: { onFinished: () => Promise<voi
   const followUntil = useRef(0);
   const followFrame = useRef(0);
   const [finishing, setFinishing] = useState(false);
-  const [pagerHeight, pagerRef] = useElementHeight<HTMLDivElement>();
+  const [pagerRef, pagerHeight] = useElementHeight<HTMLDivElement>();
 
   // The index follows what is on screen: the page showing most of itself in the pager's view.
   const follow = useCallback((swiper: SwiperClass) => {

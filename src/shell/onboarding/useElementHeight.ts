@@ -1,7 +1,8 @@
 // The height of an element, measured before the first paint and again whenever it changes.
+// Returns the ref to put on the element and its height, in the order useElementSize does.
 import { useLayoutEffect, useRef, useState } from 'react';
 
-export function useElementHeight<T extends HTMLElement>(): [number, React.RefObject<T | null>] {
+export function useElementHeight<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
   const ref = useRef<T | null>(null);
   const [height, setHeight] = useState(0);
   useLayoutEffect(() => {
@@ -12,5 +13,5 @@ export function useElementHeight<T extends HTMLElement>(): [number, React.RefObj
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
-  return [height, ref];
+  return [ref, height];
 }

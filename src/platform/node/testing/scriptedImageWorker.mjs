@@ -6,7 +6,7 @@ const behaviour = job.sourcePath;
 
 if (behaviour === 'exit-before-ready') process.exit(3);
 if (behaviour === 'stuck-before-ready') for (;;);
-parentPort.postMessage('velunor_image_worker_ready');
+parentPort.postMessage({ kind: 'ready' });
 
 const answer = (message) => {
   sendPort.postMessage(message);

@@ -10,7 +10,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { ar } from '../../../i18n/ar.js';
 import { colors } from '../../../shell/theme.js';
-import { useLayer } from '../ui/overlayHost.js';
+import { useLayer } from '../../../shell/overlays/Overlays.js';
 import type { CopyRound } from './copyRegistry.js';
 
 /** Names listed in the failure message; the rest are counted. */

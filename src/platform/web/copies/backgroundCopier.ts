@@ -5,7 +5,10 @@
 import type { WebFileSystem } from '../storage/index.js';
 import { copyInto } from './copyFile.js';
 import { CopyLanes, type CopyEntry } from './copyLanes.js';
-import { COPY_WORKER_READY, errorFrom, failureOf, type CopyReport, type CopyWorkerToPage } from './copyProtocol.js';
+import { errorData } from '../../../engine/errorData.js';
+import { typedEnd } from '../messaging.js';
+import { errorFromThread } from '../storage/storageErrors.js';
+import type { CopyReport, CopyWorkerToPage, PageToCopyWorker } from './copyProtocol.js';
 
 export interface CopyListener {
   bytes?(path: string, bytes: number): void;
@@ -34,6 +37,10 @@ function startCopyWorker(): Worker {
   return new Worker(new URL('./copyWorker.ts', import.meta.url), { type: 'module', name: 'velunor_copy' });
 }
 
+function post(worker: Worker, message: PageToCopyWorker): void {
+  typedEnd<PageToCopyWorker, CopyWorkerToPage>(worker).postMessage(message);
+}
+
 export class BackgroundCopier {
   readonly #batches = new Map<number, Batch>();
   #nextBatch = 1;
@@ -55,7 +62,7 @@ export class BackgroundCopier {
     const batch: Batch = { listener, entries: unique, open: new Set(seen), where: 'worker', onStopped: [], stopping: false };
     this.#batches.set(id, batch);
     const worker = this.#workerForCopies();
-    if (worker) worker.postMessage({ kind: 'copy', batch: id, entries: unique });
+    if (worker) post(worker, { kind: 'copy', batch: id, entries: unique });
     else this.#onPage(id, batch);
     return { stop: () => this.#stop(id) };
   }
@@ -68,7 +75,7 @@ export class BackgroundCopier {
       if (batch.stopping) return;
       batch.stopping = true;
       if (batch.where === 'page') this.#page!.stop(id);
-      else this.#worker?.postMessage({ kind: 'stop', batch: id });
+      else if (this.#worker) post(this.#worker, { kind: 'stop', batch: id });
     });
   }
 
@@ -84,9 +91,9 @@ export class BackgroundCopier {
     }
     this.#worker = worker;
     this.#workerReady = false;
-    worker.onmessage = (event: MessageEvent<CopyWorkerToPage>) => {
-      if (event.data === COPY_WORKER_READY) this.#workerReady = true;
-      else this.#report(event.data);
+    typedEnd<PageToCopyWorker, CopyWorkerToPage>(worker).onmessage = ({ data }) => {
+      if (data.kind === 'ready') this.#workerReady = true;
+      else this.#report(data);
     };
     worker.onerror = (event) => {
       event.preventDefault();
@@ -118,7 +125,7 @@ export class BackgroundCopier {
     this.#page ??= new CopyLanes(copyInto(this.fs), {
       bytes: (batch, path, bytes) => this.#report({ kind: 'bytes', batch, path, bytes }),
       copied: (batch, path, kept) => this.#report({ kind: 'copied', batch, path, kept }),
-      failed: (batch, path, error) => this.#report({ kind: 'failed', batch, path, failure: failureOf(error) }),
+      failed: (batch, path, error) => this.#report({ kind: 'failed', batch, path, failure: errorData(error) }),
       stopped: (batch) => this.#report({ kind: 'stopped', batch }),
     });
     this.#page.add(id, batch.entries.filter(({ path }) => batch.open.has(path)));
@@ -135,7 +142,7 @@ export class BackgroundCopier {
         if (batch.open.delete(report.path)) batch.listener.copied(report.path, report.kept);
         break;
       case 'failed':
-        if (batch.open.delete(report.path)) batch.listener.failed(report.path, errorFrom(report.failure));
+        if (batch.open.delete(report.path)) batch.listener.failed(report.path, errorFromThread(report.failure));
         break;
       case 'stopped':
         this.#batches.delete(report.batch);

@@ -1,6 +1,6 @@
 // Keeps the copy indicator in step with the registry: shown while photos are being copied (after
 // a moment, so a quick copy does not flash it), and while failed copies have not been acknowledged.
-import { oncePerFrame, openOverlay, type OverlayHandle } from '../ui/overlayHost.js';
+import { oncePerFrame, type OverlayHandle, type OverlayHost } from '../../../shell/overlays/overlayHost.js';
 import { CopyIndicator } from './CopyIndicator.js';
 import type { CopyRegistry } from './copyRegistry.js';
 
@@ -8,7 +8,7 @@ import type { CopyRegistry } from './copyRegistry.js';
 const PROGRESS_AFTER_MS = 300;
 
 /** Follows the registry for as long as the page is open. */
-export function showCopyProgress(registry: CopyRegistry): void {
+export function showCopyProgress(overlays: OverlayHost, registry: CopyRegistry): void {
   let layer: OverlayHandle | undefined;
   let dismissedRound = -1;
   let busySince: number | undefined;
@@ -44,7 +44,7 @@ export function showCopyProgress(registry: CopyRegistry): void {
       />
     );
     if (layer) layer.update(node);
-    else layer = openOverlay(node);
+    else layer = overlays.open(node);
   };
   registry.subscribe(oncePerFrame(render));
 }

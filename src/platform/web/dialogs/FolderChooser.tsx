@@ -18,8 +18,9 @@ import CreateNewFolderIcon from '@mui/icons-material/CreateNewFolder';
 import FolderIcon from '@mui/icons-material/Folder';
 import { ar } from '../../../i18n/ar.js';
 import { colors, tint } from '../../../shell/theme.js';
-import { useLayer } from '../ui/overlayHost.js';
+import { useLayer } from '../../../shell/overlays/Overlays.js';
 import { folderNameFrom } from './pickedFiles.js';
+import { errorText } from '../../../i18n/errorText.js';
 
 export interface FolderChoice {
   name: string;
@@ -31,10 +32,6 @@ export interface FolderChooserProps {
   /** Makes the folder (an existing one is fine) and answers its path. */
   create(name: string): Promise<string>;
   onAnswer(path: string | null): void;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function FolderChooser({ load, create, onAnswer }: FolderChooserProps) {

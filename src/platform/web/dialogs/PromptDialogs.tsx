@@ -12,7 +12,7 @@ import LockOpenIcon from '@mui/icons-material/LockOpen';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import { ar } from '../../../i18n/ar.js';
 import { colors } from '../../../shell/theme.js';
-import { useLayer } from '../ui/overlayHost.js';
+import { useLayer } from '../../../shell/overlays/Overlays.js';
 
 function useDialogLayer() {
   const { open, onExited } = useLayer();

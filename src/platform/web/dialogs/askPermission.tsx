@@ -1,11 +1,11 @@
 // The app's own question before a granted folder is used again, whose tap lets the browser ask.
+import type { OverlayHost } from '../../../shell/overlays/overlayHost.js';
 import type { GrantedFolder } from '../storage/index.js';
-import { askOverlay } from '../ui/overlayHost.js';
 import { PermissionPrompt } from './PromptDialogs.js';
 
-export function askFolderPermission(folder: GrantedFolder, request: () => Promise<boolean>): Promise<boolean> {
+export function askFolderPermission(overlays: OverlayHost, folder: GrantedFolder, request: () => Promise<boolean>): Promise<boolean> {
   return new Promise((resolve) => {
-    void askOverlay<void>((answer) => (
+    void overlays.ask<void>((answer) => (
       <PermissionPrompt
         path={folder.path}
         // The browser's question must come from within the tap itself.

@@ -8,7 +8,7 @@ import type { WebFileSystem } from '../storage/index.js';
 import type { BackgroundCopier, CopyBatch } from '../copies/backgroundCopier.js';
 import type { CopyEntry } from '../copies/copyLanes.js';
 import type { CopyRegistry } from '../copies/copyRegistry.js';
-import { oncePerFrame, openOverlay, type OverlayHandle } from '../ui/overlayHost.js';
+import { oncePerFrame, type OverlayHandle, type OverlayHost } from '../../../shell/overlays/overlayHost.js';
 import { CopyProgress } from './PromptDialogs.js';
 import { copyKey, copyNameFor } from './pickedFiles.js';
 
@@ -61,12 +61,13 @@ export interface CopyAndWaitRequest {
   entries: readonly CopyEntry[];
   /** Title of the progress dialog. */
   title: string;
+  overlays: OverlayHost;
 }
 
 const CANCELLED = Symbol('cancelled');
 
 /** Resolves once every copy is complete; false when cancelled. Rejects with the first failure. */
-export async function copyAndWait({ copier, fs, entries, title }: CopyAndWaitRequest): Promise<boolean> {
+export async function copyAndWait({ copier, fs, entries, title, overlays }: CopyAndWaitRequest): Promise<boolean> {
   if (entries.length === 0) return true;
   const totalBytes = entries.reduce((sum, { file }) => sum + file.size, 0);
   const written: string[] = [];
@@ -77,7 +78,7 @@ export async function copyAndWait({ copier, fs, entries, title }: CopyAndWaitReq
   const view = () => (
     <CopyProgress title={title} done={copied} total={entries.length} fraction={totalBytes > 0 ? bytes / totalBytes : 1} onCancel={() => cancel()} />
   );
-  const timer = setTimeout(() => { dialog = openOverlay(view()); }, PROGRESS_AFTER_MS);
+  const timer = setTimeout(() => { dialog = overlays.open(view()); }, PROGRESS_AFTER_MS);
   const redraw = oncePerFrame(() => dialog?.update(view()));
   let batch: CopyBatch | undefined;
   try {

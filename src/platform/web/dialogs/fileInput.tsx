@@ -1,7 +1,7 @@
 // The browser's own file picker, through a file input: answers the chosen files, or null when the
 // picker was cancelled. Where the browser refuses to open it without a fresh tap, the user is
 // shown a button to tap first.
-import { askOverlay } from '../ui/overlayHost.js';
+import type { OverlayHost } from '../../../shell/overlays/overlayHost.js';
 import { PickPrompt } from './PromptDialogs.js';
 
 export interface FileInputRequest {
@@ -19,7 +19,7 @@ function showPicker(input: HTMLInputElement): void {
   else input.click();
 }
 
-export function chooseFiles(request: FileInputRequest): Promise<File[] | null> {
+export function chooseFiles(overlays: OverlayHost, request: FileInputRequest): Promise<File[] | null> {
   const input = document.createElement('input');
   input.type = 'file';
   input.accept = request.accept;
@@ -60,7 +60,7 @@ export function chooseFiles(request: FileInputRequest): Promise<File[] | null> {
           // fall through to the prompt
         }
       }
-      void askOverlay<boolean>((answer) => (
+      void overlays.ask<boolean>((answer) => (
         <PickPrompt
           title={request.title}
           onPick={() => {

@@ -5,8 +5,8 @@
 // storage.
 import { ar } from '../../../i18n/ar.js';
 import type { FileDialogs, PickedFile, PickFilesRequest } from '../../fileDialogs.js';
+import type { OverlayHost } from '../../../shell/overlays/overlayHost.js';
 import { APP_FOLDERS_PATH, LIBRARY_PATH, type StorageSession, type WebFileSystem } from '../storage/index.js';
-import { askOverlay } from '../ui/overlayHost.js';
 import type { BackgroundCopier } from '../copies/backgroundCopier.js';
 import type { CopyRegistry } from '../copies/copyRegistry.js';
 import { copyAndWait, copyEntriesFor, copyInBackground, pickedEntries } from './copyIntoStorage.js';
@@ -22,6 +22,7 @@ export interface WebFileDialogsOptions {
   copier: BackgroundCopier;
   /** The photos' copies still being written. */
   copies: CopyRegistry;
+  overlays: OverlayHost;
 }
 
 function directoryPicker(): DirectoryPicker | undefined {
@@ -29,7 +30,7 @@ function directoryPicker(): DirectoryPicker | undefined {
   return typeof picker === 'function' ? picker.bind(window) : undefined;
 }
 
-export function createWebFileDialogs({ fs, session, copier, copies }: WebFileDialogsOptions): FileDialogs {
+export function createWebFileDialogs({ fs, session, copier, copies, overlays }: WebFileDialogsOptions): FileDialogs {
   const appFolders = async (): Promise<FolderChoice[]> => {
     await fs.makeDirectory(APP_FOLDERS_PATH);
     const names = await fs.list(APP_FOLDERS_PATH);
@@ -42,7 +43,7 @@ export function createWebFileDialogs({ fs, session, copier, copies }: WebFileDia
   };
 
   const chooseAppFolder = () =>
-    askOverlay<string | null>((answer) => (
+    overlays.ask<string | null>((answer) => (
       <FolderChooser
         load={appFolders}
         create={async (name) => {
@@ -57,7 +58,7 @@ export function createWebFileDialogs({ fs, session, copier, copies }: WebFileDia
   return {
     async pickFiles(request: PickFilesRequest): Promise<PickedFile[] | null> {
       const identities = request.purpose === 'identities';
-      const files = await chooseFiles({
+      const files = await chooseFiles(overlays, {
         accept: acceptAttribute(request.allowedExtensions),
         multiple: request.allowMultiple,
         title: identities ? ar.pickIdentitiesTitle : ar.pickPhotosTitle,
@@ -65,7 +66,7 @@ export function createWebFileDialogs({ fs, session, copier, copies }: WebFileDia
       if (files === null) return null;
       const entries = await copyEntriesFor(request.allowMultiple ? files : files.slice(0, 1), request.allowedExtensions, identities ? LIBRARY_PATH : session.photosPath);
       if (identities) {
-        return (await copyAndWait({ copier, fs, entries, title: ar.copyingIdentities })) ? pickedEntries(entries) : null;
+        return (await copyAndWait({ copier, fs, entries, title: ar.copyingIdentities, overlays })) ? pickedEntries(entries) : null;
       }
       copyInBackground(copier, copies, entries);
       return pickedEntries(entries);

@@ -5,6 +5,8 @@ import type { FileSystem } from '../../../engine/fileSystem.js';
 import type { DisplayImage, ImageDisplay } from '../../imageDisplay.js';
 import type { CopySource } from '../copies/copyRegistry.js';
 import { DisplayCache, fingerprintOf, type CachedImage } from './displayCache.js';
+import { typedEnd } from '../messaging.js';
+import { errorFromThread } from '../storage/storageErrors.js';
 import type { DecodeReply, DecodeRequest } from './displayProtocol.js';
 
 export interface ImageDisplayOptions {
@@ -26,6 +28,9 @@ interface Job {
   resolve(image: CachedImage): void;
   reject(error: Error): void;
 }
+
+/** The width of a thumbnail asked for without one. */
+const THUMBNAIL_WIDTH = 200;
 
 function defaultWorkerCount(): number {
   const cores = typeof navigator === 'object' && navigator.hardwareConcurrency ? navigator.hardwareConcurrency : 4;
@@ -93,7 +98,7 @@ export function createImageDisplay(fileSystem: DisplaySource, options: ImageDisp
     if (started >= workerCount) return undefined;
     started += 1;
     const created = startWorker();
-    created.onmessage = (event: MessageEvent<DecodeReply>) => settle(created, event.data);
+    typedEnd<DecodeRequest, DecodeReply>(created).onmessage = (event) => settle(created, event.data);
     created.onerror = (event) => {
       event.preventDefault();
       failWorker(created, event.message || 'image worker failed');
@@ -106,13 +111,13 @@ export function createImageDisplay(fileSystem: DisplaySource, options: ImageDisp
     if (!entry) return;
     pending.delete(reply.id);
     idle.push(worker);
-    if (reply.ok) {
+    if (reply.kind === 'decoded') {
       const { shown, width, height, naturalWidth, naturalHeight } = reply;
       const image: CachedImage = { fingerprint: entry.fingerprint, shown, width, height, naturalWidth, naturalHeight };
       cacheOf(entry.job.kind).set(keyOf(entry.job), image);
       entry.job.resolve(image);
     } else {
-      entry.job.reject(new Error(reply.error));
+      entry.job.reject(errorFromThread(reply.error));
     }
     pump();
   }
@@ -186,9 +191,12 @@ export function createImageDisplay(fileSystem: DisplaySource, options: ImageDisp
     }
     const id = nextId++;
     pending.set(id, { job, fingerprint: read.fingerprint, worker });
-    const request: DecodeRequest = { id, kind: job.kind, path: job.path, bytes: read.bytes, file: read.file, width: job.width, box: job.box };
+    const file = { id, path: job.path, bytes: read.bytes, file: read.file };
+    const request: DecodeRequest = job.kind === 'thumbnail'
+      ? { ...file, kind: 'thumbnail', width: job.width ?? THUMBNAIL_WIDTH }
+      : { ...file, kind: 'preview', box: job.box ?? { width: 1, height: 1 } };
     // Bytes are moved to the worker, not copied.
-    worker.postMessage(request, read.bytes ? [read.bytes] : []);
+    typedEnd<DecodeRequest, DecodeReply>(worker).postMessage(request, read.bytes ? [read.bytes] : []);
   }
 
   // One decode for a file asked for again while it is still being decoded.

@@ -1,19 +1,20 @@
 // Messages between the screens' image display and its decoding workers.
+import type { ErrorData } from '../../../engine/errorData.js';
 
-export interface DecodeRequest {
+interface DecodeFile {
   id: number;
-  kind: 'thumbnail' | 'preview';
   /** The file's path: its ending chooses the decoder, as for a run. */
   path: string;
   /** The file: its bytes, or the file itself for the worker to read. */
   bytes?: ArrayBuffer;
   file?: Blob;
-  /** Thumbnails: the widest they are made. */
-  width?: number;
-  /** Previews: the box (device pixels) they are fitted into. */
-  box?: { width: number; height: number };
 }
 
+/** A thumbnail at most `width` wide, or a preview fitted into `box` (device pixels). */
+export type DecodeRequest =
+  | (DecodeFile & { kind: 'thumbnail'; width: number })
+  | (DecodeFile & { kind: 'preview'; box: { width: number; height: number } });
+
 export type DecodeReply =
-  | { id: number; ok: true; shown: Blob | string; width: number; height: number; naturalWidth: number; naturalHeight: number }
-  | { id: number; ok: false; error: string };
+  | { kind: 'decoded'; id: number; shown: Blob | string; width: number; height: number; naturalWidth: number; naturalHeight: number }
+  | { kind: 'failed'; id: number; error: ErrorData };

@@ -1,20 +1,17 @@
 // The worker that decodes images for the screens, one request at a time.
+import { errorData } from '../../../engine/errorData.js';
+import { ownEnd } from '../messaging.js';
 import type { DecodeReply, DecodeRequest } from './displayProtocol.js';
 import { decodePreview, decodeThumbnail } from './decodeForDisplay.js';
 
-interface WorkerScope {
-  onmessage: ((event: MessageEvent<DecodeRequest>) => void) | null;
-  postMessage(message: DecodeReply): void;
-}
+const scope = ownEnd<DecodeReply, DecodeRequest>();
 
-const scope = self as unknown as WorkerScope;
-
-scope.onmessage = (event) => {
-  const { id, kind, path, bytes, file, width, box } = event.data;
+scope.onmessage = ({ data: request }) => {
+  const { id, path, bytes, file } = request;
   const stored = file ?? new Blob(bytes ? [bytes] : []);
-  const work = kind === 'thumbnail' ? decodeThumbnail(path, stored, width ?? 200) : decodePreview(path, stored, box ?? { width: 1, height: 1 });
+  const work = request.kind === 'thumbnail' ? decodeThumbnail(path, stored, request.width) : decodePreview(path, stored, request.box);
   work.then(
-    (decoded) => scope.postMessage({ id, ok: true, ...decoded }),
-    (error: unknown) => scope.postMessage({ id, ok: false, error: error instanceof Error ? error.message : String(error) }),
+    (decoded) => scope.postMessage({ kind: 'decoded', id, ...decoded }),
+    (error: unknown) => scope.postMessage({ kind: 'failed', id, error: errorData(error) }),
   );
 };

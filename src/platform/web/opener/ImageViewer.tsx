@@ -10,7 +10,7 @@ import DownloadIcon from '@mui/icons-material/Download';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import ZoomOutIcon from '@mui/icons-material/ZoomOut';
 import { ar } from '../../../i18n/ar.js';
-import { useLayer } from '../ui/overlayHost.js';
+import { useLayer } from '../../../shell/overlays/Overlays.js';
 
 export interface ImageViewerProps {
   /** An object URL of the image; revoked when the viewer has gone. */

@@ -12,7 +12,7 @@ import DownloadIcon from '@mui/icons-material/Download';
 import ShareIcon from '@mui/icons-material/Share';
 import { ar } from '../../../i18n/ar.js';
 import { colors } from '../../../shell/theme.js';
-import { useLayer } from '../ui/overlayHost.js';
+import { useLayer } from '../../../shell/overlays/Overlays.js';
 
 function useDialogLayer() {
   const { open, onExited } = useLayer();

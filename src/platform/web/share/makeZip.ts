@@ -1,7 +1,7 @@
 // Makes a ZIP of the run in the app's storage, in a worker of its own where one can run (on the
 // page otherwise); a stop ends the work at once, and no partial ZIP is left.
-import { StorageError, type StorageErrorCode, type WebFileSystem } from '../storage/index.js';
-import { TaskFailure, runWorkerTask } from '../tasks/workerTask.js';
+import { StorageError, isStorageError, type WebFileSystem } from '../storage/index.js';
+import { runWorkerTask } from '../tasks/workerTask.js';
 import type { ZipJob } from './zipWorker.js';
 import { writeZip, type ZipEntry } from './zipWriter.js';
 
@@ -16,7 +16,8 @@ export async function makeZip(fs: WebFileSystem, path: string, entries: ZipEntry
     );
   } catch (error) {
     await fs.remove(path).catch(() => undefined);
-    if (error instanceof TaskFailure && error.code) throw new StorageError(error.code as StorageErrorCode, path, { message: error.message });
+    // The worker's storage failure, about the ZIP being written.
+    if (isStorageError(error)) throw new StorageError(error.code, path, { message: error.message });
     throw error;
   }
   if (answer === 'unavailable') await writeZip(fs, path, entries, onBytes, signal);

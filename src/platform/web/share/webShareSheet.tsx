@@ -4,7 +4,7 @@
 // download instead, made in the app's storage and handed to the browser's downloads.
 import type { ShareOutcome, ShareSheet } from '../../shareSheet.js';
 import { StorageError, isStorageError, type StorageSession, type WebFileSystem } from '../storage/index.js';
-import { askOverlay, oncePerFrame, openOverlay } from '../ui/overlayHost.js';
+import { oncePerFrame, type OverlayHost } from '../../../shell/overlays/overlayHost.js';
 import { SHARE_MAX_BYTES, SHARE_MAX_FILES, groupsWithin, uniqueEntryNames, zipNameFor } from './shareGroups.js';
 import { ShareGroupPrompt, ZipOffer, ZipProgress } from './SharePrompts.js';
 import { makeZip } from './makeZip.js';
@@ -54,7 +54,7 @@ function download(file: Blob, name: string): void {
   setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_MS);
 }
 
-export function createWebShareSheet(fs: WebFileSystem, session: StorageSession): ShareSheet {
+export function createWebShareSheet(fs: WebFileSystem, session: StorageSession, overlays: OverlayHost): ShareSheet {
   const nav = navigator as Navigator & ShareNavigator;
 
   const shareInGroups = async (groups: File[][], subject: string, text: string): Promise<ShareOutcome> => {
@@ -63,7 +63,7 @@ export function createWebShareSheet(fs: WebFileSystem, session: StorageSession):
       let tapNeeded = index > 0 || nav.userActivation?.isActive === false;
       for (;;) {
         if (tapNeeded) {
-          const go = await askOverlay<boolean>((answer) => (
+          const go = await overlays.ask<boolean>((answer) => (
             <ShareGroupPrompt index={index} count={groups.length} onShare={() => answer(true)} onFinish={() => answer(false)} />
           ));
           if (!go) return 'dismissed';
@@ -87,7 +87,7 @@ export function createWebShareSheet(fs: WebFileSystem, session: StorageSession):
   };
 
   const downloadZip = async (paths: readonly string[], files: File[]): Promise<ShareOutcome> => {
-    const wanted = await askOverlay<boolean>((answer) => <ZipOffer onDownload={() => answer(true)} onCancel={() => answer(false)} />);
+    const wanted = await overlays.ask<boolean>((answer) => <ZipOffer onDownload={() => answer(true)} onCancel={() => answer(false)} />);
     if (!wanted) return 'dismissed';
     const names = uniqueEntryNames(files.map((file) => file.name));
     const entries = files.map((file, index) => ({ name: names[index]!, file, size: file.size }));
@@ -97,7 +97,7 @@ export function createWebShareSheet(fs: WebFileSystem, session: StorageSession):
     const stop = new AbortController();
     let read = 0;
     const view = () => <ZipProgress fraction={total > 0 ? read / total : 1} onCancel={() => stop.abort()} />;
-    const progress = openOverlay(view());
+    const progress = overlays.open(view());
     const redraw = oncePerFrame(() => progress.update(view()));
     try {
       for (let part = 0; part < parts.length; part += 1) {

@@ -23,6 +23,7 @@ export type { GrantedFolder, WebFileSystemOptions } from './webFileSystem.js';
 export { StorageError, isStorageError } from './storageErrors.js';
 export type { StorageErrorCode } from './storageErrors.js';
 export { openStorageSession } from './session.js';
+export { webRunLocks } from './runLocks.js';
 export type { SessionOptions, StorageSession } from './session.js';
 export { APP_FOLDERS_PATH, LIBRARY_PATH } from './layout.js';
 

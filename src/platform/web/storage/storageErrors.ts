@@ -1,26 +1,13 @@
 // Failures of the browser's file system as errors with a Node-like `code` and a text for the user
 // that names the path. The browser's own errors (DOMException names) are mapped here, once.
-import { ar } from '../../../i18n/ar.js';
+import { ThreadError, type ErrorData } from '../../../engine/errorData.js';
+import { isFileSystemErrorCode, type FileSystemErrorCode } from '../../../engine/fileSystem.js';
+import { fileSystemFailureText } from '../../../i18n/failureText.js';
 
-export type StorageErrorCode = 'ENOENT' | 'EEXIST' | 'ENOTDIR' | 'EISDIR' | 'ENOSPC' | 'EACCES' | 'EBUSY' | 'EINVAL' | 'ENOTEMPTY' | 'EIO';
-
-const prefixes: Record<StorageErrorCode, string> = {
-  ENOENT: ar.fsNotFound,
-  EEXIST: ar.fsExists,
-  ENOTDIR: ar.fsNotFolder,
-  EISDIR: ar.fsIsFolder,
-  ENOSPC: ar.fsStorageFull,
-  EACCES: ar.fsNoPermission,
-  EBUSY: ar.fsBusy,
-  EINVAL: ar.fsInvalidPath,
-  ENOTEMPTY: ar.fsNotEmpty,
-  EIO: ar.fsFailed,
-};
+export type StorageErrorCode = FileSystemErrorCode;
 
 /** The user's text for a failure of `code` about `subject` (a path, or a name the user knows). */
-export function storageErrorText(code: StorageErrorCode, subject: string): string {
-  return prefixes[code] + subject;
-}
+export const storageErrorText = fileSystemFailureText;
 
 export class StorageError extends Error {
   override name = 'StorageError';
@@ -73,4 +60,10 @@ export function isTypeMismatch(error: unknown): boolean {
 
 export function isBusy(error: unknown): boolean {
   return nameOf(error) === 'NoModificationAllowedError' || isStorageError(error, 'EBUSY');
+}
+
+/** A failure from another thread made whole again: one of the storage's as a StorageError (about `path`, where the receiver knows it). */
+export function errorFromThread(data: ErrorData, path = ''): Error {
+  if (data.name === 'StorageError' && isFileSystemErrorCode(data.code)) return new StorageError(data.code, path, { message: data.message });
+  return new ThreadError(data);
 }

@@ -1,7 +1,8 @@
 // The engine's FileSystem on the browser's storage; the path scheme is described in index.ts.
 // The same class serves the page and a dedicated worker: only the way a private file is written
 // (and read) differs, chosen per call.
-import type { FileSystem, FileWriter } from '../../../engine/fileSystem.js';
+import type { FileWriter } from '../../../engine/fileSystem.js';
+import type { AppFileSystem } from '../../appFileSystem.js';
 import { ar } from '../../../i18n/ar.js';
 import { inWorker, privateRoot, type FsDirHandle, type FsFileHandle } from './fsAccessTypes.js';
 import { openStreamWriter, openSyncWriter, type BlobFileWriter } from './fileWriters.js';
@@ -57,7 +58,7 @@ async function lookup(parent: FsDirHandle, name: string): Promise<FsFileHandle |
   }
 }
 
-export class WebFileSystem implements FileSystem {
+export class WebFileSystem implements AppFileSystem {
   private readonly mounts = new MountRegistry();
   private root: Promise<FsDirHandle> | undefined;
   private readonly pendingPermission = new Map<string, Promise<void>>();
@@ -166,6 +167,21 @@ export class WebFileSystem implements FileSystem {
     if (entry === null) return;
     if (entry.kind !== 'file') throw new StorageError('EISDIR', path);
     await removeEntry(entry.parent, entry.name, path);
+  }
+
+  async removeEmptyFolder(path: string): Promise<boolean> {
+    const entry = await this.entry(path);
+    // A granted folder itself (no parent here) is the user's, never the app's to remove.
+    if (entry === null || entry.kind !== 'directory' || entry.parent === undefined) return false;
+    try {
+      // Not recursive: the browser refuses a folder that holds anything.
+      await entry.parent.removeEntry(entry.name);
+      return true;
+    } catch (error) {
+      const failure = storageErrorFrom(error, path);
+      if (failure.code === 'ENOENT' || failure.code === 'ENOTEMPTY') return false;
+      throw failure;
+    }
   }
 
   async list(path: string): Promise<string[]> {

@@ -1,14 +1,17 @@
 // One job for a module worker of the platform's own (making a ZIP), with its
 // progress reported as it goes. A stop ends the worker at once. A worker that cannot be made or
-// cannot load answers "unavailable", and the caller does the job on the page instead.
+// cannot load answers "unavailable", and the caller does the job on the page instead. A failure
+// comes back as a code and a message, a storage failure a StorageError again.
+import { errorData, type ErrorData } from '../../../engine/errorData.js';
+import { ownEnd, typedEnd } from '../messaging.js';
+import { errorFromThread } from '../storage/storageErrors.js';
 
-export type TaskReport<P> = { progress: P } | { done: true } | { failed: { message: string; code?: string; name?: string } };
-
-export class TaskFailure extends Error {
-  constructor(message: string, readonly code?: string, override readonly name = 'TaskFailure') {
-    super(message);
-  }
+export interface TaskRequest<J> {
+  kind: 'run';
+  job: J;
 }
+
+export type TaskReport<P> = { kind: 'progress'; progress: P } | { kind: 'done' } | { kind: 'failed'; error: ErrorData };
 
 export async function runWorkerTask<J, P>(makeWorker: () => Worker, job: J, onProgress: (progress: P) => void, signal: AbortSignal): Promise<'done' | 'unavailable'> {
   signal.throwIfAborted();
@@ -18,22 +21,22 @@ export async function runWorkerTask<J, P>(makeWorker: () => Worker, job: J, onPr
   } catch {
     return 'unavailable';
   }
+  const channel = typedEnd<TaskRequest<J>, TaskReport<P>>(worker);
   try {
     return await new Promise<'done' | 'unavailable'>((resolve, reject) => {
       let heard = false;
       signal.addEventListener('abort', () => reject(signal.reason), { once: true });
-      worker.addEventListener('message', (event: MessageEvent<TaskReport<P>>) => {
+      channel.addEventListener('message', ({ data: report }) => {
         heard = true;
-        const report = event.data;
-        if ('progress' in report) onProgress(report.progress);
-        else if ('done' in report) resolve('done');
-        else reject(new TaskFailure(report.failed.message, report.failed.code, report.failed.name));
+        if (report.kind === 'progress') onProgress(report.progress);
+        else if (report.kind === 'done') resolve('done');
+        else reject(errorFromThread(report.error));
       });
       worker.addEventListener('error', (event) => {
-        if (heard) reject(new TaskFailure(event.message || 'worker failed'));
+        if (heard) reject(new Error(event.message || 'worker failed'));
         else resolve('unavailable');
       });
-      worker.postMessage(job);
+      channel.postMessage({ kind: 'run', job });
     });
   } finally {
     worker.terminate();
@@ -42,11 +45,11 @@ export async function runWorkerTask<J, P>(makeWorker: () => Worker, job: J, onPr
 
 /** The worker side: runs `work` on the job each message brings, reporting back to the page. */
 export function serveWorkerTask<J, P>(work: (job: J, report: (progress: P) => void) => Promise<void>): void {
-  const scope = self as unknown as { postMessage(message: TaskReport<P>): void; addEventListener(type: 'message', listener: (event: MessageEvent<J>) => void): void };
-  scope.addEventListener('message', (event) => {
-    work(event.data, (progress) => scope.postMessage({ progress })).then(
-      () => scope.postMessage({ done: true }),
-      (error: Error & { code?: string }) => scope.postMessage({ failed: { message: error?.message ?? String(error), code: error?.code, name: error?.name } }),
+  const scope = ownEnd<TaskReport<P>, TaskRequest<J>>();
+  scope.addEventListener('message', ({ data: request }) => {
+    work(request.job, (progress) => scope.postMessage({ kind: 'progress', progress })).then(
+      () => scope.postMessage({ kind: 'done' }),
+      (error: unknown) => scope.postMessage({ kind: 'failed', error: errorData(error) }),
     );
   });
 }

@@ -1,5 +1,5 @@
 // The app's image worker: a fresh bundled worker per photo, the decoders' WASM compiled once per
-// page, and the page's warm deflate helpers lent to each photo's worker in turn (with `warm`
+// page, and the page's warm helpers lent to each photo's worker in turn (with `warm`
 // false, each photo's worker starts helpers of its own: slower, and a little less memory).
 import { WarmHelpers } from './warmHelpers.js';
 import { defaultHelperCount } from './webDeflater.js';

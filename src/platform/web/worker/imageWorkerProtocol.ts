@@ -1,13 +1,13 @@
-// What the page and its image worker say to each other beyond the job's own result port.
-
-/** Posted by the worker once its script has loaded; until then it has not started. */
-export const IMAGE_WORKER_READY = 'velunor_image_worker_ready';
+// What the page and its image worker say to each other on the worker's own channel, beside the
+// job's result and error channels.
+import type { ErrorData } from '../../../engine/errorData.js';
+import type { WorkerReady, WorkerStartMessage } from '../../../engine/worker/imageWorker.js';
 
 /** Page → worker: the start message (its `sendPort` transferred). Sent once, right after creation. */
 export interface StartRequest {
   kind: 'start';
-  start: unknown;
-  /** The page's warm deflate helpers, lent for this job (their ports transferred), and its kept memory. */
+  start: WorkerStartMessage<MessagePort>;
+  /** The page's warm helpers, lent for this job (their ports transferred), and its kept memory. */
   helpers?: { job: number; ports: MessagePort[]; memory?: SharedArrayBuffer };
 }
 
@@ -18,20 +18,25 @@ export interface WasmRequest {
   name: string;
 }
 
-/** Page → worker: the answer to a `WasmRequest`. */
+/** Page → worker: the module a `WasmRequest` asked for... */
 export interface WasmReply {
   kind: 'wasm';
   id: number;
-  module?: WebAssembly.Module;
-  error?: string;
+  module: WebAssembly.Module;
 }
 
-/** Worker → page: an error escaped the entry; the page forwards it to the error channel. */
+/** ...or why there is none. */
+export interface WasmFailed {
+  kind: 'wasmFailed';
+  id: number;
+  error: ErrorData;
+}
+
+/** Worker → page: an error escaped the entry; the page forwards its text and stack to the error channel. */
 export interface EscapedError {
   kind: 'escaped';
-  text: string;
-  stack: string;
+  error: ErrorData;
 }
 
-export type WorkerToPage = typeof IMAGE_WORKER_READY | WasmRequest | EscapedError;
-export type PageToWorker = StartRequest | WasmReply;
+export type WorkerToPage = WorkerReady | WasmRequest | EscapedError;
+export type PageToWorker = StartRequest | WasmReply | WasmFailed;

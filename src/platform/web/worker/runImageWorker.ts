@@ -2,12 +2,17 @@
 // of the start message, send its result and end. Errors that escape go to the page, which puts
 // them on the job's error channel.
 import type { EngineEnvironment } from '../../../engine/environment.js';
+import { consoleDetail } from '../../../engine/compose/generalFailure.js';
+import { errorData, ThreadError } from '../../../engine/errorData.js';
 import type { FileSystem } from '../../../engine/fileSystem.js';
-import { errorText } from '../../../engine/worker/errorText.js';
+import { WORKER_READY } from '../../../engine/worker/imageWorker.js';
 import { processImageWorkerEntry } from '../../../engine/worker/processImageWorkerEntry.js';
-import { IMAGE_WORKER_READY, type EscapedError, type PageToWorker, type StartRequest, type WasmRequest } from './imageWorkerProtocol.js';
+import { ownEnd } from '../messaging.js';
+import type { PageToWorker, StartRequest, WorkerToPage } from './imageWorkerProtocol.js';
 import { createWebCodecHost } from './webCodecHost.js';
 import { createWebDeflater, type WebDeflaterOptions } from './webDeflater.js';
+import { ZLIB_DEFLATE_MODULE } from '../../../engine/deflate/zlibWasmSlice.js';
+import { adoptSliceCoder } from './sliceCoder.js';
 
 export interface ImageWorkerSetup {
   /** The file system the job reads and writes, as this worker sees it. */
@@ -18,7 +23,8 @@ export interface ImageWorkerSetup {
 }
 
 export function runImageWorker(setup: ImageWorkerSetup): void {
-  const scope = self as unknown as DedicatedWorkerGlobalScope;
+  const scope = ownEnd<WorkerToPage, PageToWorker>();
+  const global = self as unknown as DedicatedWorkerGlobalScope;
 
   const wasmWaiting = new Map<number, { resolve(module: WebAssembly.Module): void; reject(error: Error): void }>();
   let nextWasm = 1;
@@ -26,57 +32,62 @@ export function runImageWorker(setup: ImageWorkerSetup): void {
     new Promise((resolve, reject) => {
       const id = nextWasm++;
       wasmWaiting.set(id, { resolve, reject });
-      scope.postMessage({ kind: 'wasm', id, name } satisfies WasmRequest);
+      scope.postMessage({ kind: 'wasm', id, name });
     });
 
   const report = (error: unknown): void => {
-    const stack = (error as { stack?: unknown } | null)?.stack;
-    scope.postMessage({ kind: 'escaped', text: errorText(error), stack: typeof stack === 'string' ? stack : '' } satisfies EscapedError);
+    scope.postMessage({ kind: 'escaped', error: errorData(error, { stack: true }) });
   };
-  scope.addEventListener('unhandledrejection', (event) => {
+  global.addEventListener('unhandledrejection', (event) => {
     event.preventDefault();
     report(event.reason);
   });
-  scope.addEventListener('error', (event) => {
+  global.addEventListener('error', (event) => {
     event.preventDefault();
     report(event.error ?? event.message);
   });
 
   let started = false;
   const run = async (request: StartRequest): Promise<void> => {
-    const deflater = createWebDeflater({ ...setup.deflater, ...(request.helpers ? { loan: request.helpers } : {}) });
+    // The compiled zlib deflater, before anything is compressed: for this thread's own small
+    // inputs, and handed to its nested helpers ahead of their first slice. Without it, fflate.
+    const [fs, sliceCoder] = await Promise.all([setup.fileSystem(), wasmModule(ZLIB_DEFLATE_MODULE).catch(() => undefined)]);
+    if (sliceCoder) adoptSliceCoder(sliceCoder, false);
+    const deflater = createWebDeflater({ ...(sliceCoder ? { sliceCoder } : {}), ...setup.deflater, ...(request.helpers ? { loan: request.helpers } : {}) });
     // Nested helpers load while the photo is read and decoded.
     deflater.warmUp();
     const plain: EngineEnvironment = {
-      fs: await setup.fileSystem(),
+      fs,
       deflater,
-      codecHost: createWebCodecHost(wasmModule, deflater.jpegBands),
+      codecHost: createWebCodecHost(wasmModule, deflater.jpegBands, deflater.jpegEncodeBands),
       monotonicNow: () => performance.now(),
     };
     const env = setup.instrument ? setup.instrument(plain) : plain;
     await processImageWorkerEntry(request.start, env, {
       isSendEnd: (value) => value instanceof MessagePort,
-      sendAndEnd(sendEnd, message) {
+      sendAndEnd(sendEnd: MessagePort, message) {
+        // The user reads a short line; the developer tools get the rest.
+        const detail = consoleDetail(message);
+        if (detail !== undefined) console.error(detail);
         // Nothing of this job touches the page's kept memory any more.
         deflater.endJob();
-        (sendEnd as MessagePort).postMessage(message);
+        sendEnd.postMessage(message);
         // Ends this worker and the helpers it started; the message is already on its way.
-        scope.close();
+        global.close();
       },
     });
   };
 
-  scope.onmessage = (event: MessageEvent<PageToWorker>) => {
-    const message = event.data;
-    if (message?.kind === 'wasm') {
+  scope.onmessage = ({ data: message }) => {
+    if (message?.kind === 'wasm' || message?.kind === 'wasmFailed') {
       const waiting = wasmWaiting.get(message.id);
       wasmWaiting.delete(message.id);
-      if (message.module) waiting?.resolve(message.module);
-      else waiting?.reject(new Error(message.error ?? 'no WASM module'));
+      if (message.kind === 'wasm') waiting?.resolve(message.module);
+      else waiting?.reject(new ThreadError(message.error));
     } else if (message?.kind === 'start' && !started) {
       started = true;
       run(message).catch(report);
     }
   };
-  scope.postMessage(IMAGE_WORKER_READY);
+  scope.postMessage(WORKER_READY);
 }

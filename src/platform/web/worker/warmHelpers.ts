@@ -1,4 +1,4 @@
-// Deflate helpers owned by the page and kept warm across photos: a fresh worker's compressor runs
+// Helpers owned by the page and kept warm across photos: a fresh worker's compressor runs
 // about half as fast on its first slices as later. Each image worker borrows them through one
 // port per helper for the length of its job. When the job ends, the pool's job word changes, so
 // every slice of that job still queued is dropped unread, and a helper still compressing one is
@@ -7,8 +7,12 @@
 // megabytes before collecting), so a helper is replaced between jobs once it has compressed a
 // budget, half of the pool at most, so that the other half stays warm.
 // With the helpers goes the page's kept memory for the photo's rows (see keptMemory.ts).
-import type { HelperAttach, HelperControl } from './deflateProtocol.js';
+import { typedEnd } from '../messaging.js';
 import { createKeptMemory, keptMemoryFree } from './keptMemory.js';
+import { ZLIB_DEFLATE_MODULE } from '../../../engine/deflate/zlibWasmSlice.js';
+import { offerSliceCoder, watchSliceCoder } from './sliceCoderMessage.js';
+import { startHelperWorker, type FromHelper, type ToHelper } from './warmHelperProtocol.js';
+import { compiledWasmModule } from './wasmModules.js';
 
 export interface HelperLoan {
   job: number;
@@ -28,6 +32,8 @@ export interface WarmHelpersOptions {
   budgetBytes?: number;
   /** Starts one helper; by default the bundled helper script. */
   startHelper?: () => Worker;
+  /** The compiled zlib deflater each helper gets (by default the page's); none: fflate. */
+  sliceCoder?: WebAssembly.Module | Promise<WebAssembly.Module> | undefined;
 }
 
 /** Between the photos of a run the pool stays; after a run it lets its memory go. */
@@ -35,13 +41,10 @@ const DEFAULT_IDLE_END_MS = 15_000;
 /** About seven 24 MP photos' share of eight helpers: the heap of a helper grows some megabytes a photo. */
 const DEFAULT_HELPER_BUDGET_BYTES = 64 << 20;
 
-function bundledHelper(): Worker {
-  return new Worker(new URL('./deflateHelperMain.ts', import.meta.url), { type: 'module', name: 'velunor_deflate' });
-}
-
 export class WarmHelpers {
   readonly size: number;
   readonly #start: () => Worker;
+  readonly #sliceCoder: WebAssembly.Module | Promise<WebAssembly.Module> | undefined;
   readonly #helpers: (Worker | undefined)[];
   /** [0]: the job lent to (0: none); [1 + i]: the job helper i is busy with; [1 + size + i]: its KiB compressed. */
   readonly #control: Int32Array;
@@ -60,7 +63,9 @@ export class WarmHelpers {
 
   constructor(options: WarmHelpersOptions) {
     this.size = Math.max(1, Math.floor(options.size));
-    this.#start = options.startHelper ?? bundledHelper;
+    this.#start = options.startHelper ?? startHelperWorker;
+    this.#sliceCoder = 'sliceCoder' in options ? options.sliceCoder : compiledWasmModule(ZLIB_DEFLATE_MODULE);
+    if (this.#sliceCoder instanceof Promise) watchSliceCoder(this.#sliceCoder);
     this.#helpers = new Array<Worker | undefined>(this.size).fill(undefined);
     this.#control = new Int32Array(new SharedArrayBuffer(4 * (1 + 2 * this.size)));
     this.#idleEndMs = options.idleEndMs ?? DEFAULT_IDLE_END_MS;
@@ -87,7 +92,7 @@ export class WarmHelpers {
     Atomics.store(this.#control, 0, job);
     const ports = this.#helpers.map((helper) => {
       const channel = new MessageChannel();
-      helper!.postMessage({ kind: 'attach', port: channel.port1, job } satisfies HelperAttach, [channel.port1]);
+      typedEnd<ToHelper, FromHelper>(helper!).postMessage({ kind: 'attach', port: channel.port1, job }, [channel.port1]);
       return channel.port2;
     });
     this.#lentTo = owner;
@@ -161,7 +166,10 @@ export class WarmHelpers {
       event.preventDefault();
       this.#broken = true;
     };
-    helper.postMessage({ kind: 'control', control: this.#control, index, size: this.size } satisfies HelperControl);
+    const end = typedEnd<ToHelper, FromHelper>(helper);
+    // The coder first where it is compiled already, so that the helper warms up the one it will use.
+    offerSliceCoder(end, this.#sliceCoder);
+    end.postMessage({ kind: 'control', control: this.#control, index, size: this.size });
     return helper;
   }
 }

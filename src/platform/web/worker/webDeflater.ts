@@ -1,15 +1,19 @@
-// PNG deflate inside the browser's image worker: fflate at level 1, large inputs cut into slices
-// compressed in parallel on helpers, each slice sent to one of them with the window before it.
+// PNG deflate inside the browser's image worker: zlib built to WebAssembly at level 1 (fflate
+// where it cannot run; see sliceCoder.ts), large inputs cut into slices compressed in parallel on
+// helpers, each slice sent to one of them with the window before it.
 // The same helpers decode the bands of a large JPEG photo into shared rows. The helpers are the
 // page's warm ones, lent for this job through ports (see warmHelpers.ts: the end of the job drops
 // its work there), or else nested workers of the image worker's own, which end with it.
-import type { JpegBandHost } from '../../../engine/codec/decoder.js';
+import type { JpegBandHost, JpegEncodeHost } from '../../../engine/codec/decoder.js';
 import type { Deflater } from '../../../engine/deflate.js';
-import { deflateSliceWithFflate } from '../../../engine/deflate/fflateSlice.js';
 import { createSlicedDeflater } from '../../../engine/deflate/slicedDeflater.js';
-import { HelperPool, helperBandHost, type HelperEndpoint } from '../../../engine/helpers/helperPool.js';
-import type { HelperReply } from '../../../engine/helpers/helperProtocol.js';
+import { HelperPool, helperBandHost, helperEncodeHost, type HelperEndpoint } from '../../../engine/helpers/helperPool.js';
+import type { HelperReply, HelperRequest } from '../../../engine/helpers/helperProtocol.js';
+import { typedEnd } from '../messaging.js';
 import { borrowKeptMemory } from './keptMemory.js';
+import { browserSliceCoder } from './sliceCoder.js';
+import { offerSliceCoder } from './sliceCoderMessage.js';
+import { startHelperWorker, type FromHelper, type ToHelper } from './warmHelperProtocol.js';
 
 export interface WebDeflaterOptions {
   /** Nested helper workers; 0 compresses everything on the calling thread. */
@@ -18,6 +22,8 @@ export interface WebDeflaterOptions {
   startHelper?: () => Worker;
   /** The page's warm helpers, lent to this job: used instead of nested ones; with the page's kept memory. */
   loan?: { job: number; ports: MessagePort[]; memory?: SharedArrayBuffer };
+  /** The compiled zlib deflater, for nested helpers (the page's come with theirs). */
+  sliceCoder?: WebAssembly.Module;
 }
 
 export type WebDeflater = Deflater & {
@@ -29,6 +35,8 @@ export type WebDeflater = Deflater & {
    * share memory with them (cross-origin isolated).
    */
   readonly jpegBands?: JpegBandHost;
+  /** The same helpers, encoding the bands of a JPEG (copied to them where memory is not shared). */
+  readonly jpegEncodeBands: JpegEncodeHost;
   /** The job is done: the page's kept memory goes back (before the result is sent). */
   endJob(): void;
 };
@@ -38,23 +46,20 @@ export function defaultHelperCount(cores = globalThis.navigator?.hardwareConcurr
   return Math.max(1, Math.min(8, (Number.isFinite(cores) ? cores : 4) - 1));
 }
 
-function bundledHelper(): Worker {
-  return new Worker(new URL('./deflateHelperMain.ts', import.meta.url), { type: 'module', name: 'velunor_deflate' });
-}
-
 export function createWebDeflater(options: WebDeflaterOptions = {}): WebDeflater {
   const count = Math.max(0, Math.floor(options.helpers ?? defaultHelperCount()));
   const { loan } = options;
   let pool: HelperPool | undefined;
   const usable = (): HelperPool | undefined => {
     if (loan && loan.ports.length > 0) {
-      pool ??= new HelperPool(loan.ports.map(portEndpoint), { compressInThread: deflateSliceWithFflate, job: loan.job });
+      pool ??= new HelperPool(loan.ports.map(portEndpoint), { compressInThread: browserSliceCoder, job: loan.job });
     } else if (count > 0) {
-      pool ??= new HelperPool(Array.from({ length: count }, () => workerEndpoint(options.startHelper ?? bundledHelper)), { compressInThread: deflateSliceWithFflate });
+      const start = options.startHelper ?? startHelperWorker;
+      pool ??= new HelperPool(Array.from({ length: count }, () => workerEndpoint(start, options.sliceCoder)), { compressInThread: browserSliceCoder });
     }
     return pool && !pool.broken ? pool : undefined;
   };
-  const deflater = createSlicedDeflater({ compressInThread: deflateSliceWithFflate, pool: usable });
+  const deflater = createSlicedDeflater({ compressInThread: browserSliceCoder, pool: usable });
   const sharesMemory = typeof SharedArrayBuffer === 'function' && globalThis.crossOriginIsolated === true;
   const kept = loan?.memory && sharesMemory ? borrowKeptMemory(loan.memory, loan.job) : undefined;
   const bands = sharesMemory ? helperBandHost(usable) : undefined;
@@ -69,19 +74,20 @@ export function createWebDeflater(options: WebDeflaterOptions = {}): WebDeflater
       return pool?.size ?? 0;
     },
     ...(bands ? { jpegBands: bands } : {}),
+    jpegEncodeBands: helperEncodeHost(usable),
     endJob: () => kept?.giveBack(),
   };
 }
 
-function workerEndpoint(start: () => Worker): () => HelperEndpoint {
+function workerEndpoint(start: () => Worker, sliceCoder: WebAssembly.Module | undefined): () => HelperEndpoint {
   return () => {
     const worker = start();
+    const end = typedEnd<ToHelper, FromHelper>(worker);
+    offerSliceCoder(end, sliceCoder);
     return {
-      post: (message) => worker.postMessage(message),
+      post: (message) => end.postMessage(message),
       listen(onReply, lost) {
-        worker.onmessage = (event: MessageEvent<HelperReply | string>) => {
-          if (typeof event.data === 'object' && event.data !== null) onReply(event.data);
-        };
+        end.onmessage = (event) => onReply(event.data);
         worker.onerror = (event) => {
           event.preventDefault();
           lost();
@@ -94,11 +100,12 @@ function workerEndpoint(start: () => Worker): () => HelperEndpoint {
 }
 
 function portEndpoint(port: MessagePort): () => HelperEndpoint {
+  const end = typedEnd<HelperRequest, HelperReply>(port);
   return () => ({
-    post: (message) => port.postMessage(message),
+    post: (message) => end.postMessage(message),
     listen(onReply, lost) {
-      port.onmessage = (event: MessageEvent<HelperReply>) => onReply(event.data);
-      port.onmessageerror = lost;
+      end.onmessage = (event) => onReply(event.data);
+      end.onmessageerror = lost;
       // Where the browser reports it, a port whose helper has gone.
       port.addEventListener('close', lost);
     },

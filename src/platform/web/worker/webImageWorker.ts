@@ -3,16 +3,20 @@
 // The page answers the worker's requests for compiled WASM modules. Where the job's photo or
 // identity is a picked file whose copy is still being written, the start message waits for the
 // copy (the worker loads meanwhile, and can be stopped); a failed copy answers the job's failure.
-import type { ImageWorker, ReceiveChannel, WorkerHandle, WorkerStartMessage } from '../../../engine/worker/imageWorker.js';
-import { errorText } from '../../../engine/worker/errorText.js';
-import { IMAGE_WORKER_READY, type StartRequest, type WasmReply, type WorkerToPage } from './imageWorkerProtocol.js';
+import { errorData, ThreadError } from '../../../engine/errorData.js';
+import { errorText } from '../../../engine/errorText.js';
+import type { CompositionResult } from '../../../engine/model.js';
+import type { ErrorReport, ImageWorker, ReceiveChannel, ResultMessage, WorkerStartMessage } from '../../../engine/worker/imageWorker.js';
+import { typedEnd } from '../messaging.js';
+import type { PageToWorker, WorkerToPage } from './imageWorkerProtocol.js';
 import { LIBJPEG_TURBO_MODULE } from '../../../engine/codec/formats/jpeg/libjpegTurbo.js';
+import { ZLIB_DEFLATE_MODULE } from '../../../engine/deflate/zlibWasmSlice.js';
 import { compiledWasmModule } from './wasmModules.js';
 import type { WarmHelpers } from './warmHelpers.js';
 import { ar } from '../../../i18n/ar.js';
 
 /** A receiving channel on a MessageChannel: port1 stays here, port2 is the sending end. */
-class WebReceiveChannel implements ReceiveChannel {
+class WebReceiveChannel implements ReceiveChannel<MessagePort> {
   readonly #channel = new MessageChannel();
   #closed = false;
 
@@ -50,7 +54,7 @@ export interface PendingCopies {
 }
 
 /** The job's files whose copies must be complete first, with the failure text of each. */
-function jobFiles(start: WorkerStartMessage): [string, string][] {
+function jobFiles(start: WorkerStartMessage<MessagePort>): [string, string][] {
   const job = start.arguments as unknown;
   if (typeof job !== 'object' || job === null) return [];
   const { sourcePath, identityPath } = job as { sourcePath?: unknown; identityPath?: unknown };
@@ -60,8 +64,8 @@ function jobFiles(start: WorkerStartMessage): [string, string][] {
   return files;
 }
 
-function copyFailure(prefix: string, error: unknown): { success: false; message: string } {
-  return { success: false, message: prefix + (error instanceof Error ? error.message : String(error)) };
+function copyFailure(prefix: string, error: unknown): CompositionResult {
+  return { success: false, message: prefix + errorText(error) };
 }
 
 export interface WebImageWorkerOptions {
@@ -71,7 +75,7 @@ export interface WebImageWorkerOptions {
   startTimeoutMs?: number;
   /** Where the worker's WASM modules come from; by default compiled once per page. */
   wasmModule?: (name: string) => Promise<WebAssembly.Module>;
-  /** The page's warm deflate helpers, lent to one job at a time (else each worker nests its own). */
+  /** The page's warm helpers, lent to one job at a time (else each worker nests its own). */
   warmHelpers?: WarmHelpers;
   /** Copies of picked files still being written, which a job waits for. */
   copies?: PendingCopies;
@@ -80,7 +84,7 @@ export interface WebImageWorkerOptions {
 /** Far above a normal start (milliseconds), so only a script stuck while loading hits it. */
 const IMAGE_WORKER_START_TIMEOUT_MS = 60_000;
 
-export class WebImageWorker implements ImageWorker {
+export class WebImageWorker implements ImageWorker<MessagePort, WebWorkerHandle> {
   readonly #createWorker: (debugName: string) => Worker;
   readonly #wasmModule: (name: string) => Promise<WebAssembly.Module>;
   readonly #warmHelpers: WarmHelpers | undefined;
@@ -96,24 +100,20 @@ export class WebImageWorker implements ImageWorker {
   }
 
   /**
-   * Compiles the JPEG decoder now, ahead of the first photo. The warm helpers start with the first
-   * job only: until the user composes, the app holds no idle workers.
+   * Compiles the JPEG decoder and the deflater now, ahead of the first photo. The warm helpers
+   * start with the first job only: until the user composes, the app holds no idle workers.
    */
   prepare(): void {
-    this.#wasmModule(LIBJPEG_TURBO_MODULE).catch(() => undefined);
+    for (const name of [LIBJPEG_TURBO_MODULE, ZLIB_DEFLATE_MODULE]) this.#wasmModule(name).catch(() => undefined);
   }
 
   createChannel(): WebReceiveChannel {
     return new WebReceiveChannel();
   }
 
-  startWorker(start: WorkerStartMessage, debugName: string, errorChannel: ReceiveChannel): Promise<WorkerHandle> {
+  startWorker(start: WorkerStartMessage<MessagePort>, debugName: string, errorChannel: ReceiveChannel<MessagePort>): Promise<WebWorkerHandle> {
     return new Promise((resolve, reject) => {
-      const errorPort = errorChannel.sendEnd;
-      if (!(errorPort instanceof MessagePort)) {
-        reject(new TypeError('the error channel was not made by this image worker'));
-        return;
-      }
+      const errorPort = typedEnd<ErrorReport, never>(errorChannel.sendEnd);
       let worker: Worker;
       try {
         worker = this.#createWorker(debugName);
@@ -122,6 +122,7 @@ export class WebImageWorker implements ImageWorker {
         return;
       }
       const handle = new WebWorkerHandle(worker);
+      const channel = typedEnd<PageToWorker, WorkerToPage>(worker);
       let ready = false;
       let settled = false;
       const report = (text: string, stack: string) => {
@@ -147,21 +148,20 @@ export class WebImageWorker implements ImageWorker {
         fail(new Error(`the image worker did not become ready within ${this.startTimeoutMs} ms`));
       }, this.startTimeoutMs);
 
-      worker.onmessage = (event: MessageEvent<WorkerToPage>) => {
-        const message = event.data;
-        if (message === IMAGE_WORKER_READY) {
+      channel.onmessage = ({ data: message }) => {
+        if (message?.kind === 'ready') {
           if (settled) return;
           clearTimeout(startTimer);
           ready = settled = true;
           resolve(handle);
-        } else if (typeof message === 'object' && message !== null && message.kind === 'wasm') {
+        } else if (message?.kind === 'wasm') {
           this.#wasmModule(message.name).then(
-            (module) => worker.postMessage({ kind: 'wasm', id: message.id, module } satisfies WasmReply),
-            (error: unknown) => worker.postMessage({ kind: 'wasm', id: message.id, error: errorText(error) } satisfies WasmReply),
+            (module) => channel.postMessage({ kind: 'wasm', id: message.id, module }),
+            (error: unknown) => channel.postMessage({ kind: 'wasmFailed', id: message.id, error: errorData(error) }),
           );
-        } else if (typeof message === 'object' && message !== null && message.kind === 'escaped') {
-          if (ready) report(message.text, message.stack);
-          else fail(new Error(message.text));
+        } else if (message?.kind === 'escaped') {
+          if (ready) report(message.error.message, message.error.stack ?? '');
+          else fail(new ThreadError(message.error));
         }
       };
       // A script that cannot load (or an error not caught inside) arrives here.
@@ -179,10 +179,9 @@ export class WebImageWorker implements ImageWorker {
         if (handle.killed) return;
         try {
           const loan = this.#warmHelpers?.lend(handle);
-          const request: StartRequest = { kind: 'start', start, ...(loan ? { helpers: loan } : {}) };
           // A malformed sending end travels as it is; the worker's entry reports it.
           const transfer: Transferable[] = start.sendPort instanceof MessagePort ? [start.sendPort] : [];
-          worker.postMessage(request, [...transfer, ...(loan?.ports ?? [])]);
+          channel.postMessage({ kind: 'start', start, ...(loan ? { helpers: loan } : {}) }, [...transfer, ...(loan?.ports ?? [])]);
         } catch (error) {
           if (ready) report(errorText(error), '');
           else fail(error);
@@ -199,7 +198,7 @@ export class WebImageWorker implements ImageWorker {
         throw copyFailure(prefix, error);
       }))).then(post, (result: unknown) => {
         if (handle.killed || !(start.sendPort instanceof MessagePort)) return;
-        start.sendPort.postMessage(result);
+        typedEnd<ResultMessage, never>(start.sendPort).postMessage(result as ResultMessage);
         this.killWorker(handle);
         // Answered: the caller need not wait for a worker that has nothing to do.
         if (!settled) {
@@ -211,7 +210,7 @@ export class WebImageWorker implements ImageWorker {
     });
   }
 
-  killWorker(handle: WorkerHandle): void {
+  killWorker(handle: WebWorkerHandle): void {
     if (!(handle instanceof WebWorkerHandle)) return;
     handle.killed = true;
     // Ends the worker's nested helpers with it; the warm ones drop its slices, and any still busy

@@ -1,16 +1,16 @@
-// A helper thread of the node deflater: compresses the slices it is sent, one at a time, and
-// decodes the bands of a JPEG between them (the engine's helper service), collecting its garbage
-// as it goes.
+// A helper thread of the Node deflater's pool: compresses the slices it is sent, one at a time,
+// and decodes the bands of a JPEG between them (the engine's helper service), collecting its
+// garbage as it goes.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { parentPort } from 'node:worker_threads';
 import { createHelperService } from '../../engine/helpers/helperService.js';
-import type { HelperRequest } from '../../engine/helpers/helperProtocol.js';
+import type { HelperReply, HelperRequest } from '../../engine/helpers/helperProtocol.js';
+import { nodeEnd } from './nodeMessaging.js';
 import { deflateSliceWithZlib } from './nodeZlibSlice.js';
 import { createNodeCodecHost } from './nodeCodecHost.js';
 
-const port = parentPort;
-if (!port) throw new Error('deflateWorkerMain must run in a worker thread');
+if (!parentPort) throw new Error('helperMain runs only as a worker thread');
 const { minor, full } = collectors();
 
 const serve = createHelperService({
@@ -26,7 +26,8 @@ const serve = createHelperService({
   movable: ownedBuffer,
 });
 
-port.on('message', (request: HelperRequest) => serve(request, (reply, transfer) => port.postMessage(reply, transfer)));
+const port = nodeEnd<HelperReply, HelperRequest>(parentPort);
+port.on('message', (request) => serve(request, (reply, transfer) => port.postMessage(reply, transfer)));
 
 function collectors(): { minor: () => void; full: () => void } {
   try {

@@ -1,19 +1,20 @@
-// A deflate helper: compresses the slices it is sent and decodes the bands of a JPEG between them
-// (the engine's helper service), checksumming its own output for the PNG chunk. It serves either
-// the image worker that started it (nested), or, owned by the page and kept warm across photos,
-// the image worker of the job it is attached to; work of a job that is over is dropped unread.
-import { deflateSliceWithFflate } from '../../../engine/deflate/fflateSlice.js';
+// A helper: compresses the slices it is sent and decodes the bands of a JPEG between them (the
+// engine's helper service), checksumming its own output for the PNG chunk. It serves either the
+// image worker that started it (nested), or, owned by the page and kept warm across photos, the
+// image worker of the job it is attached to; work of a job that is over is dropped unread.
 import { createHelperService, type HelperGate } from '../../../engine/helpers/helperService.js';
-import type { HelperRequest } from '../../../engine/helpers/helperProtocol.js';
-import { DEFLATE_HELPER_READY, type HelperAttach, type HelperControl } from './deflateProtocol.js';
-import { warmUpDeflate } from './warmUpDeflate.js';
+import type { HelperReply, HelperRequest } from '../../../engine/helpers/helperProtocol.js';
+import { ownEnd, typedEnd } from '../messaging.js';
+import { adoptSliceCoder, browserSliceCoder } from './sliceCoder.js';
+import type { FromHelper, HelperControl, ToHelper } from './warmHelperProtocol.js';
+import { warmUpHelper } from './warmUpHelper.js';
 
-const scope = self as unknown as DedicatedWorkerGlobalScope;
+const scope = ownEnd<FromHelper, ToHelper>();
 let attached: MessagePort | undefined;
 
 // A helper's memory goes when it ends (with its job, if nested; when the page replaces it or
 // after a while idle, if warm), so it keeps one decoder for all the photos it serves.
-const serve = createHelperService({ compress: deflateSliceWithFflate, keepDecoder: true });
+const serve = createHelperService({ compress: browserSliceCoder, keepDecoder: true });
 
 /**
  * Work of the attached job only, unless that job is over (its image worker ended or was killed).
@@ -43,23 +44,22 @@ function jobGate(control: HelperControl): HelperGate {
 
 let gate: HelperGate | undefined;
 
-scope.onmessage = (event: MessageEvent<HelperRequest | HelperControl | HelperAttach>) => {
-  const message = event.data;
-  if (message.kind === 'control') {
+scope.onmessage = ({ data: message }) => {
+  // The page's compiled zlib deflater (before the control message where it was compiled already).
+  if (message.kind === 'sliceCoder') adoptSliceCoder(message.module);
+  else if (message.kind === 'control') {
     gate = jobGate(message);
     // Owned by the page, this helper starts long before its first slice: time to warm it up.
-    warmUpDeflate();
+    warmUpHelper();
   } else if (message.kind === 'attach') {
     // One job at a time: the port of the last one goes.
     attached?.close();
     attached = message.port;
-    const port = message.port;
-    port.onmessage = (e: MessageEvent<HelperRequest>) => {
-      if (gate) serve(e.data, (reply, transfer) => port.postMessage(reply, transfer), gate);
+    const port = typedEnd<HelperReply, HelperRequest>(message.port);
+    port.onmessage = ({ data }) => {
+      if (gate) serve(data, (reply, transfer) => port.postMessage(reply, transfer), gate);
     };
   } else {
     serve(message, (reply, transfer) => scope.postMessage(reply, transfer));
   }
 };
-
-scope.postMessage(DEFLATE_HELPER_READY);
