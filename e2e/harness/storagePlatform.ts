@@ -25,7 +25,7 @@ const platform = await createWebPlatform({
     copies = base.copies;
     return { start: unused } as unknown as ImageWorker;
   },
-  images: () => ({ thumbnail: unused, fullImage: unused }) as ImageDisplay,
+  images: () => ({ thumbnail: unused, preview: unused }) as ImageDisplay,
   openPreferences: unused as PreferenceStoreOpener,
   overlays,
 });

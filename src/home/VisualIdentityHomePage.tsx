@@ -43,6 +43,8 @@ export function VisualIdentityHomePage({ platform, chatLink = buildChatLink }: V
       shareSheet: platform.shareSheet,
       urlLauncher: platform.urlLauncher,
       runCleanup: platform.runCleanup,
+      imageListMemory: platform.imageListMemory,
+      sharedPhotos: platform.sharedPhotos,
       createdIdentities: platform.createdIdentities,
       chatLink,
       ui: host,

@@ -49,6 +49,13 @@ export const ar = {
   imagesCleared: "تم مسح قائمة الصور",
   imagesReordered: "تم تغيير ترتيب الصور",
   pickImagesFailedPrefix: "تعذر اختيار الصور: ",
+  // The list a start begins with: a discarded page's, and photos shared into the app
+  imagesRestoredPrefix: "تمت استعادة ",
+  imagesRestoredSuffix: " صورة من الجلسة السابقة",
+  imagesNotRestoredPrefix: "تعذر استعادة ",
+  imagesNotRestoredSuffix: " صورة لم يكتمل نسخها",
+  restoreImagesFailedPrefix: "تعذر استعادة قائمة الصور: ",
+  receiveSharedFailedPrefix: "تعذر استلام الصور المشاركة: ",
   // Identity library
   noNewIdentities: "لم تتم إضافة هويات بصرية جديدة.",
   addedIdentitiesSuffix: " هوية بصرية",

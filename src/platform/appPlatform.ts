@@ -6,9 +6,11 @@ import type { CreatedIdentities } from './createdIdentities.js';
 import type { FileDialogs } from './fileDialogs.js';
 import type { FileOpener } from './fileOpener.js';
 import type { ImageDisplay } from './imageDisplay.js';
+import type { ImageListMemory } from './imageListMemory.js';
 import type { PreferenceStoreOpener } from './preferenceStore.js';
 import type { RunCleanup } from './runCleanup.js';
 import type { ShareSheet } from './shareSheet.js';
+import type { SharedPhotos } from './sharedPhotos.js';
 import type { TextIdentityRenderer } from './textIdentityRenderer.js';
 import type { UrlLauncher } from './urlLauncher.js';
 
@@ -24,6 +26,10 @@ export interface ControllerPlatform {
   urlLauncher: UrlLauncher;
   /** Absent on the command line, whose batch cleans up after itself. */
   runCleanup?: RunCleanup;
+  /** Where the page keeps its photo list for a start that resumes it; none: every start is empty. */
+  imageListMemory?: ImageListMemory;
+  /** Photos shared into the app; none where nothing can be shared into it. */
+  sharedPhotos?: SharedPhotos;
   /** Where identities made in the app are kept; absent on the command line. */
   createdIdentities?: CreatedIdentities;
 }

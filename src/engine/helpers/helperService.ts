@@ -113,7 +113,7 @@ export function createHelperService(options: HelperServiceOptions): HelperServic
     }
     if (!gate.enter(request)) return;
     try {
-      encodeBand(warmUpBand());
+      await encodeBand(warmUpBand());
     } catch {
       // the bands will tell
     } finally {
@@ -136,7 +136,7 @@ export function createHelperService(options: HelperServiceOptions): HelperServic
     if (!gate.enter(request)) return;
     try {
       if (encodeBand) {
-        const jpeg = encodeBand({ ...request, module: undefined });
+        const jpeg = await encodeBand({ ...request, module: undefined });
         transfer.push(jpeg.buffer as ArrayBuffer);
         reply = { kind: 'encode', id: request.id, jpeg };
       }

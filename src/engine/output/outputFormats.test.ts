@@ -131,6 +131,42 @@ describe('JPEG and WebP output, read back by sharp', () => {
     expect(psnr(out.data, format === 'jpeg' && channels === 4 ? overWhite(png) : png.data)).toBeGreaterThan(36);
   });
 
+  // The encoder's own buffer holds as much as the band's samples: these files come out larger.
+  const noise = (width: number, height: number, channels: 1 | 3, seed: number): Buffer => {
+    const out = Buffer.alloc(width * height * channels);
+    let s = seed;
+    for (let i = 0; i < out.length; i++) {
+      s = (Math.imul(s, 1103515245) + 12345) >>> 0;
+      out[i] = s >>> 24;
+    }
+    return out;
+  };
+  it.each([
+    ['a 1 × 1 photo', 1, 1, 3, 90, false],
+    ['an 8 × 8 photo', 8, 8, 3, 90, false],
+    ['a 20 × 10 photo', 20, 10, 3, 90, false],
+    ['a 200 × 3 photo of noise', 200, 3, 3, 90, true],
+    ['a grey 8 × 8 photo of noise at quality 100', 8, 8, 1, 100, true],
+    ['a grey 64 × 64 photo of noise at quality 95', 64, 64, 1, 95, true],
+    ['a grey 1000 × 700 photo of noise at quality 100, in several bands', 1000, 700, 1, 100, true],
+  ] as const)('writes a JPEG larger than its samples: %s', async (_what, width, height, channels, quality, noisy) => {
+    const samples = noisy ? noise(width, height, channels, width * 31 + height) : texture(width, height, channels, 5);
+    const image = sharp(samples, { raw: { width, height, channels } });
+    const photo = file('small.png', await (channels === 1 ? image.toColourspace('b-w') : image).png().toBuffer());
+    const png = await readRaw(await compose(job(photo, { outputFormat: 'png' })));
+    const written = await compose(job(photo, { outputFormat: 'jpeg', quality }));
+    expect(written.length).toBeGreaterThan(width * height * channels);
+    const meta = await sharp(written).metadata();
+    expect([meta.format, meta.width, meta.height, meta.channels]).toEqual(['jpeg', width, height, channels]);
+    // About as close to the PNG as sharp's own JPEG of it at that quality (its tables differ a
+    // little; pure noise loses much of its colour to the halved chroma in both).
+    const pngFile = await sharp(png.data, { raw: { width, height, channels: png.channels as 1 | 3 } }).png().toBuffer();
+    const theirs = await readRaw(await sharp(pngFile).jpeg({ quality, chromaSubsampling: '4:2:0' }).toBuffer());
+    const ours = psnr((await readRaw(written)).data, png.data);
+    expect(ours).toBeGreaterThan(psnr(theirs.data, png.data) - 2);
+    expect(ours).toBeGreaterThan(channels === 3 && noisy ? 10 : 30);
+  });
+
   it('codes the bands of a JPEG as one scan with restart markers, the same bytes on the helpers as here', async () => {
     const photo = file('bands.jpg', await rawImage(1500, 1100, 3, 4).jpeg().toBuffer());
     const here = await compose(job(photo, { outputFormat: 'jpeg', quality: 85 }));

@@ -4,7 +4,7 @@
 import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { ImageDisplay } from '../../platform/imageDisplay.js';
+import type { DisplayImage, ImageDisplay } from '../../platform/imageDisplay.js';
 import type { SelectedIdentityItem, SelectedImageItem } from '../../state/projectState.js';
 import { ar } from '../../i18n/ar.js';
 import { useDisplayImage } from '../shared/useDisplayImage.js';
@@ -24,13 +24,13 @@ export interface ImagePreviewProps {
 
 export function ImagePreview({ images, item, identity, settings, opacity }: ImagePreviewProps) {
   const [spaceRef, space] = useElementSize();
-  const photo = useDisplayImage(images, item.path, 'full');
+  const photo = useDisplayImage(images, item.path, space);
   let box: Size | undefined;
   // The photo's own size, upright: the overlay is placed in its pixels.
   let pixels: Size = FALLBACK_BOX;
   if (photo.status === 'ready') {
-    pixels = photo.image;
-    box = fitInside(photo.image, space);
+    pixels = naturalSize(photo.image);
+    box = fitInside(pixels, space);
   // The notice box shrinks with a space smaller than itself, so nothing of it is cut off.
   } else if (photo.status === 'failed') box = fitInside(FALLBACK_BOX, space);
   return (
@@ -54,10 +54,15 @@ export function ImagePreview({ images, item, identity, settings, opacity }: Imag
   );
 }
 
+/** The image's own size: what the preview is laid out by, whatever size it was decoded at. */
+function naturalSize(image: DisplayImage): Size {
+  return { width: image.naturalWidth, height: image.naturalHeight };
+}
+
 interface OverlayProps {
   images: ImageDisplay;
   identity: SelectedIdentityItem;
-  /** The photo's size in pixels. */
+  /** The photo's own size in pixels. */
   photo: Size;
   box: Size;
   settings: OverlaySettings;
@@ -66,9 +71,9 @@ interface OverlayProps {
 
 /** The identity over the displayed photo box; touches pass through it. Nothing when it cannot be shown. */
 function IdentityOverlay({ images, identity, photo, box, settings, opacity }: OverlayProps) {
-  const state = useDisplayImage(images, identity.path, 'full');
+  const state = useDisplayImage(images, identity.path, box);
   if (state.status !== 'ready') return null;
-  const overlay = identityOverlay(photo, state.image, box, settings);
+  const overlay = identityOverlay(photo, naturalSize(state.image), box, settings);
   if (overlay.kind === 'tiles') return <TilesOverlay url={state.image.url} box={box} overlay={overlay} opacity={opacity} />;
   const { rect } = overlay;
   return (

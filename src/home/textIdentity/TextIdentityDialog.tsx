@@ -34,6 +34,8 @@ const FONT_FAMILIES: Record<TextIdentityFont, string> = { cairo: '"Cairo", sans-
 const STARTING: TextIdentitySpec = { text: '', font: 'cairo', bold: true, color: '#ffffff', effect: 'outline' };
 /** Pixels across a preview is drawn at. */
 const PREVIEW_WIDTH = 480;
+/** The box the selected photo is decoded for, behind its preview. */
+const PHOTO_PANEL = { width: 360, height: 240 };
 
 export interface TextIdentityDialogProps {
   request: TextIdentityRequest;
@@ -56,9 +58,9 @@ export function TextIdentityDialog({ request, images, renderer, onAnswer }: Text
   const change = (next: Partial<TextIdentitySpec>) => setSpec((current) => ({ ...current, ...next }));
   const empty = spec.text.trim() === '';
   const preview = usePreview(renderer, spec, empty);
-  const photo = useDisplayImage(images, request.photo?.path, 'full');
+  const photo = useDisplayImage(images, request.photo?.path, PHOTO_PANEL);
   const size = useFullSize(renderer, spec, empty);
-  const enlarged = photo.status === 'ready' && size ? enlargement(request, photo.image, size) : undefined;
+  const enlarged = photo.status === 'ready' && size ? enlargement(request, { width: photo.image.naturalWidth, height: photo.image.naturalHeight }, size) : undefined;
 
   const save = async () => {
     if (empty || saving) return;

@@ -8,6 +8,7 @@ import { MemoryRunLocks } from './memoryRunLocks.js';
 import { RecordingFileOpener, RecordingShareSheet, RecordingUrlLauncher } from './recordingHandovers.js';
 import { ScriptedFileDialogs } from './scriptedFileDialogs.js';
 import { ScriptedImageWorker } from './scriptedImageWorker.js';
+import type { RecordingImageListMemory, ScriptedSharedPhotos } from './startingPhotos.js';
 
 export interface FakePlatform {
   fileSystem: MemoryFileSystem;
@@ -20,6 +21,9 @@ export interface FakePlatform {
   shareSheet: RecordingShareSheet;
   urlLauncher: RecordingUrlLauncher;
   runLocks: MemoryRunLocks;
+  /** Only where a test gives them: without, every start begins with an empty list. */
+  imageListMemory?: RecordingImageListMemory;
+  sharedPhotos?: ScriptedSharedPhotos;
   createdIdentities: MemoryCreatedIdentities;
 }
 
@@ -61,6 +65,8 @@ export function controllerPlatformOf(fakes: FakePlatform): ControllerPlatform {
     shareSheet: fakes.shareSheet,
     urlLauncher: fakes.urlLauncher,
     runCleanup: { locks: fakes.runLocks, quietFileSystem: fakes.fileSystem },
+    imageListMemory: fakes.imageListMemory,
+    sharedPhotos: fakes.sharedPhotos,
     createdIdentities: fakes.createdIdentities,
   };
 }

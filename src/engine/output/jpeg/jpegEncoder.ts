@@ -67,7 +67,7 @@ export const jpegEncoder: ImageEncoder = {
       dispatch();
       let first: BandParts | undefined;
       for (let k = 0; k < plan.count; k++) {
-        const file = helpers ? await results[k]!.promise : (await here())(task(k, false));
+        const file = helpers ? await results[k]!.promise : await (await here())(task(k, false));
         const band = bandParts(file);
         if (!first) {
           first = band;
