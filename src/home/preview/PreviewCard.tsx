@@ -31,10 +31,12 @@ export interface PreviewPanelProps {
   position: OverlaySettings['position'];
   widthPercent: number;
   marginPercent: number;
+  repeat: boolean;
+  maxDimension: number;
   opacity: number;
 }
 
-/** What the panel shows of the project: the previewed identity and the five settings. */
+/** What the panel shows of the project: the previewed identity and the settings. */
 export function previewPanelProps(home: VisualIdentityHomePageState) {
   return {
     identity: home._previewIdentity,
@@ -42,6 +44,8 @@ export function previewPanelProps(home: VisualIdentityHomePageState) {
     position: home._identityPosition,
     widthPercent: home._identityWidthPercent,
     marginPercent: home._marginPercent,
+    repeat: home._repeat,
+    maxDimension: home._maxDimension,
     opacity: home._opacity,
   };
 }
@@ -50,12 +54,12 @@ export function previewPanelProps(home: VisualIdentityHomePageState) {
  * The photo of `item` with the identity the previewed position receives, in the dark panel. Drawn
  * again only when what it shows changes, not at every tick of a run's status line.
  */
-export const PreviewPanel = memo(function PreviewPanel({ images, item, identity, mode, position, widthPercent, marginPercent, opacity }: PreviewPanelProps) {
+export const PreviewPanel = memo(function PreviewPanel({ images, item, identity, mode, position, widthPercent, marginPercent, repeat, maxDimension, opacity }: PreviewPanelProps) {
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, background: darkPanel, overflow: 'hidden' }}>
       {item ? (
         <Box sx={{ position: 'absolute', inset: 12 }}>
-          <ImagePreview images={images} item={item} identity={identity} settings={{ mode, position, widthPercent, marginPercent }} opacity={opacity} />
+          <ImagePreview images={images} item={item} identity={identity} settings={{ mode, position, widthPercent, marginPercent, repeat, maxDimension }} opacity={opacity} />
         </Box>
       ) : (
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 2 }}>
