@@ -47,11 +47,13 @@ export function runImageWorker(setup: ImageWorkerSetup): void {
     report(event.error ?? event.message);
   });
 
+  // The compiled zlib deflater, asked for as the script loads (a worker started ahead of its job
+  // has it by then): for this thread's own small inputs, and handed to its nested helpers ahead
+  // of their first slice. Without it, fflate.
+  const zlibModule = wasmModule(ZLIB_DEFLATE_MODULE).catch(() => undefined);
   let started = false;
   const run = async (request: StartRequest): Promise<void> => {
-    // The compiled zlib deflater, before anything is compressed: for this thread's own small
-    // inputs, and handed to its nested helpers ahead of their first slice. Without it, fflate.
-    const [fs, sliceCoder] = await Promise.all([setup.fileSystem(), wasmModule(ZLIB_DEFLATE_MODULE).catch(() => undefined)]);
+    const [fs, sliceCoder] = await Promise.all([setup.fileSystem(), zlibModule]);
     if (sliceCoder) adoptSliceCoder(sliceCoder, false);
     const deflater = createWebDeflater({ ...(sliceCoder ? { sliceCoder } : {}), ...setup.deflater, ...(request.helpers ? { loan: request.helpers } : {}) });
     // Nested helpers load while the photo is read and decoded.
