@@ -11,14 +11,17 @@
 //   twenty  twenty photos, paired with `velunor batch` of the same photos; the spread of the
 //           photos within each run
 //   cores   five photos with Chromium pinned to two cores (`taskset -c 0,1`), paired with the CLI's
-//           batch pinned to the same two
+//           batch pinned to the same cores
 //   large   five 24 MP photos: the page's long tasks during the run
 //   memory  the renderers' memory (summed VmRSS of the browser's renderer processes, sampled every
 //           10 ms) idle with 60 and with 300 photos listed, at the peak of their run, and 20 s
 //           after it
 // Every part also counts the main thread's long tasks (over 50 ms) during its runs.
+// With BENCH_BEFORE=<commit> (main, say), the app built from that commit runs beside this one's,
+// each in a browser of its own, alternating run by run.
 // Usage: node bench/browser/app.mjs   (BENCH_RUNS, default 5; BENCH_IDLE_S; BENCH_PARTS; BENCH_COUNTS,
-// the list lengths of the memory part, default 60,300)
+// the list lengths of the memory part, default 60,300; BENCH_CORES, the pinned cores, default 0,1;
+// BENCH_FORMAT; BENCH_BEFORE)
 import { execFileSync } from 'node:child_process';
 import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir, totalmem } from 'node:os';
@@ -92,7 +95,11 @@ function instrumentPage(settings) {
     let last = '';
     const observer = new MutationObserver(() => {
       const text = statusBox()?.textContent ?? '';
-      if (text !== last) run.status.push({ at: performance.now(), text });
+      if (text !== last) {
+        run.status.push({ at: performance.now(), text });
+        // For a trace of the run: where each status line shows.
+        performance.mark(`bench status ${run.status.length}: ${text.slice(0, 20)}`);
+      }
       last = text;
     });
     observer.observe(document.body, { subtree: true, childList: true, characterData: true });
@@ -141,11 +148,12 @@ async function openApp(page, base, photos) {
  * first run of a profile asks for the output folder: made there, and the time then counts from
  * the folder's choice. Answers the tap → dialog time, the photos' times and the long tasks.
  */
-async function tapRun(page, count) {
+async function tapRun(page, count, trace) {
   await page.evaluate(() => {
     window.bench.armed = true;
     window.bench.run = undefined;
   });
+  const tracing = trace ? await startTrace(page) : undefined;
   await page.locator('footer button').click();
   step('tapped');
   const chooser = page.getByRole('dialog', { name: TEXT.folderChooser });
@@ -163,6 +171,7 @@ async function tapRun(page, count) {
   step(`running${asked ? ', the folder chosen' : ''}`);
   // Polled rarely: Playwright's own waiting would work on the page's main thread meanwhile.
   await page.waitForFunction(() => window.bench.run?.doneAt !== undefined, null, { timeout: 1_800_000, polling: 250 });
+  if (tracing) await tracing();
   const run = await page.evaluate(() => {
     const r = window.bench.run;
     return { ...r, longTasks: window.bench.longTasks.filter((t) => t.start >= r.tapAt && t.start <= r.doneAt) };
@@ -185,6 +194,39 @@ async function tapRun(page, count) {
     photos,
     firstLineMs: starts[0] - run.tapAt,
     longTasks: run.longTasks.filter((t) => t.duration > LONG_TASK_MS).map((t) => Math.round(t.duration)),
+  };
+}
+
+/**
+ * Traces the page's renderer (BENCH_TRACE=1, the first run of twenty photos): the function
+ * returned ends the trace and prints, for each status line of the run, how long each thread
+ * (the page's, each worker's) was busy until the next line.
+ */
+async function startTrace(page) {
+  const cdp = await page.context().newCDPSession(page);
+  const events = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing', transferMode: 'ReportEvents' });
+  return async () => {
+    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await done;
+    const names = new Map(events.filter((e) => e.ph === 'M' && e.name === 'thread_name').map((e) => [`${e.pid}:${e.tid}`, e.args.name]));
+    const marks = events.filter((e) => e.name.startsWith('bench status ')).sort((a, b) => a.ts - b.ts);
+    const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X');
+    for (let k = 0; k + 1 < marks.length && k < 6; k++) {
+      const [from, to] = [marks[k].ts, marks[k + 1].ts];
+      const busy = new Map();
+      for (const t of tasks) {
+        const overlap = Math.min(t.ts + t.dur, to) - Math.max(t.ts, from);
+        if (overlap <= 0) continue;
+        const name = names.get(`${t.pid}:${t.tid}`) ?? t.tid;
+        const key = `${name}`;
+        busy.set(key, (busy.get(key) ?? 0) + overlap / 1000);
+      }
+      const list = [...busy].sort((a, b) => b[1] - a[1]).map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', ');
+      console.log(`${marks[k].name.slice(13)} → ${((to - from) / 1000).toFixed(0)} ms: ${list}`);
+    }
   };
 }
 
@@ -243,115 +285,121 @@ async function cliBatch(photos, prefix = []) {
 }
 
 let fixtures;
-let base;
+/** The builds compared: this checkout's, and with BENCH_BEFORE the one of that commit. */
+let builds = [];
 const report = [];
 const say = (line) => {
   console.log(line);
   report.push(line);
 };
+/** Each run's order of the builds: alternating. */
+const inTurn = (i) => (i % 2 === 0 ? builds : [...builds].reverse());
 
 async function partOne() {
   const photo = fixtures.photos['12MP'];
   const kinds = ['first after opening', `after ${IDLE_S} s idle`, 'again at once'];
-  const app = Object.fromEntries(kinds.map((k) => [k, []]));
+  const cell = () => Object.fromEntries(builds.map((b) => [b.name, Object.fromEntries(kinds.map((k) => [k, []]))]));
+  const app = cell();
+  const ratios = cell();
   const cliMs = [];
-  const ratios = Object.fromEntries(kinds.map((k) => [k, []]));
   const tasks = [];
-  const browser = await launch();
-  // The output folder is chosen on the first run, and then remembered.
-  await openApp(browser.page, base, [photo]);
-  await tapRun(browser.page, 1);
+  const browsers = {};
+  for (const b of builds) {
+    browsers[b.name] = await launch();
+    // The output folder is chosen on the first run, and then remembered.
+    await openApp(browsers[b.name].page, b.base, [photo]);
+    await tapRun(browsers[b.name].page, 1);
+  }
   await cliCompose(photo);
   for (let i = 0; i < RUNS; i++) {
-    await openApp(browser.page, base, [photo]);
+    for (const b of inTurn(i)) await openApp(browsers[b.name].page, b.base, [photo]);
     await pause(1000);
     for (const [k, kind] of kinds.entries()) {
       if (k === 1) await pause(IDLE_S * 1000);
-      if (k === 2) await pause(1000);
-      const before = i % 2 === 0 ? await cliCompose(photo) : undefined;
-      const run = await tapRun(browser.page, 1);
-      const after = i % 2 === 0 ? undefined : await cliCompose(photo);
-      const c = before ?? after;
-      app[kind].push(run.ms);
-      cliMs.push(c.ms);
-      ratios[kind].push(run.ms / c.ms);
-      tasks.push(...run.longTasks);
-      console.log(`one: ${kind} ${Math.round(run.ms)} ms (tap → its line ${Math.round(run.firstLineMs)}, photo ${Math.round(run.photos[0])}), CLI ${Math.round(c.ms)} ms`);
+      for (const b of inTurn(i + k)) {
+        const before = (i + k) % 2 === 0 ? await cliCompose(photo) : undefined;
+        const run = await tapRun(browsers[b.name].page, 1);
+        const c = before ?? (await cliCompose(photo));
+        app[b.name][kind].push(run.ms);
+        ratios[b.name][kind].push(run.ms / c.ms);
+        cliMs.push(c.ms);
+        tasks.push(...run.longTasks);
+        console.log(`one, ${b.name}: ${kind} ${Math.round(run.ms)} ms (tap → its line ${Math.round(run.firstLineMs)}, photo ${Math.round(run.photos[0])}), CLI ${Math.round(c.ms)} ms`);
+      }
     }
   }
-  await browser.close();
+  for (const b of builds) await browsers[b.name].close();
   say(`### One 12 MP photo, tap → completion dialog (${RUNS} runs each, load ${load()})`);
   say('');
-  say('| when | app ms (range) | CLI compose ms (range) | app / CLI (range) |');
-  say('|---|---|---|---|');
-  for (const kind of kinds) say(`| ${kind} | ${Math.round(median(app[kind]))} (${range(app[kind])}) | ${Math.round(median(cliMs))} (${range(cliMs)}) | ${ratioText(ratios[kind])} |`);
+  say('| build | when | app ms (range) | CLI compose ms (range) | app / CLI (range) |');
+  say('|---|---|---|---|---|');
+  for (const kind of kinds) {
+    for (const b of builds) say(`| ${b.name} | ${kind} | ${Math.round(median(app[b.name][kind]))} (${range(app[b.name][kind])}) | ${Math.round(median(cliMs))} (${range(cliMs)}) | ${ratioText(ratios[b.name][kind])} |`);
+  }
   say('');
   say(`Long tasks over ${LONG_TASK_MS} ms during these runs: ${tasks.length ? tasks.join(', ') + ' ms' : 'none'}.`);
   say('');
 }
 
-/** Runs of `count` photos paired with the CLI's batch of the same photos. */
-async function batchRuns(label, photos, { browser, cliPrefix = [] }) {
-  const appMs = [];
-  const cliMs = [];
-  const ratios = [];
-  const spreads = [];
-  const worst = [];
-  const tasks = [];
-  const firstLines = [];
-  await openApp(browser.page, base, photos);
-  await tapRun(browser.page, photos.length);
+/** Runs of the photos in each build, paired with the CLI's batch of the same photos, alternating. */
+async function batchRuns(label, photos, { launchOptions = {}, cliPrefix = [] } = {}) {
+  const results = {};
+  const browsers = {};
+  for (const b of builds) {
+    browsers[b.name] = await launch(launchOptions);
+    await openApp(browsers[b.name].page, b.base, photos);
+    await tapRun(browsers[b.name].page, photos.length);
+    results[b.name] = { appMs: [], cliMs: [], ratios: [], spreads: [], worst: [], tasks: [], firstLines: [], n: photos.length };
+  }
+  const cores = await browsers[builds[0].name].page.evaluate(() => navigator.hardwareConcurrency);
   await cliBatch(photos, cliPrefix);
   for (let i = 0; i < RUNS; i++) {
-    await pause(1000);
-    const before = i % 2 === 0 ? await cliBatch(photos, cliPrefix) : undefined;
-    const run = await tapRun(browser.page, photos.length);
-    const after = i % 2 === 0 ? undefined : await cliBatch(photos, cliPrefix);
-    const c = before ?? after;
-    appMs.push(run.ms);
-    cliMs.push(c.ms);
-    ratios.push(run.ms / c.ms);
-    const m = median(run.photos);
-    spreads.push(Math.max(...run.photos) / m);
-    worst.push(`${run.photos.indexOf(Math.max(...run.photos)) + 1}: ${Math.round(Math.max(...run.photos))}`);
-    firstLines.push(run.firstLineMs);
-    tasks.push(...run.longTasks);
-    console.log(`${label}: app ${Math.round(run.ms)} ms, CLI ${Math.round(c.ms)} ms, photos ${rounded(run.photos).join(' ')}`);
+    for (const b of inTurn(i)) {
+      const r = results[b.name];
+      await pause(1000);
+      const before = i % 2 === 0 ? await cliBatch(photos, cliPrefix) : undefined;
+      const run = await tapRun(browsers[b.name].page, photos.length, process.env.BENCH_TRACE && i === 0 && b === builds[0]);
+      const c = before ?? (await cliBatch(photos, cliPrefix));
+      r.appMs.push(run.ms);
+      r.cliMs.push(c.ms);
+      r.ratios.push(run.ms / c.ms);
+      const slowest = Math.max(...run.photos);
+      r.spreads.push(slowest / median(run.photos));
+      r.worst.push(`${run.photos.indexOf(slowest) + 1}: ${Math.round(slowest)}`);
+      r.firstLines.push(run.firstLineMs);
+      r.tasks.push(...run.longTasks);
+      console.log(`${label}, ${b.name}: app ${Math.round(run.ms)} ms, CLI ${Math.round(c.ms)} ms, photos ${rounded(run.photos).join(' ')}`);
+    }
   }
-  const n = photos.length;
-  return { appMs, cliMs, ratios, spreads, worst, tasks, firstLines, n };
+  for (const b of builds) await browsers[b.name].close();
+  return { results, cores };
 }
 
-function sayBatch(title, r) {
+function sayBatch(title, { results }) {
   say(`### ${title} (${RUNS} runs, load ${load()})`);
   say('');
-  say('| app ms (range) | app ms a photo | CLI batch ms (range) | CLI ms a photo | app / CLI (range) | slowest photo / median (range) | slowest photo (number: ms) | tap → first photo ms |');
-  say('|---|---|---|---|---|---|---|---|');
-  say(`| ${Math.round(median(r.appMs))} (${range(r.appMs)}) | ${Math.round(median(r.appMs) / r.n)} | ${Math.round(median(r.cliMs))} (${range(r.cliMs)}) | ${Math.round(median(r.cliMs) / r.n)} | ${ratioText(r.ratios)} | ${ratioText(r.spreads)} | ${r.worst.join(', ')} | ${range(r.firstLines)} |`);
-  say('');
-  say(`Long tasks over ${LONG_TASK_MS} ms during these runs: ${r.tasks.length ? r.tasks.join(', ') + ' ms' : 'none'}.`);
+  say('| build | app ms (range) | app ms a photo | CLI batch ms (range) | CLI ms a photo | app / CLI (range) | slowest photo / median (range) | slowest photo (number: ms) | tap → first photo ms | long tasks over 50 ms |');
+  say('|---|---|---|---|---|---|---|---|---|---|');
+  for (const b of builds) {
+    const r = results[b.name];
+    say(`| ${b.name} | ${Math.round(median(r.appMs))} (${range(r.appMs)}) | ${Math.round(median(r.appMs) / r.n)} | ${Math.round(median(r.cliMs))} (${range(r.cliMs)}) | ${Math.round(median(r.cliMs) / r.n)} | ${ratioText(r.ratios)} | ${ratioText(r.spreads)} | ${r.worst.join(', ')} | ${range(r.firstLines)} | ${r.tasks.length ? r.tasks.join(', ') : 'none'} |`);
+  }
   say('');
 }
 
 async function partTwenty() {
   const { paths } = await photoVariants(20);
-  const browser = await launch();
-  const r = await batchRuns('twenty', paths, { browser });
-  await browser.close();
-  sayBatch('Twenty 12 MP photos against `velunor batch`', r);
+  sayBatch('Twenty 12 MP photos against `velunor batch`', await batchRuns('twenty', paths));
 }
 
 async function partCores() {
   const { paths } = await photoVariants(5);
   const { executablePath } = await findChromium();
-  const wrapper = join(out, 'chromium-2-cores');
+  const wrapper = join(out, 'chromium-pinned');
   writeFileSync(wrapper, `#!/bin/sh\nexec taskset -c ${CORES} ${executablePath} "$@"\n`);
   chmodSync(wrapper, 0o755);
-  const browser = await launch({ executablePath: wrapper });
-  const cores = await browser.page.evaluate(() => navigator.hardwareConcurrency);
-  const r = await batchRuns(`cores ${CORES}`, paths, { browser, cliPrefix: ['taskset', '-c', CORES] });
-  await browser.close();
-  sayBatch(`Five 12 MP photos on the cores ${CORES} (taskset -c ${CORES}; the page sees ${cores} cores), against the CLI's batch on the same cores`, r);
+  const r = await batchRuns(`cores ${CORES}`, paths, { launchOptions: { executablePath: wrapper }, cliPrefix: ['taskset', '-c', CORES] });
+  sayBatch(`Five 12 MP photos on the cores ${CORES} (taskset -c ${CORES}; the page sees ${r.cores} cores), against the CLI's batch on the same cores`, r);
 }
 
 async function partLarge() {
@@ -359,18 +407,15 @@ async function partLarge() {
   mkdirSync(folder, { recursive: true });
   const paths = Array.from({ length: 5 }, (_, k) => join(folder, `photo-24MP-${k + 1}.jpg`));
   for (const path of paths) if (!existsSync(path)) copyFileSync(fixtures.photos['24MP'], path);
-  const browser = await launch();
-  const r = await batchRuns('large', paths, { browser });
-  await browser.close();
-  sayBatch('Five 24 MP photos against `velunor batch`', r);
+  sayBatch('Five 24 MP photos against `velunor batch`', await batchRuns('large', paths));
 }
 
 async function partMemory() {
   const { paths } = await photoVariants(100);
   say(`### Renderer memory with photos listed and over a run (summed VmRSS of the renderer processes, load ${load()})`);
   say('');
-  say('| photos | with none listed MB | idle, listed MB | peak of the run MB | 20 s after MB | after − idle MB | run ms | long tasks over 50 ms |');
-  say('|---|---|---|---|---|---|---|---|');
+  say('| build | photos | with none listed MB | idle, listed MB | peak of the run MB | 20 s after MB | after − idle MB | run ms | long tasks over 50 ms |');
+  say('|---|---|---|---|---|---|---|---|---|');
   for (const count of (process.env.BENCH_COUNTS ?? '60,300').split(',').map(Number)) {
     // Names of their own (the list keeps one entry per name), for the same 100 photos.
     const folder = join(FIXTURES, 'app', 'list');
@@ -380,30 +425,48 @@ async function partMemory() {
       if (!existsSync(link)) symlinkSync(paths[k % paths.length], link);
       return link;
     });
-    const browser = await launch();
-    await openApp(browser.page, base, []);
-    await pause(15_000);
-    const empty = rendererMb(browser.profile);
-    // The output folder is chosen once, on a run of one photo, in a page of its own.
-    await openApp(browser.page, base, [paths[0]]);
-    await tapRun(browser.page, 1);
-    await openApp(browser.page, base, photos);
-    // The thumbnails' decoders end 10 s after their last thumbnail.
-    await pause(25_000);
-    const idle = rendererMb(browser.profile);
-    const stop = sampleRenderers(browser.profile);
-    const run = await tapRun(browser.page, count);
-    const { peak, samples } = await stop();
-    writeFileSync(join(out, `memory-${count}.json`), JSON.stringify(samples));
-    // The run's course: the renderers' memory at each tenth of it.
-    const tenths = Array.from({ length: 11 }, (_, k) => Math.round(samples[Math.min(samples.length - 1, Math.floor((k * samples.length) / 10))][1]));
-    console.log(`memory, ${count} photos: ${tenths.join(' ')} MB at each tenth of the run`);
-    await pause(20_000);
-    const after = rendererMb(browser.profile);
-    await browser.close();
-    say(`| ${count} | ${Math.round(empty)} | ${Math.round(idle)} | ${Math.round(peak)} | ${Math.round(after)} | ${Math.round(after - idle)} | ${Math.round(run.ms)} | ${run.longTasks.length ? run.longTasks.join(', ') : 'none'} |`);
+    for (const b of builds) {
+      const browser = await launch();
+      await openApp(browser.page, b.base, []);
+      await pause(15_000);
+      const empty = rendererMb(browser.profile);
+      // The output folder is chosen once, on a run of one photo.
+      await openApp(browser.page, b.base, [paths[0]]);
+      await tapRun(browser.page, 1);
+      await openApp(browser.page, b.base, photos);
+      // The thumbnails' decoders end 10 s after their last thumbnail.
+      await pause(25_000);
+      const idle = rendererMb(browser.profile);
+      const stop = sampleRenderers(browser.profile);
+      const run = await tapRun(browser.page, count);
+      const { peak, samples } = await stop();
+      // The run's course: the renderers' memory at each tenth of it.
+      const tenths = Array.from({ length: 11 }, (_, k) => Math.round(samples[Math.min(samples.length - 1, Math.floor((k * samples.length) / 10))][1]));
+      console.log(`memory, ${b.name}, ${count} photos: ${tenths.join(' ')} MB at each tenth of the run`);
+      await pause(20_000);
+      const after = rendererMb(browser.profile);
+      await browser.close();
+      say(`| ${b.name} | ${count} | ${Math.round(empty)} | ${Math.round(idle)} | ${Math.round(peak)} | ${Math.round(after)} | ${Math.round(after - idle)} | ${Math.round(run.ms)} | ${run.longTasks.length ? run.longTasks.join(', ') : 'none'} |`);
+    }
   }
   say('');
+}
+
+/** Builds the app of `source` (a folder with this checkout's node_modules) and serves it. */
+async function serveBuild(source, name) {
+  const outDir = join(out, `dist-${name}`);
+  await build({ root: source, configFile: join(source, 'vite.config.ts'), logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
+  const server = await preview({ root: source, configFile: join(source, 'vite.config.ts'), build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
+  return { server, base: server.resolvedUrls.local[0] };
+}
+
+/** The tree of commit `ref`, beside this checkout, using its node_modules. */
+function checkoutOf(ref) {
+  const folder = join(out, 'before-src');
+  mkdirSync(folder, { recursive: true });
+  execFileSync('sh', ['-c', `git archive ${JSON.stringify(ref)} | tar -x -C ${JSON.stringify(folder)}`], { cwd: root });
+  symlinkSync(join(root, 'node_modules'), join(folder, 'node_modules'));
+  return folder;
 }
 
 async function main() {
@@ -412,17 +475,24 @@ async function main() {
   fixtures = await ensureFixtures();
   const startLoad = load();
   process.env.NODE_ENV = 'production';
-  const outDir = join(root, 'dist/app-bench');
-  await build({ root, logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
-  const server = await preview({ root, build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
-  base = server.resolvedUrls.local[0];
   const commit = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: root, encoding: 'utf8' }).trim();
+  const servers = [];
+  const mine = await serveBuild(root, 'this');
+  servers.push(mine.server);
+  builds = [{ name: `this (${commit})`, base: mine.base }];
+  const beforeRef = process.env.BENCH_BEFORE;
+  if (beforeRef) {
+    const beforeCommit = execFileSync('git', ['rev-parse', '--short', beforeRef], { cwd: root, encoding: 'utf8' }).trim();
+    const before = await serveBuild(checkoutOf(beforeRef), 'before');
+    servers.push(before.server);
+    builds.push({ name: `before (${beforeCommit})`, base: before.base });
+  }
   const when = new Date().toISOString().replace('T', ' ').slice(0, 16);
-  say(`Run: ${when} UTC, commit ${commit}, files written as ${FORMAT.toUpperCase()}, ${cpus().length} logical cores (${cpus()[0].model.trim()}), ${Math.round(totalmem() / 2 ** 30)} GiB RAM; load average ${startLoad} at the start.`);
+  say(`Run: ${when} UTC, ${builds.map((b) => b.name).join(' and ')}, files written as ${FORMAT.toUpperCase()}, ${cpus().length} logical cores (${cpus()[0].model.trim()}), ${Math.round(totalmem() / 2 ** 30)} GiB RAM; load average ${startLoad} at the start.`);
   say('');
   const parts = { one: partOne, twenty: partTwenty, cores: partCores, large: partLarge, memory: partMemory };
   for (const name of PARTS) await parts[name]();
-  await server.close();
+  for (const server of servers) await server.close();
   say(`Load average ${load()} at the end.`);
   writeFileSync(join(out, 'report.md'), report.join('\n') + '\n');
 }
