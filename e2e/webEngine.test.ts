@@ -33,7 +33,7 @@ type Engine = {
   compose(job: Job, helpers?: number, profile?: boolean, nested?: boolean, keep?: boolean, fflate?: boolean): Promise<{ result: Record<string, unknown> }>;
   composeInApp(job: Job): Promise<Record<string, unknown>>;
   composeAndStop(job: Job, nested: boolean, whileBands?: boolean): Promise<{ result: Record<string, unknown>; sawPartial: boolean; partialPath: string; busyAtStop: number }>;
-  warmState(): { job: number; running: number; busy: number; memory: string; replacing: boolean } | null;
+  warmState(): { job: number; running: number; busy: number; memory: string; replacing: number } | null;
   waiting(): number;
   composeWithBrokenWorker(job: Job, kind: 'missing' | 'silent' | 'throws'): Promise<Record<string, unknown>>;
   startMalformed(job: Job): Promise<unknown>;
@@ -391,7 +391,7 @@ describe('the engine in the browser worker', () => {
     expect(reported).toEqual([expect.stringContaining('sendPort'), expect.stringContaining('TypeError')]);
   });
 
-  it('replaces warm helpers over their budget in the background, one after each job, every job succeeding', async () => {
+  it('replaces warm helpers over their budget in the background, every job succeeding', async () => {
     // 1600×1200 RGB rows are 5.8 MB: each of 8 helpers compresses more than 64 KiB of every job.
     const photo = await sharp(texture(1600, 1200, 3, 4), { raw: { width: 1600, height: 1200, channels: 3 } }).jpeg().toBuffer();
     await call(page, (e, p, l) => Promise.all([e.writeFile('/cycle/photo.jpg', p), e.writeFile('/cycle/logo.png', l)]), photo.toString('base64'), logo.toString('base64'));
@@ -399,10 +399,12 @@ describe('the engine in the browser worker', () => {
       sourcePath: '/cycle/photo.jpg', identityPath: '/cycle/logo.png', outputPath: '/cycle/out/01_photo.png',
       mode: 0, position: 8, identityWidthPercent: 30, opacity: 0.8, marginPercent: 2.5,
     };
-    // Each job ends with one replacement started (it loads during the next job) and the one
-    // started before taking its helper's place.
-    const spent = await call(page, (e, j) => e.warmCycle(j, 3, 8, 64 << 10), job);
-    expect(spent).toEqual({ started: [9, 10, 11], results: [true, true, true] });
+    // The first job ends with one replacement started; it and the next ones load during the
+    // jobs after it and take their places between them.
+    const spent = await call(page, (e, j) => e.warmCycle(j, 5, 8, 64 << 10), job);
+    expect(spent.results).toEqual([true, true, true, true, true]);
+    expect(spent.started[0]).toBe(9);
+    expect(spent.started[4]).toBeGreaterThan(9);
     const unspent = await call(page, (e, j) => e.warmCycle(j, 2, 8, 1 << 30), job);
     expect(unspent).toEqual({ started: [8, 8], results: [true, true] });
   });

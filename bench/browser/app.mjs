@@ -292,6 +292,8 @@ const say = (line) => {
   console.log(line);
   report.push(line);
 };
+/** Folders to remove at the end. */
+const temporary = [];
 /** Each run's order of the builds: alternating. */
 const inTurn = (i) => (i % 2 === 0 ? builds : [...builds].reverse());
 
@@ -460,10 +462,10 @@ async function serveBuild(source, name) {
   return { server, base: server.resolvedUrls.local[0] };
 }
 
-/** The tree of commit `ref`, beside this checkout, using its node_modules. */
+/** The tree of commit `ref` in a temporary folder, using this checkout's node_modules. */
 function checkoutOf(ref) {
-  const folder = join(out, 'before-src');
-  mkdirSync(folder, { recursive: true });
+  const folder = mkdtempSync(join(tmpdir(), 'velunor-app-bench-before-'));
+  temporary.push(folder);
   execFileSync('sh', ['-c', `git archive ${JSON.stringify(ref)} | tar -x -C ${JSON.stringify(folder)}`], { cwd: root });
   symlinkSync(join(root, 'node_modules'), join(folder, 'node_modules'));
   return folder;
@@ -493,6 +495,7 @@ async function main() {
   const parts = { one: partOne, twenty: partTwenty, cores: partCores, large: partLarge, memory: partMemory };
   for (const name of PARTS) await parts[name]();
   for (const server of servers) await server.close();
+  for (const folder of temporary) rmSync(folder, { recursive: true, force: true });
   say(`Load average ${load()} at the end.`);
   writeFileSync(join(out, 'report.md'), report.join('\n') + '\n');
 }

@@ -77,40 +77,49 @@ describe("the page's warm helpers", () => {
     vi.useRealTimers();
   });
 
-  it('replace a helper that has compressed its budget in the background, one at a time, the replacement taking its place between jobs once it has loaded', () => {
+  it('replace the helpers that have compressed their budget in the background, one loading at a time, each taking its place between jobs once it has loaded', () => {
     const { helpers, started, lend, running, closePorts } = pool(4, { budgetBytes: 1 << 20 });
     const [a, b, c] = [{}, {}, {}];
     lend(a);
     expect(started).toHaveLength(4);
     const [first, second, third] = started;
-    first!.compressed(3000);
-    second!.compressed(2000);
+    first!.compressed(2000);
+    second!.compressed(3000);
     third!.compressed(1000);
     helpers.giveBack(a);
     // The most tired one gets a replacement, which loads meanwhile; it serves on.
     expect(started).toHaveLength(5);
-    const replacement = started[4]!;
-    expect(replacement.index).toBe(0);
-    expect(first!.terminated).toBe(false);
-    expect(helpers.state()).toMatchObject({ running: 4, replacing: true });
+    const forSecond = started[4]!;
+    expect(forSecond.index).toBe(1);
+    expect(second!.terminated).toBe(false);
+    expect(helpers.state()).toMatchObject({ running: 4, replacing: 1 });
 
     // Not loaded yet when the next job comes: the tired helper serves it.
     const job = lend(b).job;
-    expect(first!.attachedTo()).toEqual([1, job]);
-    expect(replacement.attachedTo()).toEqual([]);
-    // Loaded during the job: it waits until the job is over.
-    replacement.load();
-    expect(first!.terminated).toBe(false);
-    helpers.giveBack(b);
-    expect(first!.terminated).toBe(true);
-    // Then the next most tired helper, and only that one, gets its replacement.
+    expect(second!.attachedTo()).toEqual([1, job]);
+    expect(forSecond.attachedTo()).toEqual([]);
+    // Loaded during the job: it waits until the job is over, and the next tired helper's
+    // replacement starts loading meanwhile (the one under its budget gets none).
+    forSecond.load();
+    expect(second!.terminated).toBe(false);
     expect(started).toHaveLength(6);
-    expect(started[5]!.index).toBe(1);
-    expect(running()).toHaveLength(5);
+    const forFirst = started[5]!;
+    expect(forFirst.index).toBe(0);
+    helpers.giveBack(b);
+    expect(second!.terminated).toBe(true);
+    // The one still loading waits: no third replacement, no other helper ended.
+    expect(first!.terminated).toBe(false);
+    expect(started).toHaveLength(6);
+    expect(helpers.state()).toMatchObject({ running: 4, replacing: 1 });
 
     const next = lend(c).job;
-    expect(replacement.attachedTo()).toEqual([next]);
+    expect(forSecond.attachedTo()).toEqual([next]);
     expect(running().filter((h) => h.attachedTo().includes(next))).toHaveLength(4);
+    forFirst.load();
+    helpers.giveBack(c);
+    expect(first!.terminated).toBe(true);
+    expect(started).toHaveLength(6);
+    expect(helpers.state()).toMatchObject({ running: 4, replacing: 0 });
     helpers.close();
     expect(running()).toEqual([]);
     closePorts();
@@ -127,7 +136,7 @@ describe("the page's warm helpers", () => {
     // The busy one goes now, and a helper takes its place (index 0); the tired one gets a replacement.
     expect(first!.terminated).toBe(true);
     expect(started.slice(2).map((h) => h.index).sort()).toEqual([0, 1]);
-    expect(helpers.state()).toMatchObject({ job: 0, running: 2, busy: 0, replacing: true });
+    expect(helpers.state()).toMatchObject({ job: 0, running: 2, busy: 0, replacing: 1 });
     helpers.close();
     closePorts();
   });

@@ -5,9 +5,10 @@
 // terminated (and replaced) at once: a killed job leaves no work behind.
 // A helper's heap keeps the garbage of its work (the bands' files, the messages) until its engine
 // happens to collect, tens of megabytes later, and a Web Worker cannot ask for a collection: so a
-// helper is replaced once it has compressed its share of a budget. The replacement is started
-// in the background, one at a time, and takes the tired helper's place between two jobs once it
-// has loaded: a job never waits for a helper that is still loading.
+// helper is replaced once it has compressed its share of a budget. The replacements are started
+// in the background, one at a time (the next once the last has loaded), and each takes its tired
+// helper's place between two jobs once it has loaded: a job never waits for a helper that is
+// still loading.
 // With the helpers goes the page's kept memory for the photo's rows (see keptMemory.ts).
 import { typedEnd } from '../messaging.js';
 import { createKeptMemory, keptMemoryFree } from './keptMemory.js';
@@ -74,7 +75,8 @@ export class WarmHelpers {
   readonly #idleEndMs: number;
   readonly #budgetKiB: number;
   #idleTimer: ReturnType<typeof setTimeout> | undefined;
-  #standby: Standby | undefined;
+  /** Replacements started, in order: the last may still be loading, the others have loaded. */
+  readonly #standbys: Standby[] = [];
   #releaseAfterJob = false;
 
   constructor(options: WarmHelpersOptions) {
@@ -155,7 +157,7 @@ export class WarmHelpers {
     for (let i = 0; i < this.size; i++) {
       if (Atomics.load(this.#control, 1 + i) === 0) continue;
       this.#end(i);
-      if (this.#standby?.index === i) this.#endStandby();
+      this.#endStandby(i);
     }
     if (this.#releaseAfterJob) {
       this.close();
@@ -167,50 +169,61 @@ export class WarmHelpers {
   }
 
   /**
-   * Between jobs (as a job is lent the helpers and as it gives them back): a replacement that has
-   * loaded takes its place, and the next most tired helper gets one.
+   * Between jobs (as a job is lent the helpers and as it gives them back): each replacement that
+   * has loaded takes its place, and the next most tired helper gets one.
    */
   #replaceTired(): void {
     if (this.#lentTo !== undefined || this.#broken) return;
-    const loaded = this.#standby;
-    if (loaded?.loaded) {
-      this.#standby = undefined;
-      this.#end(loaded.index);
-      this.#helpers[loaded.index] = loaded.worker;
+    for (const standby of this.#standbys.filter((s) => s.loaded)) {
+      this.#standbys.splice(this.#standbys.indexOf(standby), 1);
+      this.#end(standby.index);
+      this.#helpers[standby.index] = standby.worker;
     }
-    if (this.#standby) return;
+    this.#startReplacement();
+  }
+
+  /** A replacement for the most tired helper that has none, unless another is still loading. */
+  #startReplacement(): void {
+    if (this.#broken || this.#standbys.some((s) => !s.loaded)) return;
     let tired = -1;
     for (let i = 0; i < this.size; i++) {
-      if (!this.#helpers[i] || this.#spentKiB(i) < this.#budgetKiB) continue;
+      if (!this.#helpers[i] || this.#spentKiB(i) < this.#budgetKiB || this.#standbys.some((s) => s.index === i)) continue;
       if (tired < 0 || this.#spentKiB(i) > this.#spentKiB(tired)) tired = i;
     }
     if (tired < 0) return;
     const worker = this.#startHelper(tired, () => {
-      const standby = this.#standby;
-      if (standby && standby.worker === worker) standby.loaded = true;
+      const standby = this.#standbys.find((s) => s.worker === worker);
+      if (!standby) return;
+      standby.loaded = true;
+      // The next one loads meanwhile; they all wait for the end of the job, if one is running.
+      this.#startReplacement();
     });
-    if (worker) this.#standby = { index: tired, worker, loaded: false };
+    if (worker) this.#standbys.push({ index: tired, worker, loaded: false });
   }
 
   #spentKiB(i: number): number {
     return Atomics.load(this.#control, 1 + this.size + i);
   }
 
-  #endStandby(): void {
-    this.#standby?.worker.terminate();
-    this.#standby = undefined;
+  /** Ends the replacements of helper `index`, or all of them. */
+  #endStandby(index?: number): void {
+    for (const standby of this.#standbys.filter((s) => index === undefined || s.index === index)) {
+      standby.worker.terminate();
+      this.#standbys.splice(this.#standbys.indexOf(standby), 1);
+    }
   }
 
   /**
    * The job the pool is lent to (0: none), the helpers running, those busy with a slice or band,
-   * and whether the kept memory is held by a job (one that was killed holds it for good).
+   * whether the kept memory is held by a job (one that was killed holds it for good), and the
+   * replacements started and not yet in their place.
    */
-  state(): { job: number; running: number; busy: number; memory: 'none' | 'free' | 'held'; replacing: boolean } {
+  state(): { job: number; running: number; busy: number; memory: 'none' | 'free' | 'held'; replacing: number } {
     let busy = 0;
     for (let i = 0; i < this.size; i++) if (Atomics.load(this.#control, 1 + i) !== 0) busy++;
     const memory = !this.#memory ? 'none' : keptMemoryFree(this.#memory) ? 'free' : 'held';
     const running = this.#helpers.filter((h) => h !== undefined).length;
-    return { job: Atomics.load(this.#control, 0), running, busy, memory, replacing: this.#standby !== undefined };
+    return { job: Atomics.load(this.#control, 0), running, busy, memory, replacing: this.#standbys.length };
   }
 
   /** Ends every helper (the page goes away, or a test is done). */
