@@ -7,7 +7,7 @@ export function askFolderPermission(overlays: OverlayHost, folder: GrantedFolder
   return new Promise((resolve) => {
     void overlays.ask<boolean>((answer) => (
       <PermissionPrompt
-        path={folder.path}
+        name={folder.name}
         // The browser's question must come from within the tap itself.
         onAllow={() => { request().then(resolve, () => resolve(false)); answer(true); }}
         onCancel={() => answer(false)}
