@@ -27,6 +27,10 @@ export function tint(color: string, amount = 0.1): string {
 
 export const fontFamily = '"Cairo", system-ui, sans-serif';
 
+/** Screens laid out for a phone, and any screen worked by a finger: buttons a finger can hit. */
+const fingerSized = '@media (max-width: 999.95px), (pointer: coarse)';
+const FINGER = 44;
+
 export const theme = createTheme({
   direction: 'rtl',
   palette: {
@@ -51,7 +55,10 @@ export const theme = createTheme({
     MuiDialog: { styleOverrides: { paper: { backgroundColor: colors.pageBackground } } },
     MuiButton: {
       defaultProps: { disableElevation: true },
-      styleOverrides: { outlined: { borderColor: colors.line } },
+      styleOverrides: { root: { [fingerSized]: { minHeight: FINGER } }, outlined: { borderColor: colors.line } },
+    },
+    MuiIconButton: {
+      styleOverrides: { root: { [fingerSized]: { minWidth: FINGER, minHeight: FINGER } } },
     },
     MuiFilledInput: {
       styleOverrides: {

@@ -1,5 +1,5 @@
 // The photos of the project in processing order: add, clear, select, remove and reorder.
-import { memo, useCallback, useDeferredValue } from 'react';
+import { memo, useCallback, useDeferredValue, useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
@@ -14,6 +14,7 @@ import { ar } from '../../i18n/ar.js';
 import { colors } from '../../shell/theme.js';
 import { HeaderIconButton, IconTile } from '../shared/buildingBlocks.js';
 import { SortableList } from '../shared/SortableList.js';
+import type { RowScroller } from '../shared/useRowWindow.js';
 import { ImageRow } from './ImageRow.js';
 import { imagesCountLine } from './imageRowTexts.js';
 
@@ -21,11 +22,18 @@ const pathOf = (item: SelectedImageItem) => item.path;
 const nameOf = (item: SelectedImageItem) => item.name;
 const EMPTY: readonly SelectedImageItem[] = [];
 
-export function ImagesCard({ home, images }: { home: VisualIdentityHomePageState; images: ImageDisplay }) {
+/**
+ * How the card holds its rows: in a box of its own that scrolls (filling the height it is given),
+ * or growing with them while the page scrolls.
+ */
+export type ImagesCardScroll = 'box' | 'page';
+
+export function ImagesCard({ home, images, scroll = 'box' }: { home: VisualIdentityHomePageState; images: ImageDisplay; scroll?: ImagesCardScroll }) {
   return (
     <ImagesCardView
       home={home}
       images={images}
+      scroll={scroll}
       photos={home._images}
       identities={home._identities}
       selected={home._safePreviewIndex}
@@ -42,10 +50,11 @@ interface ImagesCardViewProps {
   identities: readonly SelectedIdentityItem[];
   selected: number;
   locked: boolean;
+  scroll: ImagesCardScroll;
 }
 
 // Drawn again only when what it shows changes, not at every tick of a run's status line.
-const ImagesCardView = memo(function ImagesCardView({ home, images, photos, identities, selected, locked }: ImagesCardViewProps) {
+const ImagesCardView = memo(function ImagesCardView({ home, images, photos, identities, selected, locked, scroll }: ImagesCardViewProps) {
   const count = photos.length;
   // What changes all rows at once is drawn in the background, a few rows at a time, so the
   // screen never stops: a list that grows or shrinks (a hundred photos picked at once), and the
@@ -54,8 +63,12 @@ const ImagesCardView = memo(function ImagesCardView({ home, images, photos, iden
   const deferred = useDeferredValue(photos, EMPTY);
   const rows = deferred.length === photos.length ? photos : deferred;
   const rowsLocked = useDeferredValue(locked);
+  const [box, setBox] = useState<HTMLElement | null>(null);
+  const boxRef = useCallback((element: HTMLElement | null) => setBox(element), []);
+  const inBox = scroll === 'box';
+  const scroller: RowScroller | null = inBox ? box : 'page';
   return (
-    <Card component="section" aria-label={ar.imagesCardTitle} sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    <Card component="section" aria-label={ar.imagesCardTitle} sx={{ ...(inBox ? { height: '100%', minHeight: 0 } : {}), display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, p: 1.5, flexShrink: 0 }}>
         <IconTile icon={<PhotoLibrary />} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -66,8 +79,8 @@ const ImagesCardView = memo(function ImagesCardView({ home, images, photos, iden
         <HeaderIconButton icon={<DeleteSweep />} tooltip={ar.clearListTooltip} onClick={() => home._clearImages()} disabled={locked || count === 0} danger />
       </Box>
       <Divider />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5 }}>
-        <ImageRows home={home} images={images} rows={rows} photos={photos} identities={identities} selected={selected} locked={rowsLocked} />
+      <Box ref={boxRef} data-testid="image-list" sx={inBox ? { flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5 } : { p: 1 }}>
+        <ImageRows home={home} images={images} rows={rows} photos={photos} identities={identities} selected={selected} locked={rowsLocked} scroller={scroller} />
       </Box>
     </Card>
   );
@@ -82,9 +95,10 @@ interface ImageRowsProps {
   identities: readonly SelectedIdentityItem[];
   selected: number;
   locked: boolean;
+  scroller: RowScroller | null;
 }
 
-const ImageRows = memo(function ImageRows({ home, images, rows, photos, selected, locked }: ImageRowsProps) {
+const ImageRows = memo(function ImageRows({ home, images, rows, photos, selected, locked, scroller }: ImageRowsProps) {
   const stale = rows !== photos;
   const onMove = useCallback((from: number, to: number) => home._reorderImages(from, to), [home]);
   // Until the rows catch up with the list, a row's position there is looked up by its path.
@@ -99,6 +113,7 @@ const ImageRows = memo(function ImageRows({ home, images, rows, photos, selected
       labelOf={nameOf}
       disabled={locked || stale}
       onMove={onMove}
+      scroller={scroller}
       renderItem={(item, index, handle) => (
         <ImageRow
           item={item}
