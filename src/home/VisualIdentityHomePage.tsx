@@ -128,6 +128,14 @@ function HomeScreen({ home, overlays, images }: { home: VisualIdentityHomePageSt
     overlays.setMessageBottom(messageBottom);
     return () => overlays.setMessageBottom(undefined);
   }, [overlays, messageBottom]);
+  // On a phone the page scrolls under the action bar: what is scrolled into view (a focused row,
+  // a row a finger drags) stops above it.
+  const barCovers = showBar && homeLayoutKind(window.width, window.height) !== 'desktop' ? bar.height : 0;
+  useEffect(() => {
+    const page = document.documentElement;
+    page.style.scrollPaddingBottom = barCovers > 0 ? `${barCovers}px` : '';
+    return () => { page.style.scrollPaddingBottom = ''; };
+  }, [barCovers]);
   // What a phone shows before it is scrolled: the window between the top bar and the action bar.
   const firstScreen = Math.max(0, window.height - topBar.height - (showBar ? bar.height : 0));
   let content: ReactNode;

@@ -57,7 +57,7 @@ export function InfoTile({ color, icon, label, value, compact = false }: InfoTil
     return (
       <Box role="group" aria-label={label} sx={{ minWidth: 0, px: 0.5, py: 0.75, borderRadius: '10px', backgroundColor: tint(color, 0.1), textAlign: 'center' }}>
         <Box sx={{ color, display: 'flex', justifyContent: 'center', '& svg': { fontSize: 18 } }}>{icon}</Box>
-        <Typography component="div" sx={{ fontWeight: 700, color: colors.ink, lineHeight: 1.3, fontSize: '0.85rem' }}><MiddleCutText text={value} dir="auto" /></Typography>
+        <Typography component="div" data-testid="tile-value" sx={{ fontWeight: 700, color: colors.ink, lineHeight: 1.3, fontSize: '0.85rem' }}><MiddleCutText text={value} dir="auto" /></Typography>
         <Typography variant="caption" sx={{ display: 'block', color: colors.mutedInk, lineHeight: 1.2, fontSize: '0.68rem' }}>{label}</Typography>
       </Box>
     );
@@ -70,7 +70,7 @@ export function InfoTile({ color, icon, label, value, compact = false }: InfoTil
     >
       <Box sx={{ color, display: 'flex', flexShrink: 0 }}>{icon}</Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, color: colors.ink, lineHeight: 1.3 }}>{value}</Typography>
+        <Typography data-testid="tile-value" sx={{ fontWeight: 700, color: colors.ink, lineHeight: 1.3 }}>{value}</Typography>
         <Typography variant="caption" sx={{ color: colors.mutedInk, display: 'block', lineHeight: 1.3 }}>{label}</Typography>
       </Box>
     </Box>
