@@ -1,6 +1,7 @@
 // A slider in a dialog that scrolls, worked by a finger: a swipe that starts on the slider and
-// goes up or down scrolls the dialog, and only one that goes sideways moves the slider. A tap
-// still sets the value where it lands (the slider's own handling of the tap's mouse events).
+// goes up or down scrolls the dialog, only one that goes sideways moves the slider, and a tap sets
+// the value where it lands. The slider's own handling of a finger (which takes the value at the
+// first touch and holds the page still) is kept out; a mouse and the keyboard work it as before.
 import { useEffect, useState } from 'react';
 
 export interface SliderRange {
@@ -49,9 +50,11 @@ export function useSliderTouch(root: HTMLElement | null, range: SliderRange, onV
     let start: { x: number; y: number } | undefined;
     let direction: 'sideways' | 'upright' | undefined;
     const valueAt = (touch: Touch) => sliderValueAt(touch.clientX, root.getBoundingClientRect(), getComputedStyle(root).direction === 'rtl', range);
+    // Caught on the way down to the slider's parts, before the slider's own listeners hear them.
+    const keepFromSlider = (event: PointerEvent) => {
+      if (event.pointerType === 'touch') event.stopPropagation();
+    };
     const onStart = (event: TouchEvent) => {
-      // The slider's own handling would take the touch at once, moving the value and holding the
-      // page still; here the first moves decide.
       event.stopPropagation();
       const touch = event.touches[0];
       start = touch && event.touches.length === 1 ? { x: touch.clientX, y: touch.clientY } : undefined;
@@ -66,16 +69,21 @@ export function useSliderTouch(root: HTMLElement | null, range: SliderRange, onV
       setSliding(true);
       onValue(valueAt(touch));
     };
-    const onEnd = () => {
+    const onEnd = (event: TouchEvent) => {
+      const touch = event.changedTouches[0];
+      // A finger that went down and up without a swipe: a tap, on the value under it.
+      if (event.type === 'touchend' && start && direction === undefined && touch) onValue(valueAt(touch));
       start = undefined;
       direction = undefined;
       setSliding(false);
     };
+    root.addEventListener('pointerdown', keepFromSlider, { capture: true });
     root.addEventListener('touchstart', onStart, { capture: true, passive: true });
     root.addEventListener('touchmove', onMove, { capture: true, passive: false });
     root.addEventListener('touchend', onEnd, { capture: true });
     root.addEventListener('touchcancel', onEnd, { capture: true });
     return () => {
+      root.removeEventListener('pointerdown', keepFromSlider, { capture: true });
       root.removeEventListener('touchstart', onStart, { capture: true });
       root.removeEventListener('touchmove', onMove, { capture: true });
       root.removeEventListener('touchend', onEnd, { capture: true });
