@@ -9,14 +9,16 @@ import { illustrationSize, isLowPage, isSidewaysPage } from './pagerMath.js';
 
 const paleBrandGradient = `linear-gradient(135deg, ${tint(colors.primary, 0.14)} 0%, ${tint(colors.violet, 0.14)} 100%)`;
 
-/** The page's padding above and below its content. */
+/** The page's padding above and below its content; less on a low page. */
 const PAGE_PADDING_Y = 16;
+const LOW_PAGE_PADDING_Y = 10;
 
 export function OnboardingPage({ page, height, width }: { page: OnboardingPageData; height: number; width: number }) {
   const sideways = isSidewaysPage(width, height);
   const low = isLowPage(height);
   // Beside the texts the illustration is never higher than the page.
-  const side = sideways ? Math.min(illustrationSize(height), height - 2 * PAGE_PADDING_Y) : illustrationSize(height);
+  const paddingY = low ? LOW_PAGE_PADDING_Y : PAGE_PADDING_Y;
+  const side = sideways ? Math.min(illustrationSize(height), height - 2 * paddingY) : illustrationSize(height);
   const Icon = page.icon;
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
@@ -30,7 +32,7 @@ export function OnboardingPage({ page, height, width }: { page: OnboardingPageDa
           gap: sideways ? 4 : 0,
           textAlign: sideways ? 'start' : 'center',
           px: 3,
-          py: `${PAGE_PADDING_Y}px`,
+          py: `${paddingY}px`,
           boxSizing: 'border-box',
         }}
       >
@@ -61,7 +63,7 @@ export function OnboardingPage({ page, height, width }: { page: OnboardingPageDa
           </Box>
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: sideways ? 'flex-start' : 'center', minWidth: 0, maxWidth: 680 }}>
-          <Typography component="h2" sx={{ mt: sideways ? 0 : low ? 2 : 3.5, fontSize: { xs: 24, md: 30 }, fontWeight: 700, lineHeight: 1.4, color: colors.ink }}>
+          <Typography component="h2" sx={{ mt: sideways ? 0 : low ? 1.5 : 3.5, fontSize: { xs: 24, md: 30 }, fontWeight: 700, lineHeight: 1.4, color: colors.ink }}>
             {page.title}
           </Typography>
           <Typography sx={{ mt: low ? 1 : 1.5, maxWidth: 680, fontSize: { xs: 16, md: 18 }, lineHeight: low ? 1.7 : 1.8, color: colors.mutedInk }}>
@@ -71,7 +73,7 @@ export function OnboardingPage({ page, height, width }: { page: OnboardingPageDa
             <Box
               data-testid="onboarding-footnote"
               sx={{
-                mt: low ? 2 : 3,
+                mt: low ? 1.5 : 3,
                 px: 2.5,
                 py: low ? 1 : 1.5,
                 borderRadius: '14px',
