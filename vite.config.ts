@@ -2,6 +2,9 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { INPUT_FORMATS } from './src/engine/codec/formats/inputFormats.js';
+import { ar } from './src/i18n/ar.js';
+import { SHARE_ACTION, SHARED_FILES_FIELD } from './src/platform/web/pwa/shareTarget.js';
 
 // Cross-origin isolation, so the app's workers can share memory (SharedArrayBuffer). The service
 // worker adds the same headers to what it serves (src/platform/web/pwa/isolationHeaders.ts).
@@ -32,6 +35,7 @@ export default defineConfig({
       manifest: {
         name: 'velunor',
         short_name: 'velunor',
+        description: ar.onboardingPage1Body,
         lang: 'ar',
         dir: 'rtl',
         start_url: '.',
@@ -45,6 +49,13 @@ export default defineConfig({
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
           { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        // Photos shared from the gallery land in the list; the service worker receives them.
+        share_target: {
+          action: SHARE_ACTION,
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: { files: [{ name: SHARED_FILES_FIELD, accept: [...new Set(INPUT_FORMATS.flatMap((format) => [...format.mediaTypes, ...format.endings]))] }] },
+        },
       },
       injectManifest: {
         // Workbox's default globs leave out fonts and WASM; the app needs every file offline.

@@ -1,9 +1,10 @@
 // Whole-process comparison of `velunor compose` with the same job done by sharp, at 12, 24 and 50 MP.
 // Runs the two alternately (after a warm-up of each), reports the median wall time (with its range),
-// the ratio velunor/sharp and the peak RSS of each process, then the JPEG decoders and the
-// deflaters alone, and rewrites bench/README.md with the figures.
+// the ratio velunor/sharp and the peak RSS of each process; then the same job written as JPEG and
+// as WebP at quality 90 by both (time, file size, PSNR against velunor's PNG of the job) at 12 and
+// 24 MP; then the JPEG decoders and the deflaters alone, and rewrites bench/README.md with the figures.
 // Usage: npm run bench   (env BENCH_RUNS, default 7; BENCH_SKIP_DEFLATE=1 skips the deflate part,
-// BENCH_SKIP_DECODE=1 the JPEG decoders)
+// BENCH_SKIP_DECODE=1 the JPEG decoders, BENCH_SKIP_FORMATS=1 the JPEG and WebP rows)
 import { spawn, execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, totalmem, tmpdir } from 'node:os';
@@ -49,27 +50,82 @@ function measured(args) {
   });
 }
 
-function tools(name, photo, logo) {
+/** The job for each tool; `format` other than png adds the output keys (quality 90). */
+function tools(name, photo, logo, format = 'png') {
+  const extension = { png: 'png', jpeg: 'jpg', webp: 'webp' }[format];
+  const keys = format === 'png' ? {} : { outputFormat: format, quality: 90 };
   const job = (tool) => {
-    const path = join(out, `job-${name}-${tool}.json`);
-    writeFileSync(path, JSON.stringify({ sourcePath: photo, identityPath: logo, outputPath: join(out, `${name}-${tool}.png`), ...JOB }));
+    const path = join(out, `job-${name}-${format}-${tool}.json`);
+    writeFileSync(path, JSON.stringify({ sourcePath: photo, identityPath: logo, outputPath: join(out, `${name}-${tool}.${extension}`), ...JOB, ...keys }));
     return path;
   };
   return {
-    velunor: { args: [process.execPath, join(root, 'bin/velunor.js'), 'compose', job('velunor')], out: join(out, `${name}-velunor.png`) },
-    sharp: { args: [process.execPath, join(root, 'bench/sharpCompose.mjs'), job('sharp')], out: join(out, `${name}-sharp.png`) },
+    velunor: { args: [process.execPath, join(root, 'bin/velunor.js'), 'compose', job('velunor')], out: join(out, `${name}-velunor.${extension}`) },
+    sharp: { args: [process.execPath, join(root, 'bench/sharpCompose.mjs'), job('sharp')], out: join(out, `${name}-sharp.${extension}`) },
   };
 }
 
-async function checkOutput(tool, run, path, width, height) {
+async function checkOutput(tool, run, path, width, height, format = 'png') {
   if (tool === 'velunor') {
     const result = JSON.parse(run.stdout);
     if (result.success !== true) throw new Error(`velunor failed: ${result.message}`);
   }
   const meta = await sharp(path).metadata();
-  if (meta.width !== width || meta.height !== height || meta.channels !== 3) {
-    throw new Error(`${tool} wrote ${meta.width}x${meta.height}x${meta.channels}, expected ${width}x${height}x3`);
+  if (meta.format !== format || meta.width !== width || meta.height !== height || meta.channels !== 3) {
+    throw new Error(`${tool} wrote ${meta.format} ${meta.width}x${meta.height}x${meta.channels}, expected ${format} ${width}x${height}x3`);
   }
+}
+
+/** PSNR in dB of two image files of the same size, as sharp decodes them. */
+async function psnrOf(a, b) {
+  const [x, y] = await Promise.all([a, b].map((f) => sharp(f).removeAlpha().raw().toBuffer()));
+  if (x.length !== y.length) throw new Error(`${a} and ${b} differ in size`);
+  let sum = 0;
+  for (let i = 0; i < x.length; i++) sum += (x[i] - y[i]) ** 2;
+  return 10 * Math.log10((255 * 255 * x.length) / sum);
+}
+
+/**
+ * The bench job written as JPEG and as WebP at quality 90 by both tools at 12 and 24 MP, paired as
+ * the PNG rows are: wall time, peak RSS, file size, and PSNR against velunor's PNG of the same job
+ * (written by benchCompose before).
+ */
+async function benchFormats() {
+  const { photos, logo } = await ensureFixtures();
+  const rows = [];
+  for (const [name, photo] of Object.entries(photos).filter(([n]) => n !== '50MP')) {
+    const { width, height } = await sharp(photo).metadata();
+    const png = join(out, `${name}-velunor.png`);
+    for (const format of ['jpeg', 'webp']) {
+      const t = tools(name, photo, logo, format);
+      const samples = { velunor: [], sharp: [] };
+      for (const tool of ['velunor', 'sharp']) await checkOutput(tool, await measured(t[tool].args), t[tool].out, width, height, format);
+      for (let i = 0; i < RUNS; i++) {
+        for (const tool of i % 2 ? ['sharp', 'velunor'] : ['velunor', 'sharp']) samples[tool].push(await measured(t[tool].args));
+      }
+      const range = (xs) => `${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))}`;
+      const ratios = samples.velunor.map((v, k) => v.ms / samples.sharp[k].ms);
+      const [ours, theirs] = [statSync(t.velunor.out).size, statSync(t.sharp.out).size];
+      const row = { photo: `${name} (${width}×${height})`, format };
+      for (const tool of ['velunor', 'sharp']) {
+        const ms = samples[tool].map((x) => x.ms);
+        row[`${tool} ms`] = Math.round(median(ms));
+        row[`${tool} ms range`] = range(ms);
+      }
+      row['time ratio'] = +(row['velunor ms'] / row['sharp ms']).toFixed(2);
+      row['paired ratios'] = `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`;
+      row['velunor RSS MB'] = Math.round(median(samples.velunor.map((x) => x.rssMb)));
+      row['sharp RSS MB'] = Math.round(median(samples.sharp.map((x) => x.rssMb)));
+      row['velunor KB'] = Math.round(ours / 1024);
+      row['sharp KB'] = Math.round(theirs / 1024);
+      row['size ratio'] = +(ours / theirs).toFixed(2);
+      row['velunor PSNR dB'] = +(await psnrOf(t.velunor.out, png)).toFixed(2);
+      row['sharp PSNR dB'] = +(await psnrOf(t.sharp.out, png)).toFixed(2);
+      rows.push(row);
+      console.log(row);
+    }
+  }
+  return rows;
 }
 
 async function benchCompose() {
@@ -179,7 +235,10 @@ function table(rows) {
 const loadBefore = loadavg();
 const composeRows = await benchCompose();
 const loadAfter = loadavg();
-const profile = profileVelunor(join(out, 'job-12MP-velunor.json'));
+const formatRows = process.env.BENCH_SKIP_FORMATS ? undefined : await benchFormats();
+const loadAfterFormats = loadavg();
+if (formatRows) console.table(formatRows);
+const profile = profileVelunor(join(out, 'job-12MP-png-velunor.json'));
 console.table(profile.rows);
 console.table(composeRows);
 const deflate = process.env.BENCH_SKIP_DEFLATE ? undefined : await benchDeflate();
@@ -196,6 +255,10 @@ const goals = composeRows.map((r) => {
   return `- ${r.photo}: time ${r['time ratio']}× sharp${time}, peak RSS ${r['RSS ratio']}× sharp${rss}`;
 });
 const loads = (l) => l.map((x) => x.toFixed(1)).join(' / ');
+const formatGoals = (formatRows ?? []).map((r) => {
+  const time = r.format === 'jpeg' ? 0.9 : 1.5;
+  return `- ${r.photo}, ${r.format === 'jpeg' ? 'JPEG' : 'WebP'}: time ${r['time ratio']}× sharp (goal ≤ ${time}×: ${goal(r['time ratio'] <= time)}), size ${r['size ratio']}× sharp (goal 0.7–1.3×: ${goal(r['size ratio'] >= 0.7 && r['size ratio'] <= 1.3)}), PSNR against the PNG ${r['velunor PSNR dB']} dB (sharp's ${r['sharp PSNR dB']})`;
+});
 const readme = `# Benchmarks
 
 ## compose: velunor against sharp
@@ -214,7 +277,38 @@ Latest run: ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on ${
 ${table(composeRows)}
 
 ${goals.join('\n')}
+${formatRows ? `
+## JPEG and WebP
 
+The same job written as JPEG and as WebP at quality 90 (\`"outputFormat": "jpeg"\` / \`"webp"\`, \`"quality": 90\`), by
+\`velunor compose\` and by \`bench/sharpCompose.mjs\` (sharp's \`.jpeg({ quality: 90 })\` / \`.webp({ quality: 90 })\`, its defaults
+otherwise), ${RUNS} paired runs each after one warm-up, alternating, in the same run as the table above (load average
+${loads(loadAfter)} before and ${loads(loadAfterFormats)} after). PSNR is of each file against velunor's PNG of the same job
+(the lossless composition), over all pixels. "paired ratios" is the range of velunor/sharp over the pairs.
+
+${table(formatRows)}
+
+${formatGoals.join('\n')}
+
+JPEG is libjpeg-turbo's encoder (the WASM build of \`@cornerstonejs/codec-libjpeg-turbo-8bit\` that has it): baseline,
+4:2:0, libjpeg's quality tables and its standard Huffman tables. The rows are cut into bands of whole MCU rows of
+about 0.5 MP (by the image alone, so every platform writes the same file) that the helpers encode as their rows
+become final (those above the logo as soon as the photo is decoded), and the bands join into one scan with a restart
+marker between each two (\`src/engine/output/jpeg/\`). Measured before choosing: a 4000×512 band of the 12 MP photo
+(2 MP) took 23 ms in that encoder on one thread, warm, against 26 ms for sharp's whole call on it; progressive coding
+took 69 ms and 4:4:4 40 ms with 36 % more bytes (at quality 90, where sharp subsamples too); the bands' shared standard
+tables (what lets them join) cost about 2 % in size against sharp's optimised ones. A fresh helper's first bands ran
+cold (18–37 ms against 6–10 ms for the next): the encoder's compiled module now goes to the helpers before the photo's
+decode, each encodes a small band of its own while the photo's scan is walked, and the Node helpers collect the JPEG
+decoder they let go before their next slice rather than at once (a collection of 4–16 ms had held up the first
+bands; about 30 MB more at the peak). At 12 MP the rest is the process's start (an empty \`compose\` takes about
+100 ms against about 80 for loading sharp) and the photo's decode, the same as in the PNG rows.
+
+WebP is libwebp (the SIMD build of \`@jsquash/webp\`) with its defaults (method 4), as sharp's: the same size to a few
+bytes. It codes one frame on one thread, in WASM about 1.2 s for 12 MP against 0.96 s for sharp's native call; method 2
+would halve that for 3 % more bytes, method 3 saved 4 % of the time for 0.3 % fewer bytes. The image goes to libwebp as
+an RGBA copy, and libwebp keeps its own copy and planes: the peak memory is about twice sharp's.
+` : ''}
 ## Where the time goes
 
 One run of velunor on the 12 MP photo under \`node --cpu-prof\` (the profiler slows it a little): ${profile.total} ms on the

@@ -22,7 +22,8 @@ async function octave(width, height, cols, rows, rand, channels = 3) {
   return (channels === 1 ? img.extractChannel(0) : img).raw().toBuffer();
 }
 
-async function makePhoto(path, width, height, seed) {
+/** A photo-like JPEG (q90) of this size, the same for a seed on every machine. */
+export async function makePhoto(path, width, height, seed) {
   const rand = random(seed);
   const grid = (c, r) => [Math.max(2, Math.round((c * width) / 4000)), Math.max(2, Math.round((r * height) / 3000))];
   const sky = await octave(width, height, ...grid(6, 4), rand);

@@ -1,6 +1,7 @@
 // The same job as `velunor compose` done by sharp/libvips, for comparison: decode the photo, place
 // the logo resized (nearest neighbour) at the same rectangle with its alpha scaled by the opacity,
-// and write an RGB PNG with filter none at zlib level 1.
+// and write an RGB PNG with filter none at zlib level 1, or, for a job with "outputFormat" "jpeg"
+// or "webp", sharp's JPEG or WebP at the job's quality (default 90) with sharp's own defaults.
 // Usage: node bench/sharpCompose.mjs JOB.json
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
@@ -20,11 +21,12 @@ const logo = await sharp(job.identityPath)
   .png({ compressionLevel: 0 })
   .toBuffer();
 
-const info = await photo
-  .composite([{ input: logo, left: x, top: y }])
-  .removeAlpha()
-  .png({ compressionLevel: 1, adaptiveFiltering: false })
-  .toFile(job.outputPath);
+const quality = job.quality ?? 90;
+const composed = photo.composite([{ input: logo, left: x, top: y }]).removeAlpha();
+const encoded = job.outputFormat === 'jpeg' ? composed.jpeg({ quality })
+  : job.outputFormat === 'webp' ? composed.webp({ quality })
+  : composed.png({ compressionLevel: 1, adaptiveFiltering: false });
+const info = await encoded.toFile(job.outputPath);
 process.stdout.write(JSON.stringify({ success: true, width: info.width, height: info.height, channels: info.channels }) + '\n');
 
 // Logo mode, bottom-right: the identity's width is a share of the photo's width, capped by the

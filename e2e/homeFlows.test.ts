@@ -73,7 +73,7 @@ async function logo(name = 'logo.png'): Promise<string> {
 
 declare global {
   interface Window {
-    velunorShared: { names: string[]; title?: string; text?: string }[];
+    velunorShared: { names: string[]; types: string[]; title?: string; text?: string }[];
     velunorOpened: string[];
     velunorStatusLog: string[];
   }
@@ -92,7 +92,10 @@ async function openApp(browser: Browser, url: string, viewport: { width: number;
     Object.defineProperty(nav, 'canShare', { configurable: true, value: (data: ShareData) => Array.isArray(data.files) && data.files.length > 0 });
     Object.defineProperty(nav, 'share', {
       configurable: true,
-      value: async (data: ShareData) => { window.velunorShared.push({ names: (data.files ?? []).map((f) => f.name), title: data.title, text: data.text }); },
+      value: async (data: ShareData) => {
+        const files = data.files ?? [];
+        window.velunorShared.push({ names: files.map((f) => f.name), types: files.map((f) => f.type), title: data.title, text: data.text });
+      },
     });
     window.velunorOpened = [];
     window.open = ((target?: string | URL) => { window.velunorOpened.push(String(target)); return {} as Window; }) as typeof window.open;
@@ -424,6 +427,63 @@ describe.each(viewports)('the home screen at $width × $height', (viewport) => {
     expect(shared.map((s) => s.names)).toEqual([written.slice(0, 10), written.slice(10)]);
     expect(shared.every((s) => s.title === ar.shareSubject && s.text === ar.shareText)).toBe(true);
     expect(await runLogText(page)).toContain(`✓ 001_p01.png${ar.arrow}logo.png`);
+    await context.close();
+  });
+
+  it('writes JPEG files at the chosen long edge once JPEG is saved in the settings, names the rows so, shares them as JPEG, and keeps the choice across a reload', async () => {
+    const { context, page } = await openApp(browser, app.url, viewport);
+    await pick(page, page.getByRole('button', { name: ar.chooseIdentityButton }), [files.logo]);
+    await expect.poll(() => statusText(page)).toContain(ar.addedIdentitiesSuffix);
+    await pick(page, page.getByRole('button', { name: new RegExp(ar.addImagesTitle) }), [files.photos[0]!, files.photos[2]!, files.big[0]!]);
+    await page.getByTestId('arrangement-filled').waitFor();
+    await expect.poll(() => rows(page).count()).toBe(3);
+
+    const openSettings = async () => {
+      await page.getByRole('button', { name: ar.settingsTooltip }).first().click();
+      const dialog = page.getByRole('dialog', { name: ar.settingsTitle });
+      await dialog.waitFor();
+      return dialog;
+    };
+    const choose = async (dialog: Locator, label: string, option: string) => {
+      await dialog.getByRole('combobox', { name: label }).click();
+      await page.getByRole('option', { name: option, exact: true }).click();
+    };
+    let dialog = await openSettings();
+    const section = dialog.getByRole('region', { name: ar.outputFormatSection });
+    await choose(dialog, ar.outputFormatLabel, 'JPEG');
+    await choose(dialog, ar.maxDimensionLabel, `1080${ar.pixelsSuffix}`);
+    expect(await section.getByRole('slider').getAttribute('aria-valuenow')).toBe('90');
+    await section.scrollIntoViewIfNeeded();
+    await shoot(page, 'settings-output-format');
+    await dialog.getByRole('button', { name: ar.saveSettings }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await rows(page).evaluateAll((all) => all.map((row) => row.querySelector('[dir=ltr]')!.textContent))).toEqual(['001_beach.jpg', '002_turned.jpg', '003_big1.jpg']);
+
+    await page.getByRole('button', { name: `${ar.startRunPrefix}3${ar.startRunSuffix}` }).click();
+    await chooseNewAppFolder(page, 'jpeg');
+    const completed = page.getByRole('dialog', { name: ar.completedTitle });
+    await completed.waitFor({ timeout: 120_000 });
+    const runFolder = (await completed.getByTestId('completed-text').evaluate((box) => box.children[4]!.textContent))!;
+    const written = await listStored(page, runFolder);
+    expect(written).toEqual(['001_beach.jpg', '002_turned.jpg', '003_big1.jpg']);
+    // Read by sharp: JPEG, upright, the long edge at most 1080 and never enlarged, no EXIF.
+    const read = await Promise.all(written.map(async (name) => {
+      const bytes = await readStored(page, `${runFolder}/${name}`);
+      const { info } = await sharp(bytes, { failOn: 'truncated' }).raw().toBuffer({ resolveWithObject: true });
+      const meta = await sharp(bytes).metadata();
+      return [meta.format, info.width, info.height, meta.exif === undefined, meta.orientation ?? 1];
+    }));
+    expect(read).toEqual([['jpeg', 640, 480, true, 1], ['jpeg', 480, 640, true, 1], ['jpeg', 1080, 810, true, 1]]);
+
+    await completed.getByRole('button', { name: ar.shareImagesButton }).click();
+    await expect.poll(() => page.evaluate(() => window.velunorShared.length)).toBe(1);
+    expect((await page.evaluate(() => window.velunorShared))[0]).toMatchObject({ names: written, types: written.map(() => 'image/jpeg') });
+
+    await page.reload();
+    await page.getByText(ar.welcomeTitle).waitFor();
+    dialog = await openSettings();
+    expect(await dialog.getByRole('combobox', { name: ar.outputFormatLabel }).textContent()).toBe('JPEG');
+    expect(await dialog.getByRole('combobox', { name: ar.maxDimensionLabel }).textContent()).toBe(`1080${ar.pixelsSuffix}`);
     await context.close();
   });
 

@@ -1,10 +1,12 @@
 // The screens' image display in Chromium, on the browser's real file system and decoding workers:
-// thumbnails and full images upright as the written files are, checked with sharp.
+// thumbnails and previews upright as the written files are, checked with sharp, decoded at the
+// size they are shown at, and files of huge dimensions refused from their headers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { harnessUrl, launchBrowser } from './browser.js';
 import type { HomeImagesHarness, ShownImage } from './harness/homeImages.js';
+import { hugePng, quadrantGreyJpeg } from './hugeImages.js';
 
 declare global {
   interface Window {
@@ -40,13 +42,15 @@ async function quadrantColours(bytes: Buffer | Uint8Array): Promise<Rgb[]> {
 describe('the image display of the screens', () => {
   let browser: Browser;
   let page: Page;
-  const write = (path: string, bytes: Buffer | Uint8Array) => page.evaluate(([p, b]) => window.homeImages.write(p, b), [path, [...bytes]] as const);
+  const write = (path: string, bytes: Buffer | Uint8Array) => page.evaluate(([p, b]) => window.homeImages.write(p, b), [path, Buffer.from(bytes).toString('base64')] as const);
   const thumbnail = async (path: string, width = 200): Promise<ShownImage & { buffer: Buffer }> => {
     const shown = await page.evaluate(([p, w]) => window.homeImages.thumbnail(p, w), [path, width] as const);
     return { ...shown, buffer: Buffer.from(shown.bytes) };
   };
-  const fullImage = async (path: string): Promise<ShownImage & { buffer: Buffer }> => {
-    const shown = await page.evaluate((p) => window.homeImages.fullImage(p), path);
+  /** A preview in a box larger than the image: the image at its own size. */
+  const fullImage = (path: string) => preview(path, { width: 8192, height: 8192 });
+  const preview = async (path: string, box: { width: number; height: number }): Promise<ShownImage & { buffer: Buffer }> => {
+    const shown = await page.evaluate(([p, b]) => window.homeImages.preview(p, b), [path, box] as const);
     return { ...shown, buffer: Buffer.from(shown.bytes) };
   };
 
@@ -126,5 +130,66 @@ describe('the image display of the screens', () => {
     expect(await quadrantColours((await thumbnail(path)).buffer)).toEqual([RED, GREEN, BLUE, WHITE]);
     await write(path, await sharp(quadrants(40, 40, [WHITE, BLUE, GREEN, RED]), { raw: { width: 40, height: 40, channels: 3 } }).png().toBuffer());
     expect(await quadrantColours((await thumbnail(path)).buffer)).toEqual([WHITE, BLUE, GREEN, RED]);
+  });
+
+  describe('at the size they are shown at', () => {
+    const rgba = (width: number, height: number) => {
+      const data = Buffer.alloc(width * height * 4);
+      for (let i = 0; i < width * height; i++) data.set(i % width < width / 2 ? [255, 0, 0, 255] : [0, 0, 255, 0], i * 4);
+      return sharp(data, { raw: { width, height, channels: 4 } }).png().toBuffer();
+    };
+    const jpeg = (orientation: number) => sharp(quadrants(4000, 3000), { raw: { width: 4000, height: 3000, channels: 3 } }).jpeg({ quality: 90 }).withMetadata({ orientation }).toBuffer();
+    const tiff = () => sharp(quadrants(640, 480), { raw: { width: 640, height: 480, channels: 3 } }).tiff({ compression: 'lzw' }).toBuffer();
+
+    it.each<[string, string, () => Promise<Buffer>, [number, number], [number, number], [number, number], string]>([
+      ['a 12 MP JPEG', 'big.jpg', () => jpeg(1), [400, 400], [400, 300], [4000, 3000], 'image/jpeg'],
+      ['a 12 MP JPEG turned by its orientation', 'turned.jpg', () => jpeg(6), [400, 400], [300, 400], [3000, 4000], 'image/jpeg'],
+      ['a TIFF the engine decodes', 'scan.tif', tiff, [160, 160], [160, 120], [640, 480], 'image/png'],
+      ['a transparent PNG', 'logo.png', () => rgba(400, 200), [100, 100], [100, 50], [400, 200], 'image/png'],
+    ])('previews %s fitted into its box, with its own size', async (_what, name, make, box, shownSize, natural, type) => {
+      const bytes = await make();
+      const path = `/session/t/photos/${name}`;
+      await write(path, bytes);
+      const shown = await preview(path, { width: box[0], height: box[1] });
+      expect([shown.width, shown.height, shown.naturalWidth, shown.naturalHeight, shown.type]).toEqual([...shownSize, ...natural, type]);
+      const decoded = await sharp(shown.buffer).metadata();
+      expect([decoded.width, decoded.height]).toEqual(shownSize);
+      if (name === 'logo.png') {
+        const { data, info } = await sharp(shown.buffer).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+        const at = (x: number) => [...data.subarray((25 * info.width + x) * 4, (25 * info.width + x) * 4 + 4)];
+        expect([at(10), at(90)[3]]).toEqual([[255, 0, 0, 255], 0]);
+      } else {
+        expect(await quadrantColours(shown.buffer)).toEqual(await quadrantColours(await sharp(bytes).rotate().toBuffer()));
+      }
+    });
+
+    it('shows a 20000 × 20000 JPEG decoded small, and refuses a PNG of that size from its header', async () => {
+      const levels = [16, 96, 176, 240] as const;
+      const png = await hugePng(20000, 20000);
+      const jpg = quadrantGreyJpeg(20000, 20000, levels);
+      await write('/session/t/photos/huge.png', png);
+      await write('/session/t/photos/huge.jpg', jpg);
+      /** Each quadrant's grey level at its centre. */
+      const greys = async (bytes: Buffer) => {
+        const { data, info } = await sharp(bytes, { limitInputPixels: false }).greyscale().raw().toBuffer({ resolveWithObject: true });
+        return [[0.25, 0.25], [0.75, 0.25], [0.25, 0.75], [0.75, 0.75]].map(([fx, fy]) => data[Math.floor(info.height * fy!) * info.width + Math.floor(info.width * fx!)]);
+      };
+      // The file itself, as an independent decoder reads it.
+      expect(await greys(await sharp(jpg, { limitInputPixels: false }).resize(100, 100).png().toBuffer())).toEqual([...levels]);
+
+      const thumb = await thumbnail('/session/t/photos/huge.jpg');
+      expect([thumb.width, thumb.height, thumb.naturalWidth, thumb.naturalHeight]).toEqual([200, 200, 20000, 20000]);
+      const shown = await preview('/session/t/photos/huge.jpg', { width: 800, height: 600 });
+      expect([shown.width, shown.height, shown.naturalWidth, shown.naturalHeight, shown.type]).toEqual([600, 600, 20000, 20000, 'image/jpeg']);
+      for (const image of [thumb, shown]) {
+        for (const [grey, level] of (await greys(image.buffer)).map((g, i) => [g!, levels[i]!])) expect(Math.abs(grey - level)).toBeLessThanOrEqual(4);
+      }
+
+      const refusals = await page.evaluate(async () => Promise.all([
+        window.homeImages.outcome('/session/t/photos/huge.png'),
+        window.homeImages.previewOutcome('/session/t/photos/huge.png', { width: 800, height: 600 }),
+      ]));
+      expect(refusals).toEqual([expect.stringMatching(/^rejected: 20000 × 20000 is too large to show/), expect.stringMatching(/^rejected: 20000 × 20000 is too large to show/)]);
+    });
   });
 });

@@ -10,9 +10,10 @@ import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { createNodeCodecHost } from '../src/platform/node/nodeCodecHost.js';
+import { defaultHelperCount } from '../src/platform/web/worker/webDeflater.js';
 import { ar } from '../src/i18n/ar.js';
 import { compositionFailureText } from '../src/i18n/failureText.js';
-import { harnessUrl, launchBrowser } from './browser.js';
+import { contextWithoutIsolation, harnessUrl, launchBrowser } from './browser.js';
 import { arithmetic as arithmeticJpeg } from '../src/engine/codec/formats/jpeg/testing/jpegFixtures.js';
 import { deflateSliceWithFflate } from '../src/engine/deflate/fflateSlice.js';
 import { createSlicedDeflater, type SliceCompressor, type SliceTask } from '../src/engine/deflate/slicedDeflater.js';
@@ -223,8 +224,9 @@ describe('the engine in the browser worker', () => {
     expect(result).toMatchObject({ success: true, message: '/banded/out/01_photo.png' });
     // The helpers decoded it, in more bands than there are helpers.
     await expect.poll(() => seen.length).toBe(1);
-    expect(seen[0]).toMatchObject({ isolated: 1, helpers: 8 });
-    expect(seen[0]!.bands).toBeGreaterThanOrEqual(8);
+    const helpers = defaultHelperCount(await page.evaluate(() => navigator.hardwareConcurrency));
+    expect(seen[0]).toMatchObject({ isolated: 1, helpers });
+    expect(seen[0]!.bands).toBeGreaterThanOrEqual(helpers);
     expect(await call(page, async (e) => e.warmState())).toMatchObject({ job: 0, busy: 0, memory: 'free' });
 
     const inBrowser = await raw(Buffer.from((await call(page, (e, p) => e.readFile(p), '/banded/out/01_photo.png'))!, 'base64'));
@@ -237,14 +239,7 @@ describe('the engine in the browser worker', () => {
 
   /** The same harness page without the isolation headers: no shared memory there. */
   const openUnisolated = async (): Promise<{ page: Page; close: () => Promise<void> }> => {
-    const context = await browser.newContext();
-    await context.route('**/*', async (route) => {
-      const response = await route.fetch();
-      const headers = { ...response.headers() };
-      delete headers['cross-origin-opener-policy'];
-      delete headers['cross-origin-embedder-policy'];
-      await route.fulfill({ response, headers });
-    });
+    const context = await contextWithoutIsolation(browser);
     const plain = await context.newPage();
     await plain.goto(harnessUrl('engine.html'));
     await plain.waitForSelector('body[data-ready]', { state: 'attached' });

@@ -6,11 +6,13 @@
 // the process, sampled every 5 ms) during each 24 MP job.
 // Both kinds of deflate helpers are measured, each in a browser of its own, alternating in the
 // same run: the page's warm ones (the app's) and helpers nested in each image worker.
+// Then the same job written as JPEG and as WebP at quality 90, at 12 and 24 MP, in the browser of
+// the first kind, paired with `velunor compose` (the CLI's whole process) on the same job.
 // Usage: node bench/browser/compose.mjs   (env BENCH_RUNS, default 7; BENCH_HELPERS=n forces the
 // helper count; BENCH_MODES=warm,nested,kept,fflate chooses the kinds (kept: warm helpers never
 // replaced; fflate: warm helpers compressing with fflate, as where the zlib deflater cannot run);
-// BENCH_PHOTOS=12MP,24MP only these photos; BENCH_WRITE=1 rewrites the tables in
-// bench/browser/README.md)
+// BENCH_PHOTOS=12MP,24MP only these photos; BENCH_PARTS=png,formats chooses the parts;
+// BENCH_WRITE=1 rewrites the tables in bench/browser/README.md)
 import { spawn } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir, totalmem } from 'node:os';
@@ -33,6 +35,7 @@ const MODES = (process.env.BENCH_MODES ?? 'warm,nested').split(',').filter((m) =
 // BENCH_PHOTOS=12MP,24MP: only these photos.
 const PHOTOS = process.env.BENCH_PHOTOS?.split(',');
 const JOB = { mode: 0, position: 8, identityWidthPercent: 22, opacity: 0.8, marginPercent: 2.5 };
+const PARTS = (process.env.BENCH_PARTS ?? 'png,formats').split(',');
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -145,7 +148,7 @@ async function main() {
   }
 
   const rows = Object.fromEntries(MODES.map((m) => [m, []]));
-  for (const [name, photoPath] of Object.entries(fixtures.photos).filter(([n]) => !PHOTOS || PHOTOS.includes(n))) {
+  for (const [name, photoPath] of Object.entries(PARTS.includes('png') ? fixtures.photos : {}).filter(([n]) => !PHOTOS || PHOTOS.includes(n))) {
     const { width, height } = await sharp(photoPath).metadata();
     const browserJob = { sourcePath: `/bench/photo-${name}.jpg`, identityPath: '/bench/logo.png', outputPath: `/bench/out/${name}.png`, ...JOB };
     const sharpJob = join(out, `job-${name}-sharp.json`);
@@ -231,6 +234,7 @@ async function main() {
       console.log(mode, JSON.stringify(row));
     }
   }
+  const formatRows = PARTS.includes('formats') ? await benchFormats(browsers[MODES[0]], fixtures) : [];
   const first = browsers[MODES[0]];
   const version = first.context.browser()?.version() ?? (await first.page.evaluate(() => navigator.userAgent.match(/Chrome\/([\d.]+)/)?.[1] ?? '?'));
   for (const mode of MODES) {
@@ -241,7 +245,8 @@ async function main() {
 
   const when = new Date().toISOString().replace('T', ' ').slice(0, 16);
   const load = loadavg().map((x) => x.toFixed(1)).join(' / ');
-  for (const mode of MODES) {
+  const tables = {};
+  for (const mode of PARTS.includes('png') ? MODES : []) {
     const table = [
       `Run: ${when} UTC, ${RUNS} paired runs after one warm-up each (${MODES.join(' and ')} alternating in the same run), ${cpus().length} logical cores (${cpus()[0].model.trim()}), ${Math.round(totalmem() / 2 ** 30)} GiB RAM, Chromium ${version}, helpers ${HELPERS ?? 'default'}; load average ${load} at the end.`,
       '',
@@ -249,16 +254,93 @@ async function main() {
       '|---|---|---|---|---|---|---|---|---|---|---|---|',
       ...rows[mode].map((r) => `| ${r.name} | ${Math.round(r.browserMs)} (${r.browserRange}) | ${r.startMs.toFixed(1)} | ${Math.round(r.workerMs)} | ${Math.round(r.cliEngineMs)} (${r.cliEngineRange}) | ${r.engineRatio.toFixed(2)} (${r.engineRatioRange}) | ${Math.round(r.sharpMs)} (${r.sharpRange}) | ${r.ratio.toFixed(2)} (${r.ratioRange}) | ${Math.round(r.peakMb)} (${r.peakRange}) | ${Math.round(r.idleMb)} | ${Math.round(r.sharpRssMb)} | ${r.memRatio.toFixed(2)} |`),
     ].join('\n');
-    console.log(`\n${mode}:\n${table}`);
+    tables[mode] = table;
+  }
+  if (formatRows.length > 0) {
+    tables.formats = [
+      `Run: ${when} UTC, ${RUNS} paired runs after one warm-up each, the browser with the ${MODES[0]} helpers, ${cpus().length} logical cores (${cpus()[0].model.trim()}), ${Math.round(totalmem() / 2 ** 30)} GiB RAM, Chromium ${version}; load average ${load} at the end.`,
+      '',
+      '| photo | format | browser ms (range) | CLI ms (range) | time ratio (range) | renderer peak MB | CLI RSS MB | same bytes |',
+      '|---|---|---|---|---|---|---|---|',
+      ...formatRows.map((r) => `| ${r.name} | ${r.format} | ${Math.round(r.browserMs)} (${r.browserRange}) | ${Math.round(r.cliMs)} (${r.cliRange}) | ${r.ratio.toFixed(2)} (${r.ratioRange}) | ${Math.round(r.peakMb)} | ${Math.round(r.cliRssMb)} | ${r.same ? 'yes' : 'NO'} |`),
+    ].join('\n');
+  }
+  for (const [key, table] of Object.entries(tables)) {
+    console.log(`\n${key}:\n${table}`);
     if (process.env.BENCH_WRITE === '1') {
       const readme = join(root, 'bench/browser/README.md');
       const text = readFileSync(readme, 'utf8');
-      const start = text.indexOf(`<!-- figures ${mode} -->`);
-      const end = text.indexOf(`<!-- /figures ${mode} -->`);
-      if (start < 0 || end < 0) throw new Error(`bench/browser/README.md has no figures markers for ${mode}`);
-      writeFileSync(readme, `${text.slice(0, start)}<!-- figures ${mode} -->\n${table}\n${text.slice(end)}`);
+      const start = text.indexOf(`<!-- figures ${key} -->`);
+      const end = text.indexOf(`<!-- /figures ${key} -->`);
+      if (start < 0 || end < 0) throw new Error(`bench/browser/README.md has no figures markers for ${key}`);
+      writeFileSync(readme, `${text.slice(0, start)}<!-- figures ${key} -->\n${table}\n${text.slice(end)}`);
     }
   }
+}
+
+/**
+ * The bench job as JPEG and as WebP (quality 90) at 12 and 24 MP: in the browser (one job in a
+ * fresh image worker, as above) against `velunor compose` on the same files, alternating after one
+ * warm-up each; and whether the two wrote the same bytes.
+ */
+async function benchFormats(browser, fixtures) {
+  const { page } = browser;
+  const rows = [];
+  for (const [name, photoPath] of Object.entries(fixtures.photos).filter(([n]) => n !== '50MP')) {
+    for (const format of ['jpeg', 'webp']) {
+      const ext = format === 'jpeg' ? 'jpg' : 'webp';
+      const keys = { outputFormat: format, quality: 90 };
+      const browserJob = { sourcePath: `/bench/photo-${name}.jpg`, identityPath: '/bench/logo.png', outputPath: `/bench/out/${name}.${ext}`, ...JOB, ...keys };
+      const cliOut = join(out, `${name}-cli.${ext}`);
+      const cliJob = join(out, `job-${name}-${format}-cli.json`);
+      writeFileSync(cliJob, JSON.stringify({ sourcePath: photoPath, identityPath: fixtures.logo, outputPath: cliOut, ...JOB, ...keys }));
+      const cli = () => nodeProcess([join(root, 'bin/velunor.js'), 'compose', cliJob]);
+      const inBrowser = async () => {
+        const renderer = browser.pid;
+        let peak = 0;
+        let sampling = renderer !== undefined;
+        const sampler = (async () => {
+          while (sampling) {
+            peak = Math.max(peak, rssMbOf(renderer));
+            await new Promise((r) => setTimeout(r, 5));
+          }
+        })();
+        const answer = await page.evaluate((job) => window.engine.compose(job), browserJob);
+        sampling = false;
+        await sampler;
+        if (answer.result.success !== true) throw new Error(`browser run failed: ${JSON.stringify(answer.result)}`);
+        return { ms: answer.ms, peakMb: peak };
+      };
+      await inBrowser();
+      browser.pid ??= rendererPid(browser.profile);
+      await cli();
+      const b = [];
+      const c = [];
+      for (let i = 0; i < RUNS; i++) {
+        if (i % 2 === 0) {
+          b.push(await inBrowser());
+          c.push(await cli());
+        } else {
+          c.push(await cli());
+          b.push(await inBrowser());
+        }
+      }
+      const written = Buffer.from(await page.evaluate((p) => window.engine.readFile(p), browserJob.outputPath), 'base64');
+      const ratios = b.map((x, k) => x.ms / c[k].ms);
+      const { width, height } = await sharp(photoPath).metadata();
+      const row = {
+        name: `${name} (${width}×${height})`, format,
+        browserMs: median(b.map((x) => x.ms)), browserRange: range(b.map((x) => x.ms)),
+        cliMs: median(c.map((x) => x.ms)), cliRange: range(c.map((x) => x.ms)),
+        ratio: median(ratios), ratioRange: `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`,
+        peakMb: median(b.map((x) => x.peakMb)), cliRssMb: median(c.map((x) => x.rssMb)),
+        same: written.equals(readFileSync(cliOut)),
+      };
+      rows.push(row);
+      console.log('formats', JSON.stringify(row));
+    }
+  }
+  return rows;
 }
 
 await main();

@@ -4,24 +4,31 @@
 //      tasks meanwhile, and the peak memory of the page's renderer processes (VmRSS, which holds
 //      the page and its workers);
 //   2. a run of 20 of them with a logo: the main thread's long tasks ("longtask" entries) during
-//      the run, and how often the status line is refreshed while one photo is composed.
+//      the run, and how often the status line is refreshed while one photo is composed;
+//   3. the memory of the page idle with 100 and with 60 photos listed, 30 s after their thumbnails;
+//   4. the peak memory while a 20000 × 20000 PNG and a 20000 × 20000 JPEG are listed and previewed.
 // Usage: node bench/home/homeScreen.mjs   (BENCH_WRITE=1 rewrites bench/home/README.md's figures;
 // BENCH_PROFILE=1 prints the main thread's busiest functions over the run's first two seconds;
-// BENCH_TRACE_PICK=1 what the main thread did in its long tasks over the pick's first two seconds)
+// BENCH_TRACE_PICK=1 what the main thread did in its long tasks over the pick's first two seconds;
+// BENCH_SKIP_HUGE=1 skips part 4, which takes gigabytes where images are not decoded within a budget)
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
+import { transform } from 'esbuild';
 import { build, preview } from 'vite';
 import { ensureFixtures, FIXTURES } from '../fixtures.mjs';
 import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const PHOTOS = 100;
+const FEWER_PHOTOS = 60;
 const RUN_PHOTOS = 20;
 const LONG_TASK_MS = 50;
+/** How long after the last thumbnail the page counts as idle (its decoding workers end after 10 s). */
+const IDLE_AFTER_MS = 30_000;
 
 /** 100 different photo-like 12 MP JPEGs: the benchmark photo in other hues, mirrored or not. */
 async function photoSet() {
@@ -40,6 +47,22 @@ async function photoSet() {
     }));
   }
   return { paths, logo };
+}
+
+/** A 20000 × 20000 PNG and JPEG, made by the browser tests' own generator (cached). */
+async function hugeFiles() {
+  const folder = join(FIXTURES, 'huge');
+  const png = join(folder, 'huge-20000.png');
+  const jpg = join(folder, 'huge-20000.jpg');
+  if (existsSync(png) && existsSync(jpg)) return [png, jpg];
+  mkdirSync(folder, { recursive: true });
+  const { code } = await transform(readFileSync(join(root, 'e2e/hugeImages.ts'), 'utf8'), { loader: 'ts', format: 'esm' });
+  const module = join(folder, 'hugeImages.mjs');
+  writeFileSync(module, code);
+  const { hugePng, quadrantGreyJpeg } = await import(module);
+  writeFileSync(png, await hugePng(20000, 20000));
+  writeFileSync(jpg, quadrantGreyJpeg(20000, 20000, [16, 96, 176, 240]));
+  return [png, jpg];
 }
 
 function rssMbOf(pid) {
@@ -84,6 +107,17 @@ function sampleMemory(profile) {
 }
 
 const peakOf = (samples, from = -Infinity, to = Infinity) => Math.max(0, ...samples.filter(([at]) => at >= from && at <= to).map(([, mb]) => mb));
+const rendererMb = (profile) => rendererPids(profile).reduce((sum, pid) => sum + rssMbOf(pid), 0);
+
+/** The renderers' memory once idle: the median of a few readings over two seconds. */
+async function idleReading(profile) {
+  const readings = [];
+  for (let i = 0; i < 5; i++) {
+    readings.push(rendererMb(profile));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  return Math.round(quantile(readings, 0.5));
+}
 
 const quantile = (xs, q) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -119,17 +153,8 @@ async function startTrace(context, page) {
   };
 }
 
-async function main() {
-  const load = { start: loadavg().map((v) => v.toFixed(1)).join(' / ') };
-  const { paths, logo } = await photoSet();
-
-  process.env.NODE_ENV = 'production';
-  const outDir = join(root, 'dist/home-bench');
-  await build({ root, logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true, minify: process.env.BENCH_TRACE ? false : undefined } });
-  const server = await preview({ root, build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
-  const base = server.resolvedUrls.local[0];
-
-  // A profile on disk, as an installed app has (a private context keeps OPFS in memory).
+/** The app at 390 × 844 in a browser of its own, with a profile on disk (as an installed app has: a private context keeps OPFS in memory). */
+async function openApp(base) {
   const profile = mkdtempSync(join(tmpdir(), 'velunor-home-bench-'));
   const context = await chromium.launchPersistentContext(profile, {
     ...(await chromiumLaunchOptions()),
@@ -147,6 +172,75 @@ async function main() {
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(base);
   await page.getByText('جهّز صورك للنشر').waitFor();
+  return { profile, context, page };
+}
+
+async function closeApp({ profile, context }) {
+  await context.close();
+  rmSync(profile, { recursive: true, force: true });
+}
+
+/** The page's memory before a pick, and idle 30 s after every thumbnail the list draws of `files` shows. */
+async function listedIdle(base, files) {
+  const app = await openApp(base);
+  const { page, profile } = app;
+  await page.waitForTimeout(3000);
+  const before = await idleReading(profile);
+  await pick(page, page.getByRole('button', { name: /أضف الصور للبدء/ }), files);
+  // Every photo listed, each row the list draws (those on screen and a few either side) with its thumbnail.
+  await page.waitForFunction((count) => {
+    const rows = document.querySelectorAll('[data-testid=image-row]').length;
+    const listed = Number(document.querySelector('[data-testid=windowed-list]')?.getAttribute('data-count') ?? 0);
+    const shown = [...document.querySelectorAll('[data-thumbnail=ready] img')].filter((img) => img.complete && img.naturalWidth > 0).length;
+    return listed >= count && rows > 0 && shown >= rows && document.querySelector('[data-testid=copy-indicator] [role=status]') === null;
+  }, files.length, { timeout: 300_000, polling: 200 });
+  await page.waitForTimeout(IDLE_AFTER_MS);
+  const idle = await idleReading(profile);
+  await closeApp(app);
+  return { photos: files.length, before, idle };
+}
+
+/** The page's peak memory from picking the files until each has been previewed (or refused). */
+async function hugePeak(base, files) {
+  const app = await openApp(base);
+  const { page, profile } = app;
+  await page.waitForTimeout(3000);
+  const before = await idleReading(profile);
+  const stop = sampleMemory(profile);
+  await pick(page, page.getByRole('button', { name: /أضف الصور للبدء/ }), files);
+  await page.waitForFunction((count) => document.querySelectorAll('[data-thumbnail=ready] img, [data-thumbnail=failed]').length >= count, files.length, { timeout: 300_000, polling: 200 });
+  const previews = [];
+  for (let i = 0; i < files.length; i++) {
+    await page.getByTestId('image-row').nth(i).locator('p').first().click();
+    // The photo box holds the photo, or the notice that it cannot be shown.
+    await page.waitForFunction((name) => {
+      const box = document.querySelector('[data-testid=preview-photo-box]');
+      const img = box?.querySelector('img');
+      return (img && img.alt === name && img.complete && img.naturalWidth > 0) || (box && !img && box.textContent.length > 0 && document.body.textContent.includes(name));
+    }, files[i].split('/').pop(), { timeout: 300_000, polling: 200 });
+    previews.push(await page.evaluate(() => {
+      const img = document.querySelector('[data-testid=preview-photo-box] img');
+      return img ? `${img.naturalWidth} × ${img.naturalHeight}` : 'refused';
+    }));
+  }
+  await page.waitForTimeout(1000);
+  const samples = await stop();
+  const thumbnails = await page.evaluate(() => [...document.querySelectorAll('[data-thumbnail]')].map((t) => t.getAttribute('data-thumbnail')));
+  await closeApp(app);
+  return { before, peak: Math.round(peakOf(samples)), thumbnails, previews };
+}
+
+async function main() {
+  const load = { start: loadavg().map((v) => v.toFixed(1)).join(' / ') };
+  const { paths, logo } = await photoSet();
+
+  process.env.NODE_ENV = 'production';
+  const outDir = join(root, 'dist/home-bench');
+  await build({ root, logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true, minify: process.env.BENCH_TRACE ? false : undefined } });
+  const server = await preview({ root, build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
+  const base = server.resolvedUrls.local[0];
+
+  const { profile, context, page } = await openApp(base);
 
   // 1. The list of 100 photos with their thumbnails.
   await page.evaluate((count) => {
@@ -197,7 +291,9 @@ async function main() {
   const listTasks = await page.evaluate((from) => window.benchLongTasks.filter((t) => t.start >= from), pickedAt);
   // Once the decoding workers have had no work for a while they end and give their memory back.
   await page.waitForTimeout(12_000);
-  memory.settled = Math.round(rendererPids(profile).reduce((sum, pid) => sum + rssMbOf(pid), 0));
+  memory.settled = Math.round(rendererMb(profile));
+  await page.waitForTimeout(Math.max(0, origin + list.thumbnailsAt + IDLE_AFTER_MS - Date.now()));
+  memory.idleListed = await idleReading(profile);
 
   // 2. A run of 20 photos with the logo.
   await page.reload();
@@ -300,8 +396,13 @@ async function main() {
     if (a && b && a[1] === b[1]) intervals.push(status[i].at - status[i - 1].at);
   }
   await context.close();
-  await server.close();
   rmSync(profile, { recursive: true, force: true });
+
+  // 3. Fewer photos listed, in a page of its own.
+  const fewer = await listedIdle(base, paths.slice(0, FEWER_PHOTOS));
+  // 4. Two photos of huge dimensions: listed (thumbnails) and each previewed.
+  const huge = process.env.BENCH_SKIP_HUGE ? { before: 0, peak: 0, thumbnails: ['skipped'], previews: ['skipped'] } : await hugePeak(base, await hugeFiles());
+  await server.close();
   load.end = loadavg().map((v) => v.toFixed(1)).join(' / ');
 
   const maxTask = (tasks) => (tasks.length ? Math.round(Math.max(...tasks.map((t) => t.duration))) : 0);
@@ -315,6 +416,8 @@ async function main() {
     copiesMs: Math.round(list.copiesAt - pickedAt),
     memory,
     drawnRows: list.drawnRows,
+    fewer,
+    huge,
     listLongTasks: listTasks.length,
     listLongTasksOverGoal: listTasks.filter((t) => t.duration > LONG_TASK_MS).length,
     listMaxTask: maxTask(listTasks),
@@ -356,6 +459,12 @@ mirrorings, cached in \`bench/fixtures/home/\`).
 2. A run of 20 of them with a 800 × 800 logo in full-frame mode into an app-storage folder: the main thread's
    long tasks (PerformanceObserver "longtask", tasks of 50 ms or more) from the start until the completion
    dialog, and the time between two refreshes of the status line while one photo is composed.
+3. The memory of the page once idle with photos listed: 30 s after the last thumbnail shows (the decoding
+   workers end after 10 s without work), the median of five readings over two seconds; for ${FEWER_PHOTOS} photos in a
+   browser of its own.
+4. In a browser of its own, a 20000 × 20000 PNG (1.2 MB) and a 20000 × 20000 JPEG (made by the browser tests'
+   generator, \`e2e/hugeImages.ts\`) picked and each selected for the preview: the peak memory until both previews
+   show (or are refused).
 
 Latest run: ${f.date} UTC on ${f.machine}; load average (1/5/15 min) ${f.load.start} at the start, ${f.load.end} at the end
 (the machine is shared with other work, which slows every figure here).
@@ -372,9 +481,32 @@ Latest run: ${f.date} UTC on ${f.machine}; load average (1/5/15 min) ${f.load.st
 | peak while the thumbnails load | ${f.memory.thumbnails} MB | |
 | peak until every copy is whole | ${f.memory.copies} MB | |
 | 12 s after the last thumbnail (decoding workers ended) | ${f.memory.settled} MB | |
+| idle with ${PHOTOS} photos listed (30 s after the last thumbnail) | ${f.memory.idleListed} MB | ≤ 350 MB |
+| idle with ${f.fewer.photos} photos listed (another page: ${f.fewer.before} MB before the pick) | ${f.fewer.idle} MB | ≤ 350 MB |
+| peak while a 20000 × 20000 PNG and JPEG are listed and previewed (another page: ${f.huge.before} MB before) | ${f.huge.peak} MB (thumbnails: ${f.huge.thumbnails.join(', ')}; previews: ${f.huge.previews.join(', ')}) | |
 | run of 20 photos | ${f.runMs} ms | |
 | main-thread long tasks during the run | ${f.runLongTasks}, of which over 50 ms: ${f.runLongTasksOverGoal} (longest ${f.runMaxTask} ms) | none over 50 ms |
 | status line refreshes within a photo | ${f.tickerIntervals}, median ${f.tickerMedian} ms (${f.tickerMin}–${f.tickerMax} ms) | once a second |
+
+## Thumbnails and previews decoded within a memory budget
+
+Before: thumbnails asked the browser's JPEG decoder for a size it could not reach (under an eighth) and fell
+back to a whole decode by the engine; previews were the whole photo; every decoded frame drawn onto a
+canvas stayed in the tab (discardable memory Chromium does not give back by itself, about 1 MB a thumbnail);
+nothing was refused from its header. After: the decoder is asked for the eighth that covers what is shown,
+its frame copied out rather than drawn; previews are decoded for their box; a PNG too large to decode is
+refused. Three runs of each, alternating (the huge files in two of the runs before), on 2027-01-04
+(Chromium 150, 15 cores shared with other work; load average 2–10):
+
+| measure | before | after |
+|---|---|---|
+| 100 photos: pick → every thumbnail shown | 8719–9666 ms | 1422–1443 ms |
+| peak while the thumbnails load | 2020–2026 MB | 488–494 MB |
+| 12 s after the last thumbnail | 425 MB | 309–313 MB |
+| idle with 100 photos listed (30 s after) | 390–391 MB | 276–281 MB |
+| idle with 60 photos listed (30 s after) | 378–380 MB | 265–269 MB |
+| empty page before the pick | 238–241 MB | 238–248 MB |
+| peak with a 20000 × 20000 PNG and JPEG listed and previewed | 8366–10317 MB (both shown whole) | 351–369 MB (PNG refused, JPEG decoded small) |
 `;
   writeFileSync(join(root, 'bench/home/README.md'), text);
 }

@@ -1,6 +1,7 @@
 // Where a job's time goes, seen from its environment: when the photo's rows began and finished
 // arriving at the deflater, how long reads, inflates and writes took, when the last part was
-// written, how many bands of the photo the helpers decoded and when. Printed on the worker's
+// written, how many bands of the photo the helpers decoded and when, and how many bands of a JPEG
+// output they encoded and when. Printed on the worker's
 // console as one line for the browser bench.
 import type { EngineEnvironment } from '../../src/engine/environment.js';
 import type { DeflateStream } from '../../src/engine/deflate.js';
@@ -37,6 +38,20 @@ export function profiled(env: EngineEnvironment): EngineEnvironment {
                 await codecHost.jpegBands!.decode(task);
                 p.bands = (p.bands ?? 0) + 1;
                 p.bandsDoneAt = at();
+              },
+            },
+          }
+        : {}),
+      ...(codecHost.jpegEncodeBands
+        ? {
+            jpegEncodeBands: {
+              ...codecHost.jpegEncodeBands,
+              encode: async (task) => {
+                p.encodeBeganAt ??= at();
+                const file = await codecHost.jpegEncodeBands!.encode(task);
+                p.encodedBands = (p.encodedBands ?? 0) + 1;
+                p.encodeDoneAt = at();
+                return file;
               },
             },
           }

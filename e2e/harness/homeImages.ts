@@ -10,6 +10,8 @@ const display = createImageDisplay(fileSystem);
 export interface ShownImage {
   width: number;
   height: number;
+  naturalWidth: number;
+  naturalHeight: number;
   type: string;
   bytes: number[];
 }
@@ -17,19 +19,30 @@ export interface ShownImage {
 async function read(image: DisplayImage): Promise<ShownImage> {
   const blob = await (await fetch(image.url)).blob();
   image.release();
-  return { width: image.width, height: image.height, type: blob.type, bytes: [...new Uint8Array(await blob.arrayBuffer())] };
+  const { width, height, naturalWidth, naturalHeight } = image;
+  return { width, height, naturalWidth, naturalHeight, type: blob.type, bytes: [...new Uint8Array(await blob.arrayBuffer())] };
 }
 
+function shownOrRejected(image: DisplayImage): string {
+  image.release();
+  return 'shown';
+}
+
+const rejected = (error: Error) => `rejected: ${error.message}`;
+
 const harness = {
-  async write(path: string, bytes: readonly number[]): Promise<void> {
+  /** Writes the file whose bytes `base64` holds. */
+  async write(path: string, base64: string): Promise<void> {
     await fileSystem.makeDirectory(path.slice(0, path.lastIndexOf('/')) || '/');
-    await fileSystem.writeFile(path, Uint8Array.from(bytes));
+    await fileSystem.writeFile(path, Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
   },
   remove: (path: string) => fileSystem.remove(path),
   thumbnail: async (path: string, width: number) => read(await display.thumbnail(path, width)),
-  fullImage: async (path: string) => read(await display.fullImage(path)),
-  /** Both display calls answer, as text, or the error's text when one rejects. */
-  outcome: (path: string) => display.thumbnail(path, 200).then((image) => { image.release(); return 'shown'; }, (error: Error) => `rejected: ${error.message}`),
+  preview: async (path: string, box: { width: number; height: number }) => read(await display.preview(path, box)),
+  /** The thumbnail's outcome, as text: shown, or the error's text when it rejects. */
+  outcome: (path: string) => display.thumbnail(path, 200).then(shownOrRejected, rejected),
+  /** The preview's outcome, as text. */
+  previewOutcome: (path: string, box: { width: number; height: number }) => display.preview(path, box).then(shownOrRejected, rejected),
 };
 export type HomeImagesHarness = typeof harness;
 (window as unknown as { homeImages: HomeImagesHarness }).homeImages = harness;

@@ -25,7 +25,7 @@ const platform = await createWebPlatform({
     copies = base.copies;
     return { start: unused } as unknown as ImageWorker;
   },
-  images: () => ({ thumbnail: unused, fullImage: unused }) as ImageDisplay,
+  images: () => ({ thumbnail: unused, preview: unused }) as ImageDisplay,
   openPreferences: unused as PreferenceStoreOpener,
   overlays,
 });
@@ -45,7 +45,7 @@ const request = (purpose: 'photos' | 'identities') => ({ allowMultiple: true, al
 on('pick-photos', () => platform.fileDialogs.pickFiles(request('photos')));
 on('pick-identities', () => platform.fileDialogs.pickFiles(request('identities')));
 on('pick-folder', () => platform.fileDialogs.pickDirectory());
-on('open-file', () => platform.fileOpener.open({ paths: [next.openPath], mediaType: next.mediaType }));
+on('open-file', () => platform.fileOpener.open({ files: [{ path: next.openPath, mediaType: next.mediaType }] }));
 on('share', () => platform.shareSheet.shareFiles(next.sharePaths, 'subject', 'text'));
 on('launch', () => platform.urlLauncher.open(next.url));
 

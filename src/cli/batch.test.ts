@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync, readFileSync, readdirSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { encode, decode } from 'fast-png';
+import sharp from 'sharp';
 import { ar } from '../i18n/ar.js';
 import { engineMessages } from '../engine/messages.js';
 import { isPartialFileName } from '../engine/outputFile.js';
@@ -81,6 +82,48 @@ describe('velunor batch', () => {
     const r = run(['--out', join(dir, 'x'), join(dir, 'third.png')]);
     expect(r.code).toBe(2);
     expect(r.stderr).toContain('usage:');
+  });
+
+  it.each([
+    ['jpeg', '.jpg'],
+    ['webp', '.webp'],
+  ])('writes --format %s files ending %s at the --max-size, with the quality', async (format, ending) => {
+    writeFileSync(join(dir, 'noise.png'), await noisePhoto(128, 64));
+    writeFileSync(join(dir, 'small day.png'), solidPng(48, 40, [10, 20, 30]));
+    const sizes: number[] = [];
+    for (const quality of [90, 30]) {
+      const out = join(dir, `out-${format}-${quality}`);
+      const r = run(['--out', out, '--identity', join(dir, 'red.png'), '--mode', 'logo', '--width', '10', '--format', format, '--quality', String(quality),
+        '--max-size', '64', join(dir, 'noise.png'), join(dir, 'small day.png')]);
+      expect(r.code).toBe(0);
+      const runFolder = join(out, readdirSync(out)[0]!);
+      const names = readdirSync(runFolder).sort();
+      expect(names).toEqual([`001_noise${ending}`, `002_small day${ending}`]);
+      expect(r.stdout.startsWith(`✓ 001_noise${ending} ← red.png`)).toBe(true);
+      const read = await Promise.all(names.map(async (name) => {
+        const meta = await sharp(readFileSync(join(runFolder, name))).metadata();
+        return [meta.format, meta.width, meta.height];
+      }));
+      // Both within 64 px on the long edge; the smaller photo is not enlarged.
+      expect(read).toEqual([[format, 64, 32], [format, 48, 40]]);
+      sizes.push(readFileSync(join(runFolder, names[0]!)).length);
+    }
+    // The quality reaches the encoder.
+    expect(sizes[1]).toBeLessThan(sizes[0]!);
+  });
+
+  it.each([
+    [['--format', 'gif'], '--format: expected one of png, jpeg, webp'],
+    [['--quality', '0'], '--quality: expected an integer from 1 to 100'],
+    [['--max-size', '-5'], '--max-size: expected an integer of 0 or more'],
+  ])('refuses %j with exit code 2, the first line naming the flag and what it takes, and writes nothing', (flag, line) => {
+    const out = join(dir, 'refused');
+    const r = run(['--out', out, '--identity', join(dir, 'red.png'), ...flag, join(dir, 'third.png')]);
+    expect(r.code).toBe(2);
+    const first = r.stderr.split('\n')[0]!;
+    expect(first.startsWith(`velunor: ${line}`)).toBe(true);
+    expect(first.endsWith(`, got "${flag[1]}"`)).toBe(true);
+    expect(existsSync(out)).toBe(false);
   });
 });
 

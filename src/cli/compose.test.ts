@@ -4,6 +4,7 @@ import { mkdtempSync, writeFileSync, readFileSync, existsSync, readdirSync, rmSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { encode, decode } from 'fast-png';
+import sharp from 'sharp';
 import { engineMessages } from '../engine/messages.js';
 
 const cli = join(process.cwd(), 'bin/velunor.js');
@@ -76,6 +77,19 @@ describe('velunor compose', () => {
     expect(readFileSync(join(dir, file)).equals(original)).toBe(true);
     // The job file is the only new entry: no temporary file, no result.
     expect(readdirSync(dir).sort().filter((name) => !name.startsWith('job-'))).toEqual(before.filter((name) => !name.startsWith('job-')));
+  });
+
+  it.each([
+    ['jpeg', 'result.png', 'jpeg'],
+    ['webp', 'result', 'webp'],
+    ['png', 'result.jpg', 'png'],
+  ])('writes a %s job to outputPath as given (%s), whatever its ending', async (outputFormat, name, format) => {
+    const outputPath = join(dir, `as-given-${outputFormat}`, name);
+    const r = run(['compose', job({ outputFormat, quality: 80, maxDimension: 20, outputPath })]);
+    expect(JSON.parse(r.stdout)).toMatchObject({ success: true, message: outputPath, width: 20, height: 15 });
+    expect(readdirSync(join(dir, `as-given-${outputFormat}`))).toEqual([name]);
+    const meta = await sharp(readFileSync(outputPath)).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual([format, 20, 15]);
   });
 
   it('writes next to its inputs under another name', () => {

@@ -4,8 +4,11 @@ import type { Deflater } from './deflate.js';
 import type { CodecHost } from './codec/decoder.js';
 
 export interface EngineEnvironment {
+  /** Where the job's files are read and the written image goes, in whichever format the job asks. */
   fs: FileSystem;
+  /** zlib compression, for the formats and the metadata that use it (PNG's). */
   deflater: Deflater;
+  /** What the decoders and the encoders take from the host: compiled WASM modules, helpers. */
   codecHost: CodecHost;
   /** Monotonic milliseconds, for the stopwatch of a job. */
   monotonicNow(): number;

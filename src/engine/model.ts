@@ -30,7 +30,10 @@ export const identityPositionNames = [
   'bottomLeft', 'bottomCenter', 'bottomRight',
 ] as const;
 
-/** One photo to compose with one identity; keys in this order, exactly these eight. */
+/**
+ * One photo to compose with one identity; keys in this order: the eight that every job has, then
+ * the three optional ones of the written file (absent: a PNG of the photo's own size, as always).
+ */
 export interface CompositionJob {
   sourcePath: string;
   identityPath: string;
@@ -40,11 +43,22 @@ export interface CompositionJob {
   identityWidthPercent: number;
   opacity: number;
   marginPercent: number;
+  /** "png" (the default), "jpeg" or "webp". */
+  outputFormat?: string;
+  /** 1..100, default 90; JPEG and WebP only. */
+  quality?: number;
+  /** The long edge of the written image after orientation, never enlarged; 0 (the default): the photo's own size. */
+  maxDimension?: number;
 }
 
+/** The three optional keys of the written file, in their order after the eight. */
+export const compositionJobOutputKeys = ['outputFormat', 'quality', 'maxDimension'] as const;
+
+/** The keys of a job as the export run builds it, in their order: the eight, then the written file's. */
 export const compositionJobKeys = [
   'sourcePath', 'identityPath', 'outputPath', 'mode', 'position',
   'identityWidthPercent', 'opacity', 'marginPercent',
+  ...compositionJobOutputKeys,
 ] as const;
 
 /** Outcome of one job. Readers: success only when `success === true`; absent message is ''; absent elapsed is 0. */

@@ -141,6 +141,7 @@ describe('a run', () => {
     expect(jobs(t)[0]).toEqual({
       sourcePath: '/photos/p1.jpg', identityPath: '/ids/A.png', outputPath: `${RUN_FOLDER}/001_p1.png`,
       mode: 1, position: 8, identityWidthPercent: 22, opacity: 1, marginPercent: 2.5,
+      outputFormat: 'png', quality: 90, maxDimension: 0,
     });
     expect(jobs(t).map((j) => j.identityPath)).toEqual(['/ids/A.png', '/ids/B.png', '/ids/A.png', '/ids/B.png', '/ids/A.png']);
     expect(t.home._outputFiles).toEqual(['001_p1', '002_p2', '003_p3', '004_p4', '005_a_b_'].map((n) => `${RUN_FOLDER}/${n}.png`));
@@ -153,15 +154,24 @@ describe('a run', () => {
     expect(t.imageWorker.aliveCount).toBe(0);
   });
 
-  it('reads the settings anew for each photo', async () => {
-    const t = readyHome(2);
-    t.imageWorker.enqueue({ kind: 'hang' }, writes(t.fileSystem));
+  it('reads the settings anew for each photo, the file\'s ending with its format', async () => {
+    const t = readyHome(3);
+    t.imageWorker.enqueue({ kind: 'hang' }, { kind: 'hang' }, writes(t.fileSystem));
     const run = t.home._startExport();
     await flush();
-    void t.home._applySettings({ ...settingsOf(t.home), opacity: 0.4, identityMode: 0 });
+    void t.home._applySettings({ ...settingsOf(t.home), opacity: 0.4, identityMode: 0, outputFormat: 'jpeg', quality: 75, maxDimension: 2048 });
     t.imageWorker.runs[0]!.reply({ success: true, message: 'x' });
+    await flush();
+    void t.home._applySettings({ ...settingsOf(t.home), outputFormat: 'webp' });
+    t.imageWorker.runs[1]!.reply({ success: true, message: 'x' });
     await run;
-    expect(jobs(t).map((j) => [j.opacity, j.mode])).toEqual([[1, 1], [0.4, 0]]);
+    expect(jobs(t).map((j) => [j.opacity, j.mode, j.outputFormat, j.quality, j.maxDimension])).toEqual([
+      [1, 1, 'png', 90, 0], [0.4, 0, 'jpeg', 75, 2048], [0.4, 0, 'webp', 75, 2048],
+    ]);
+    const names = ['001_p1.png', '002_p2.jpg', '003_p3.webp'];
+    expect(jobs(t).map((j) => j.outputPath)).toEqual(names.map((name) => `${RUN_FOLDER}/${name}`));
+    expect(t.home._outputFiles).toEqual(names.map((name) => `${RUN_FOLDER}/${name}`));
+    expect(t.home._runLog.map((line) => line.split(ar.arrow)[0])).toEqual(names.map((name) => ar.successMark + name));
   });
 
   it.each([
@@ -316,7 +326,7 @@ describe('stopping', () => {
     expect(t.clock.pendingTimers).toBe(0);
   });
 
-  it('before the worker started: the job runs to its end and its result is discarded', async () => {
+  it('before the worker started: the job runs to its end, its result is discarded and its file removed', async () => {
     const t = readyHome(2);
     let release!: () => void;
     t.imageWorker.enqueue({ script: writes(t.fileSystem), startGate: new Promise<void>((resolve) => { release = resolve; }) });
@@ -328,7 +338,7 @@ describe('stopping', () => {
     release();
     await run;
     expect(t.imageWorker.runs).toHaveLength(1);
-    expect(t.fileSystem.files.has(`${RUN_FOLDER}/001_p1.png`)).toBe(true);
+    expect(t.fileSystem.files.has(`${RUN_FOLDER}/001_p1.png`)).toBe(false);
     expect([t.home._successCount, t.home._failureCount, t.home._runLog]).toEqual([0, 0, []]);
     expect(t.home._statusText).toBe(`${ar.runStoppedPrefix}0${ar.failedCountSeparator}0`);
   });

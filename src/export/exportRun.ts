@@ -3,14 +3,15 @@
 // It owns the running worker's slot, the pending result, the ticker and the stop request.
 import type { CompositionJob, CompositionResult } from '../engine/model.js';
 import { engineMessages } from '../engine/messages.js';
+import { outputFormatOf } from '../engine/output/outputFormats.js';
 import { runImageTask, type ActiveTaskSlots } from '../engine/worker/runImageTask.js';
 import { ar } from '../i18n/ar.js';
 import type { AppFileSystem } from '../platform/appFileSystem.js';
-import { jobEntriesOf, settingsOf } from '../settings/compositionSettings.js';
+import { jobEntriesOf, settingsOf, type CompositionSettings } from '../settings/compositionSettings.js';
 import { errorText } from '../i18n/errorText.js';
 import { compositionFailureText } from '../i18n/failureText.js';
 import { assignedIdentityIndex } from './assignment.js';
-import type { ExportRunHost, RunEntry, RunProject } from './exportRunHost.js';
+import type { ExportRunHost, RunEntry } from './exportRunHost.js';
 import { joinPath, outputFileName } from './naming.js';
 import { makeRunFolder, removePartialFiles, sweepInterruptedRuns } from './runFolder.js';
 import { formatElapsed, ProgressTicker, type TickerSubject } from './ticker.js';
@@ -31,9 +32,9 @@ function cancelledResult(): CompositionResult {
   return { success: false, message: engineMessages.cancelled, cancelled: true };
 }
 
-/** The job for one photo: the three paths, then the settings as they are now, in their fixed order. */
-function buildJob(project: RunProject, sourcePath: string, identityPath: string, outputPath: string): CompositionJob {
-  return { sourcePath, identityPath, outputPath, ...jobEntriesOf(settingsOf(project)) } as CompositionJob;
+/** The job for one photo: the three paths, then the settings, in their fixed order. */
+function buildJob(settings: CompositionSettings, sourcePath: string, identityPath: string, outputPath: string): CompositionJob {
+  return { sourcePath, identityPath, outputPath, ...jobEntriesOf(settings) } as CompositionJob;
 }
 
 /** Success, message, code and elapsed time as a reader takes them; throws on an entry of the wrong kind. */
@@ -208,13 +209,18 @@ export class ExportRun {
       if (host.project._cancelRequested) break;
       const photo = photos[i]!;
       const identity = identities[assignedIdentityIndex(i, m)]!;
-      const fileName = outputFileName(i, photo.name);
+      // Read anew for each photo; its file's ending and its job's format come from the same reading.
+      const settings = settingsOf(host.project);
+      const fileName = outputFileName(i, photo.name, outputFormatOf(settings.outputFormat).extension);
       const outputPath = joinPath(folder, fileName);
       this.startTicker({ identityName: identity.name, photoName: photo.name, number: i + 1, total: n });
       try {
-        const result = await this.runImageTask(buildJob(host.project, photo.path, identity.path, outputPath));
+        const result = await this.runImageTask(buildJob(settings, photo.path, identity.path, outputPath));
         if (host.project._cancelRequested) {
           this.stopTicker();
+          // The photo in work is abandoned, not counted: a file its worker managed to write
+          // before the stop reached it would be a result nobody is told of.
+          await removeAbandonedOutput(host.fileSystem, outputPath);
           break;
         }
         const read = readResult(result);
@@ -261,5 +267,13 @@ export class ExportRun {
       _statusText: finalStatusText(stopped, host.project._successCount, host.project._failureCount),
     });
     if (!stopped && host.project._successCount >= 1) await host.showExportCompletedDialog(folder);
+  }
+}
+
+async function removeAbandonedOutput(fileSystem: AppFileSystem, outputPath: string): Promise<void> {
+  try {
+    if (await fileSystem.exists(outputPath)) await fileSystem.remove(outputPath);
+  } catch {
+    // Kept rather than failing the stop: the run's end still reports it as stopped.
   }
 }

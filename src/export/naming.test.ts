@@ -23,13 +23,15 @@ describe('safeFileName', () => {
 
 describe('output names', () => {
   it.each([
-    [0, 'Beach Day.jpg', '001_Beach Day.png'],
-    [1, 'my   trip  .jpg', '002_my trip.png'],
-    [3, '.jpg', '004_.jpg.png'],
-    [98, 'x.png', '099_x.png'],
-    [999, 'x.png', '1000_x.png'],
-  ])('position %i of %j is %j', (index, name, expected) => {
-    expect(outputFileName(index, name)).toBe(expected);
+    [0, 'Beach Day.jpg', '.png', '001_Beach Day.png'],
+    [1, 'my   trip  .jpg', '.png', '002_my trip.png'],
+    [3, '.jpg', '.png', '004_.jpg.png'],
+    [98, 'x.png', '.png', '099_x.png'],
+    [999, 'x.png', '.png', '1000_x.png'],
+    [0, 'Beach Day.png', '.jpg', '001_Beach Day.jpg'],
+    [3, '.jpg', '.webp', '004_.jpg.webp'],
+  ])('position %i of %j with the ending %s is %j', (index, name, extension, expected) => {
+    expect(outputFileName(index, name, extension)).toBe(expected);
   });
 
   it('joins with exactly one slash', () => {

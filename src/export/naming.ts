@@ -1,4 +1,4 @@
-// Names of everything a run writes: the run folder and one PNG file per photo.
+// Names of everything a run writes: the run folder and one file per photo.
 
 const RUN_FOLDER_PREFIX = 'visual_identity_';
 
@@ -38,7 +38,10 @@ export function safeFileName(name: string): string {
   return safe === '' ? 'image' : safe;
 }
 
-/** "001_<safe name>.png" for list position 0; the number grows past three digits as needed. */
-export function outputFileName(index: number, photoName: string): string {
-  return `${pad(index + 1, 3)}_${safeFileName(photoName)}.png`;
+/**
+ * "001_<safe name>.png" for list position 0 and the ending ".png"; the number grows past three
+ * digits as needed.
+ */
+export function outputFileName(index: number, photoName: string, extension: string): string {
+  return `${pad(index + 1, 3)}_${safeFileName(photoName)}${extension}`;
 }

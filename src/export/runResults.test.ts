@@ -65,7 +65,7 @@ describe('completion dialog', () => {
 
   it('opens every produced image, in run order, to look through', async () => {
     const t = await finishedRun('open');
-    expect(t.fileOpener.opened).toEqual([{ paths: ['001_a', '002_b', '003_c', '005_e'].map((n) => `${RUN_FOLDER}/${n}.png`), mediaType: 'image/png' }]);
+    expect(t.fileOpener.opened).toEqual([{ files: ['001_a', '002_b', '003_c', '005_e'].map((n) => ({ path: `${RUN_FOLDER}/${n}.png`, mediaType: 'image/png' })) }]);
   });
 
   it('is not shown once the screen has closed', async () => {
@@ -81,7 +81,7 @@ describe('opening the produced images', () => {
     const t = withOutputs('/r/1.png', '/r/2.png', '/r/3.png', '/r/4.png');
     t.fileSystem.addFile('/r/2.png').addFile('/r/4.png');
     await t.home._openOutputFolder();
-    expect(t.fileOpener.opened.map((o) => o.paths)).toEqual([['/r/2.png', '/r/4.png']]);
+    expect(t.fileOpener.opened.map((o) => o.files.map((file) => file.path))).toEqual([['/r/2.png', '/r/4.png']]);
     expect(t.ui.messages).toEqual([]);
   });
 
@@ -94,6 +94,25 @@ describe('opening the produced images', () => {
     t.shareSheet.error = new Error('no sheet');
     await t.fileOpener.share!('/r/1.png');
     expect(t.ui.messages).toEqual([`${ar.shareFailedPrefix}no sheet`]);
+  });
+
+  it.each([
+    ['/r/1.png', 'image/png'],
+    ['/r/1.jpg', 'image/jpeg'],
+    ['/r/1.webp', 'image/webp'],
+    ['/r/1.JPG', 'image/jpeg'],
+  ])('opens %s as %s', async (path, mediaType) => {
+    const t = withOutputs(path);
+    t.fileSystem.addFile(path);
+    await t.home._openOutputFolder();
+    expect(t.fileOpener.opened).toEqual([{ files: [{ path, mediaType }] }]);
+  });
+
+  it('opens a run of several formats, each file as its own', async () => {
+    const t = withOutputs('/r/1.png', '/r/2.jpg', '/r/3.webp');
+    t.fileSystem.addFile('/r/1.png').addFile('/r/2.jpg').addFile('/r/3.webp');
+    await t.home._openOutputFolder();
+    expect(t.fileOpener.opened.map((o) => o.files.map((file) => file.mediaType))).toEqual([['image/png', 'image/jpeg', 'image/webp']]);
   });
 
   it.each([
@@ -190,7 +209,7 @@ describe('the last run\'s results', () => {
     expect(request.title).toBe(ar.lastRunResults);
     expect(request.lines.slice(0, 2)).toEqual([`${ar.completedCreatedPrefix}2${ar.completedCreatedSuffix}`, `${ar.completedFailedPrefix}0`]);
     expect(request.lines[4]).toBe(RUN_FOLDER);
-    expect(t.fileOpener.opened.map((o) => o.paths)).toEqual([['001_a', '002_b'].map((n) => `${RUN_FOLDER}/${n}.png`)]);
+    expect(t.fileOpener.opened.map((o) => o.files.map((file) => file.path))).toEqual([['001_a', '002_b'].map((n) => `${RUN_FOLDER}/${n}.png`)]);
   });
 
   it('are no longer offered once the list is cleared or the next run starts', async () => {

@@ -1,5 +1,6 @@
 // After a run: the completion dialog, the last run's results offered again from the home screen,
 // and looking through, or sharing, the produced images.
+import { outputFormatOfFile } from '../engine/output/outputFormats.js';
 import type { AppFileSystem } from '../platform/appFileSystem.js';
 import type { FileOpener } from '../platform/fileOpener.js';
 import type { ShareSheet } from '../platform/shareSheet.js';
@@ -39,6 +40,11 @@ export interface RunResultsHost {
   readonly fileSystem: AppFileSystem;
   readonly fileOpener: FileOpener;
   readonly shareSheet: ShareSheet;
+}
+
+/** A produced file's media type, by the ending its format gave it (a run's files may differ). */
+function mediaTypeOfOutput(path: string): string {
+  return outputFormatOfFile(path)?.mimeType ?? 'application/octet-stream';
 }
 
 function completionLines(successCount: number, failureCount: number, runFolderName: string): string[] {
@@ -81,7 +87,8 @@ export class RunResults {
         host.showMessage(ar.noImagesToOpen);
         return;
       }
-      const answer = await host.fileOpener.open({ paths: found, mediaType: 'image/png', share: (path) => this.shareImage(path) });
+      const files = found.map((path) => ({ path, mediaType: mediaTypeOfOutput(path) }));
+      const answer = await host.fileOpener.open({ files, share: (path) => this.shareImage(path) });
       if (answer.outcome !== 'opened') host.showMessage(ar.openFailedPrefix + answer.message);
     } catch (error) {
       host.showMessage(ar.openFailedPrefix + errorText(error));

@@ -45,6 +45,8 @@ export function VisualIdentityHomePage({ platform, chatLink = buildChatLink }: V
       shareSheet: platform.shareSheet,
       urlLauncher: platform.urlLauncher,
       runCleanup: platform.runCleanup,
+      imageListMemory: platform.imageListMemory,
+      sharedPhotos: platform.sharedPhotos,
       chatLink,
       ui: host,
     });

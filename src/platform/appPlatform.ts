@@ -5,9 +5,11 @@ import type { AppFileSystem } from './appFileSystem.js';
 import type { FileDialogs } from './fileDialogs.js';
 import type { FileOpener } from './fileOpener.js';
 import type { ImageDisplay } from './imageDisplay.js';
+import type { ImageListMemory } from './imageListMemory.js';
 import type { PreferenceStoreOpener } from './preferenceStore.js';
 import type { RunCleanup } from './runCleanup.js';
 import type { ShareSheet } from './shareSheet.js';
+import type { SharedPhotos } from './sharedPhotos.js';
 import type { UrlLauncher } from './urlLauncher.js';
 
 /** What the controller works with. */
@@ -22,6 +24,10 @@ export interface ControllerPlatform {
   urlLauncher: UrlLauncher;
   /** Absent on the command line, whose batch cleans up after itself. */
   runCleanup?: RunCleanup;
+  /** Where the page keeps its photo list for a start that resumes it; none: every start is empty. */
+  imageListMemory?: ImageListMemory;
+  /** Photos shared into the app; none where nothing can be shared into it. */
+  sharedPhotos?: SharedPhotos;
 }
 
 export interface AppPlatform extends ControllerPlatform {

@@ -6,10 +6,14 @@ export interface OpenAnswer {
   message: string;
 }
 
+export interface OpenFile {
+  path: string;
+  mediaType: string;
+}
+
 export interface OpenRequest {
   /** The files, in the order they are looked through; the first is shown first. */
-  paths: readonly string[];
-  mediaType: string;
+  files: readonly OpenFile[];
   /** Hands the file shown to the share sheet; a viewer that can offers it beside the image. */
   share?: (path: string) => Promise<void>;
 }

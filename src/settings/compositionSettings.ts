@@ -9,6 +9,7 @@ import {
 } from '../engine/model.js';
 import { identityModeLabels, identityPositionLabels } from '../engine/messages.js';
 import { ar } from '../i18n/ar.js';
+import { maxDimensionSetting, outputFormatSetting, qualitySetting } from './outputSettings.js';
 import { codeSetting, rangeSetting, type Setting } from './settingKinds.js';
 
 /**
@@ -51,6 +52,9 @@ export const compositionSettings = {
     min: 0, max: 15, step: 0.5, defaultValue: 2.5,
     valueLabel: marginPercent, text: (margin) => ar.marginPrefix + marginPercent(margin),
   }),
+  outputFormat: outputFormatSetting,
+  quality: qualitySetting,
+  maxDimension: maxDimensionSetting,
 };
 
 type Table = typeof compositionSettings;

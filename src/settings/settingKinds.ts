@@ -1,7 +1,8 @@
 // What every composition setting says about itself (its job key, its preference, its command-line
 // flag, its default, how a stored value is taken, its control in the settings dialog), and the
-// kinds of setting the app has: a choice among an enumeration's integer codes, and a number on a
-// slider. The consumers (the saved state, the job, the command line, the dialog) read only this.
+// kinds of setting the app has: a choice among an enumeration's integer codes, a choice among a few
+// listed values, and a number (real or whole) on a slider. The consumers (the saved state, the job,
+// the command line, the dialog) read only this.
 import type { CompositionJob } from '../engine/model.js';
 
 /** How a value is kept in the preference store. */
@@ -73,6 +74,13 @@ function readNumber(flag: string, text: string | undefined): FlagReading<number>
   return Number.isFinite(value) ? { value } : { problem: `${flag}: not a number: ${text}` };
 }
 
+/** A whole number from `min` (and up to `max`, when given); `takes` says what the flag takes. */
+export function readInteger(flag: string, text: string | undefined, min: number, max: number | undefined, takes: string): FlagReading<number> {
+  const value = text === undefined || text.trim() === '' ? NaN : Number(text);
+  const fits = Number.isInteger(value) && value >= min && (max === undefined || value <= max);
+  return fits ? { value } : { problem: `${flag}: expected ${takes}, got ${text === undefined ? 'nothing' : JSON.stringify(text)}` };
+}
+
 export interface CodeSetting<V extends number> extends Setting<V> {
   readonly control: SelectControl<V>;
 }
@@ -111,6 +119,68 @@ export function codeSetting<V extends number>(spec: {
       write: (value) => names[value],
     },
     control: { kind: 'select', options: labels.map((label, code) => ({ value: code as V, label })) },
+  };
+}
+
+export interface ChoiceSetting<V extends string | number> extends Setting<V> {
+  readonly control: SelectControl<V>;
+}
+
+/**
+ * One of a few listed values, kept in the store as the value itself (a job's text, a number of
+ * pixels), not as a position in the list: a stored value that is not listed reads as the default.
+ * The command line takes what `read` accepts, which may be more than the list.
+ */
+export function choiceSetting<V extends string | number>(spec: {
+  jobKey: JobKeyFor<V>;
+  preferenceKey: string;
+  type: 'int' | 'string';
+  flag: `--${string}`;
+  hint: string;
+  read: (text: string | undefined) => FlagReading<V>;
+  /** In the order the drop-down lists them. */
+  options: readonly { readonly value: V; readonly label: string }[];
+  defaultValue: V;
+}): ChoiceSetting<V> {
+  const { options, defaultValue } = spec;
+  return {
+    jobKey: spec.jobKey,
+    preference: { key: spec.preferenceKey, type: spec.type },
+    defaultValue,
+    fromStored: (stored) => options.find((option) => option.value === stored)?.value ?? defaultValue,
+    cli: { flag: spec.flag, hint: spec.hint, read: spec.read, write: (value) => String(value) },
+    control: { kind: 'select', options },
+  };
+}
+
+/**
+ * A whole number on a slider: stored as an int, rounded and clamped into the slider's range on
+ * load. The command line takes any whole number of `flagRange` (the job's own range).
+ */
+export function wholeNumberSetting(spec: {
+  jobKey: JobKeyFor<number>;
+  preferenceKey: string;
+  flag: `--${string}`;
+  min: number;
+  max: number;
+  defaultValue: number;
+  flagRange: { readonly min: number; readonly max: number };
+  text: (value: number) => string;
+  valueLabel: (value: number) => string;
+}): RangeSetting {
+  const { flag, min, max, flagRange } = spec;
+  return {
+    jobKey: spec.jobKey,
+    preference: { key: spec.preferenceKey, type: 'int' },
+    defaultValue: spec.defaultValue,
+    fromStored: (stored) => clamp(Math.round(finiteOr(stored, spec.defaultValue)), min, max),
+    cli: {
+      flag,
+      hint: 'N',
+      read: (text) => readInteger(flag, text, flagRange.min, flagRange.max, `an integer from ${flagRange.min} to ${flagRange.max}`),
+      write: (value) => String(value),
+    },
+    control: { kind: 'slider', min, max, step: 1, text: spec.text, valueLabel: spec.valueLabel },
   };
 }
 

@@ -32,6 +32,7 @@ import type { ProjectState, SelectedIdentityItem, SelectedImageItem } from './pr
 import { ProjectStore } from './projectStore.js';
 import { SavedState } from './savedState.js';
 import { SettingsDialogState } from './settingsDialog.js';
+import { takeStartingList } from './startingList.js';
 
 export interface HomePorts extends ControllerPlatform {
   /** The footer's chat link; undefined when the build has no contact number. */
@@ -80,7 +81,7 @@ export class VisualIdentityHomePageState {
   private readonly results: RunResults;
   private isMounted = true;
 
-  /** Settles when the load started at creation has ended (either way). */
+  /** Settles when the load started at creation, and the taking of the starting list after it, have ended (either way). */
   readonly loaded: Promise<void>;
 
   /**
@@ -134,14 +135,20 @@ export class VisualIdentityHomePageState {
       clock: ports.clock,
       timeLimitMs: ports.timeLimitMs ?? IMAGE_TASK_TIME_LIMIT_MS,
     });
-    if (!loads) {
-      if (project.state._isLoading) project.update({ _isLoading: false });
-      this.loaded = Promise.resolve();
-    } else {
-      this.loaded = this._loadSavedState();
-      // Once the output folder is known: what interrupted runs left in it goes.
-      void this.loaded.then(() => (this.isMounted ? this.run.sweepInterruptedRuns() : undefined));
-    }
+    if (!loads && project.state._isLoading) project.update({ _isLoading: false });
+    const loading = loads ? this._loadSavedState() : Promise.resolve();
+    // Once the output folder is known: what interrupted runs left in it goes.
+    if (loads) void loading.then(() => (this.isMounted ? this.run.sweepInterruptedRuns() : undefined));
+    // A resumed page's list and the photos shared into the app, once the saved state is in.
+    this.loaded = loading.then(() => takeStartingList({
+      get state() { return project.state; },
+      get mounted() { return isMounted(); },
+      update,
+      showMessage: (text) => this._showMessage(text),
+      subscribe: (listener) => { project.subscribe(listener); },
+      imageListMemory: ports.imageListMemory,
+      sharedPhotos: ports.sharedPhotos,
+    }));
   }
 
   // --- the project state, read-only

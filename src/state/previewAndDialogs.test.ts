@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { IdentityMode, IdentityPosition } from '../engine/model.js';
 import { ar } from '../i18n/ar.js';
+import { defaultSettings } from '../settings/compositionSettings.js';
 import { createFakeHomePorts, createTestHome, flush, identities, photos, type TestHome } from './testing/testHome.js';
 import type { SettingsDialogState } from './settingsDialog.js';
 
@@ -143,7 +144,7 @@ describe('the settings dialog', () => {
   it('saving works during a run; _applySettings passes a failed save on', async () => {
     const t = createTestHome();
     t.seed({ _isProcessing: true });
-    const settings = { identityMode: IdentityMode.logo, identityPosition: IdentityPosition.center, identityWidthPercent: 10, opacity: 0.5, marginPercent: 0 };
+    const settings = { ...defaultSettings, identityMode: IdentityMode.logo, identityPosition: IdentityPosition.center, identityWidthPercent: 10, opacity: 0.5, marginPercent: 0 };
     await t.home._applySettings(settings);
     expect(t.preferences.peek('identity_mode')).toBe(IdentityMode.logo);
     t.preferences.failWritesOf('identity_mode', new Error('locked'));

@@ -21,6 +21,7 @@ describe('loading the saved state', () => {
     const h = t.home;
     expect([h._identities, h._identityMode, h._identityPosition, h._identityWidthPercent, h._opacity, h._marginPercent, h._outputDirectory])
       .toEqual([[], IdentityMode.fullFrame, IdentityPosition.bottomRight, 22, 1, 2.5, undefined]);
+    expect([h._outputFormat, h._quality, h._maxDimension]).toEqual(['png', 90, 0]);
     expect(h._hasConfiguredIdentityOnce).toBe(false);
     expect(h._showQuickIdentityPicker).toBe(true);
     expect(h._isLoading).toBe(false);
@@ -44,6 +45,14 @@ describe('loading the saved state', () => {
     ['identity_margin_percent', 'double', 40, '_marginPercent', 15],
     ['identity_margin_percent', 'double', Number.NaN, '_marginPercent', 2.5],
     ['output_directory', 'string', '/gone/folder', '_outputDirectory', '/gone/folder'],
+    ['output_format', 'string', 'jpeg', '_outputFormat', 'jpeg'],
+    ['output_format', 'string', 'webp', '_outputFormat', 'webp'],
+    ['output_format', 'string', 'gif', '_outputFormat', 'png'],
+    ['output_quality', 'int', 75, '_quality', 75],
+    ['output_quality', 'int', 20, '_quality', 50],
+    ['output_quality', 'int', 250, '_quality', 100],
+    ['output_max_dimension', 'int', 2048, '_maxDimension', 2048],
+    ['output_max_dimension', 'int', 3000, '_maxDimension', 0],
   ] as const)('%s stored as %s %d gives %s = %s', async (key, type, value, field, expected) => {
     const t = loadedHome([[key, type, value]]);
     await t.home.loaded;
@@ -86,6 +95,8 @@ describe('loading the saved state', () => {
   it.each([
     ['a mode stored as text', () => loadedHome([['identity_mode', 'string', 'logo'], ['identity_paths', 'stringList', ['/lib/a.png']]], ['/lib/a.png'])],
     ['a width stored as an integer', () => loadedHome([['identity_width_percent', 'int', 30]])],
+    ['a format stored as an integer', () => loadedHome([['output_format', 'int', 1]])],
+    ['a quality stored as a real', () => loadedHome([['output_quality', 'double', 80.5]])],
     ['a store that cannot open', () => createTestHome({ load: true, fakes: createFakeHomePorts({ openFailure: new Error('store locked') }) })],
     ['an existence check that fails', () => {
       const t = loadedHome([['identity_paths', 'stringList', ['/lib/a.png']]]);
@@ -128,7 +139,7 @@ describe('saving', () => {
     expect(t.opener.openCount).toBe(1);
   });
 
-  it('writes the five settings as codes and reals, in order', async () => {
+  it('writes the settings as codes, reals, the format\'s name and whole numbers, in order', async () => {
     const t = createTestHome();
     t.seed({
       _identityMode: IdentityMode.logo,
@@ -136,6 +147,9 @@ describe('saving', () => {
       _identityWidthPercent: 40.5,
       _opacity: 0.3,
       _marginPercent: 0,
+      _outputFormat: 'webp',
+      _quality: 64,
+      _maxDimension: 1080,
     });
     await t.home._saveSettingsMemory();
     expect(t.preferences.writes).toEqual([
@@ -144,6 +158,9 @@ describe('saving', () => {
       { operation: 'set', key: 'identity_width_percent', type: 'double', value: 40.5 },
       { operation: 'set', key: 'identity_opacity', type: 'double', value: 0.3 },
       { operation: 'set', key: 'identity_margin_percent', type: 'double', value: 0 },
+      { operation: 'set', key: 'output_format', type: 'string', value: 'webp' },
+      { operation: 'set', key: 'output_quality', type: 'int', value: 64 },
+      { operation: 'set', key: 'output_max_dimension', type: 'int', value: 1080 },
     ]);
   });
 

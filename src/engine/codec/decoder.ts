@@ -1,8 +1,9 @@
 // One image format: recognise its bytes, decode them.
 import type { JpegBandSource } from './formats/jpeg/jpegBands.js';
 import type { Image } from './image.js';
+import type { JpegEncodeTask } from '../output/jpeg/jpegEncodeTask.js';
 
-/** Everything a decoder may need from its host (WASM modules the host has compiled, say). */
+/** Everything a decoder (or an encoder) may need from its host (WASM modules the host has compiled, say). */
 export interface CodecHost {
   /** Compiled WebAssembly module by name ('jpeg_dec', 'webp_dec'), when the host supplies it. */
   wasmModule?(name: string): Promise<unknown>;
@@ -23,6 +24,22 @@ export interface CodecHost {
    * the host has them; without, a JPEG is decoded whole on the calling thread.
    */
   jpegBands?: JpegBandHost;
+  /** Helpers that encode the bands of a JPEG, when the host has them; without, they are encoded on the calling thread. */
+  jpegEncodeBands?: JpegEncodeHost;
+}
+
+export interface JpegEncodeHost {
+  /** How many bands can be encoded at once now (0: none). */
+  parallelism(): number;
+  /**
+   * The JPEG file of one band. `task.module` is the compiled encoder (sent to each helper once);
+   * it may be left out once the helpers were prepared with it.
+   */
+  encode(task: JpegEncodeTask): Promise<Uint8Array>;
+  /** Hands the helpers the compiled encoder ahead of the first band, to get ready with. */
+  prepare?(module: unknown): void;
+  /** Whether the helpers were prepared with the encoder (bands may then come without it). */
+  prepared?(): boolean;
 }
 
 export interface JpegBandHost {

@@ -3,7 +3,7 @@
 // decoder put them instead of being copied out.
 import { decodeByFileName, decoderForName, formatOfFile } from '../codec/decodeByFileName.js';
 import { DecodeError, type CodecHost } from '../codec/decoder.js';
-import { decodeJpegInPlace, jpegDecoder, warmUpJpegDecoding } from '../codec/formats/jpeg.js';
+import { decodeJpegInPlace, decodeJpegReduced, jpegDecoder, warmUpJpegDecoding } from '../codec/formats/jpeg.js';
 import type { Image } from '../codec/image.js';
 import { applyExifOrientation } from '../codec/pixels/applyExifOrientation.js';
 import { copyFirstFrame } from '../codec/pixels/copyFirstFrame.js';
@@ -16,9 +16,10 @@ export function prepareToDecodePhoto(path: string, host: CodecHost): void {
 /**
  * `meanwhile`, if given, runs once before the photo (or null) is returned: where the photo is
  * decoded in bands, while the helpers finish them; otherwise before or after the photo's decode.
- * It must not reject.
+ * It must not reject. With `longEdge`, the photo is wanted no larger than that: a JPEG is then
+ * decoded at a reduced size where one leaves its long edge at least that long.
  */
-export async function decodeUprightPhoto(path: string, bytes: Uint8Array, host: CodecHost, meanwhile?: () => Promise<void>): Promise<Image | null> {
+export async function decodeUprightPhoto(path: string, bytes: Uint8Array, host: CodecHost, meanwhile?: () => Promise<void>, longEdge = 0): Promise<Image | null> {
   const decoder = formatOfFile(path, bytes)?.decoder;
   if (decoder !== jpegDecoder) {
     if (meanwhile) await meanwhile();
@@ -29,7 +30,7 @@ export async function decodeUprightPhoto(path: string, bytes: Uint8Array, host: 
   const once = run && (() => ((meanwhile = undefined), run()));
   let image: Image | null = null;
   try {
-    image = await decodeJpegInPlace(bytes, host, once);
+    image = (longEdge > 0 ? decodeJpegReduced(bytes, longEdge) : null) ?? (await decodeJpegInPlace(bytes, host, once));
   } catch (error) {
     if (!(error instanceof DecodeError)) throw error;
   }

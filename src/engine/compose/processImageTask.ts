@@ -1,24 +1,27 @@
-// One job: decode the photo and the identity, bake orientation, apply opacity and placement,
-// composite, encode as PNG and write it. Every outcome is a result; nothing escapes.
+// One job: decode the photo and the identity, bake orientation, bring the photo to the output size,
+// apply opacity and placement, composite, encode in the job's format and write it. Every outcome is
+// a result; nothing escapes.
 import { decodeByFileName } from '../codec/decodeByFileName.js';
 import type { Image } from '../codec/image.js';
 import { applyExifOrientation } from '../codec/pixels/applyExifOrientation.js';
 import { compositeRows } from '../codec/pixels/compositeScaled.js';
 import { copyFirstFrame } from '../codec/pixels/copyFirstFrame.js';
 import { paletteToDirect } from '../codec/pixels/paletteToDirect.js';
-import { finishPng, preparePng, writePng, type PreparedPng } from '../codec/png/pngWriter.js';
-import type { DeflateStream } from '../deflate.js';
+import { resample } from '../codec/pixels/resample.js';
 import type { EngineEnvironment } from '../environment.js';
 import type { FileSystem, FileWriter } from '../fileSystem.js';
 import { ImageTooLargeError } from '../memoryBudget.js';
 import { engineMessages } from '../messages.js';
-import type { CompositionJob, CompositionResult } from '../model.js';
+import type { CompositionResult } from '../model.js';
 import { partialPathFor, uniqueToken } from '../outputFile.js';
+import type { Encoding, ImageEncoder } from '../output/encoder.js';
+import { outputFormatOf } from '../output/outputFormats.js';
 import { applyOpacity } from './applyOpacity.js';
 import { decodeUprightPhoto, prepareToDecodePhoto } from './decodePhoto.js';
 import { generalFailureCode, generalFailureText } from './generalFailure.js';
+import { outputSize } from './outputSize.js';
 import { computePlacement } from './placement.js';
-import { readJob } from './readJob.js';
+import { readJob, type ReadJob } from './readJob.js';
 import { checkJobMemory } from './workingSet.js';
 
 export async function processImageTask(job: unknown, env: EngineEnvironment): Promise<CompositionResult> {
@@ -36,6 +39,7 @@ export async function processImageTask(job: unknown, env: EngineEnvironment): Pr
   try {
     const settings = readJob(job);
     prepareToDecodePhoto(settings.sourcePath, env.codecHost);
+    const encoder = loadEncoder(settings, env);
     const { fs } = env;
     if (!(await fs.exists(settings.sourcePath))) return failure(engineMessages.photoMissing);
     if (!(await fs.exists(settings.identityPath))) return failure(engineMessages.identityMissing);
@@ -45,13 +49,20 @@ export async function processImageTask(job: unknown, env: EngineEnvironment): Pr
     if (!decoded.identity) return failure(engineMessages.identityUndecodable);
     if (decoded.identityError) throw decoded.identityError.error;
 
-    const { width, height } = await composeAndWrite(decoded, settings, env);
+    const { width, height } = await composeAndWrite(decoded, settings, await encoder, env);
     return { success: true, message: settings.outputPath, width, height, elapsedMilliseconds: elapsed() };
   } catch (error) {
     if (error instanceof ImageTooLargeError) return failure(engineMessages.imageTooLarge);
     const code = generalFailureCode(error);
     return { ...failure(generalFailureText(error)), ...(code ? { code } : {}) };
   }
+}
+
+/** The job's encoder, loading while the files are read and decoded, and getting ready meanwhile. */
+function loadEncoder(settings: ReadJob, env: EngineEnvironment): Promise<ImageEncoder> {
+  const format = outputFormatOf(settings.outputFormat);
+  format.prepare(env);
+  return format.encoder();
 }
 
 // Whole-photo buffers are handed on in holders that the next step empties: a suspended async
@@ -77,11 +88,11 @@ const OVERLAPPED_IDENTITY_BYTES = 32 * 2 ** 20;
  * photo's bands finish, where the photo is decoded in bands. The outcome is that of decoding the
  * photo first: its failures and errors win over the identity's.
  */
-async function readAndDecode(settings: CompositionJob, env: EngineEnvironment): Promise<DecodedPair> {
+async function readAndDecode(settings: ReadJob, env: EngineEnvironment): Promise<DecodedPair> {
   const files: { photo?: Uint8Array; identity?: Uint8Array } = {};
   files.photo = await env.fs.readFile(settings.sourcePath);
   files.identity = await env.fs.readFile(settings.identityPath);
-  const identityBytes = checkJobMemory(settings.sourcePath, files.photo, settings.identityPath, files.identity, settings.opacity, env);
+  const identityBytes = checkJobMemory(settings.sourcePath, files.photo, settings.identityPath, files.identity, settings, env);
   let decodeError: { error: unknown } | undefined;
   const decoded: DecodedPair = {};
   const decodeIdentity = async (): Promise<void> => {
@@ -101,7 +112,7 @@ async function readAndDecode(settings: CompositionJob, env: EngineEnvironment): 
   };
   const overlapped = identityBytes <= OVERLAPPED_IDENTITY_BYTES;
   if (!overlapped) await decodeIdentity();
-  decoded.photo = await decodeUprightPhoto(settings.sourcePath, files.photo, env.codecHost, overlapped ? decodeIdentity : undefined);
+  decoded.photo = await decodeUprightPhoto(settings.sourcePath, files.photo, env.codecHost, overlapped ? decodeIdentity : undefined, settings.maxDimension);
   files.photo = undefined;
   if (decodeError) throw decodeError.error;
   return decoded;
@@ -113,53 +124,66 @@ const BAND_ROWS = 64;
 const YIELD_EVERY_MS = 4;
 
 /**
- * Placement, compositing and the PNG, written under a temporary name and renamed into place, so
- * that a file under the output name is always whole. The compression reads the rows straight from
+ * Placement, compositing and the encoding, written under a temporary name and renamed into place,
+ * so that a file under the output name is always whole. The encoder reads the rows straight from
  * the photo's samples as they become final: the rows above the identity at once, the others band
  * by band as the identity is drawn into them. Empties `decoded`.
  */
-async function composeAndWrite(decoded: DecodedPair, settings: CompositionJob, env: EngineEnvironment): Promise<{ width: number; height: number }> {
+async function composeAndWrite(decoded: DecodedPair, settings: ReadJob, encoder: ImageEncoder, env: EngineEnvironment): Promise<{ width: number; height: number }> {
+  const { encoding, width, height } = await compose(decoded, settings, encoder, env);
+  // The photo is the encoder's alone from here: one that has taken what it needs lets it go.
+  await writeReplacing(env, settings.outputPath, encoding);
+  return { width, height };
+}
+
+/** The identity drawn into the photo at the output size, the rows handed to the encoding as they become final. */
+async function compose(decoded: DecodedPair, settings: ReadJob, encoder: ImageEncoder, env: EngineEnvironment): Promise<{ encoding: Encoding; width: number; height: number }> {
   const identity = decoded.identity as Image;
-  const photo = decoded.photo as Image;
-  decoded.photo = decoded.identity = undefined;
-  const canvas = photo.palette ? paletteToDirect(photo) : photo;
+  const canvas = toOutputSize(decoded, settings.maxDimension);
+  decoded.identity = undefined;
   const { width, height } = canvas;
   const { x, y, w, h } = computePlacement(width, height, identity.width, identity.height, settings);
-  const png = preparePng(canvas);
-  const rowBytes = png.rows!.length / Math.max(1, height);
-  const stream = env.deflater.begin?.(png.rows!);
+  const encoding = encoder.begin(canvas, { quality: settings.quality }, env);
   const draw = compositeRows(canvas, identity, x, y, w, h);
   const top = Math.min(height, Math.max(0, y));
   const bottom = Math.min(height, Math.max(top, y + h));
-  stream?.ready(top * rowBytes);
+  encoding.ready(top);
   let since = env.monotonicNow();
   for (let row = top; row < bottom; row += BAND_ROWS) {
     const end = Math.min(bottom, row + BAND_ROWS);
     draw(row, end);
-    stream?.ready(end * rowBytes);
+    encoding.ready(end);
     // The helpers' replies wait while this thread draws: let them in now and then, so that each
-    // reply hands out the next slice instead of leaving its helper idle until the drawing ends.
-    if (stream && env.yieldToEvents && env.monotonicNow() - since >= YIELD_EVERY_MS) {
+    // reply hands out the next slice or band instead of leaving its helper idle until the drawing ends.
+    if (env.yieldToEvents && env.monotonicNow() - since >= YIELD_EVERY_MS) {
       await env.yieldToEvents();
       since = env.monotonicNow();
     }
   }
-  await writeReplacing(env, settings.outputPath, png, stream);
-  return { width, height };
+  return { encoding, width, height };
+}
+
+/** The photo (taken from `decoded`) in direct colour, brought down to the output size where that is smaller. */
+function toOutputSize(decoded: DecodedPair, maxDimension: number): Image {
+  let photo: Image | undefined = decoded.photo as Image;
+  decoded.photo = undefined;
+  if (photo.palette) photo = paletteToDirect(photo);
+  const size = outputSize(photo.width, photo.height, maxDimension);
+  return size.width === photo.width && size.height === photo.height ? photo : resample(photo, size.width, size.height);
 }
 
 /**
- * Where the file system can write part by part, each part goes out as soon as it is compressed;
- * otherwise the file is written whole once compressed.
+ * Where the file system can write part by part, each part goes out as soon as it is encoded;
+ * otherwise the file is written whole once encoded.
  */
-async function writeReplacing(env: EngineEnvironment, outputPath: string, png: PreparedPng, stream?: DeflateStream): Promise<void> {
-  const { fs, deflater } = env;
+async function writeReplacing(env: EngineEnvironment, outputPath: string, encoding: Encoding): Promise<void> {
+  const { fs } = env;
   const slash = outputPath.lastIndexOf('/');
   if (slash > 0) await fs.makeDirectory(outputPath.slice(0, slash));
   if (fs.openWrite) {
     const { path: partial, file } = await openPartial(fs, outputPath);
     try {
-      await writePng(png, deflater, file, stream);
+      await encoding.writeTo(file);
       await file.close();
       await fs.rename(partial, outputPath);
     } catch (error) {
@@ -168,7 +192,7 @@ async function writeReplacing(env: EngineEnvironment, outputPath: string, png: P
     }
     return;
   }
-  const parts = await finishPng(png, deflater, stream);
+  const parts = await encoding.parts();
   const partial = partialPathFor(outputPath, uniqueToken());
   try {
     await fs.writeFile(partial, parts);

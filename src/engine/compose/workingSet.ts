@@ -4,6 +4,9 @@
 import { formatOfFile } from '../codec/decodeByFileName.js';
 import { footprintOf, type ImageFootprint } from '../codec/footprint.js';
 import { checkMemoryBudget, memoryBudgetOf } from '../memoryBudget.js';
+import { outputFormatOf, type OutputFormat } from '../output/outputFormats.js';
+import { outputSize, resizeBytes } from './outputSize.js';
+import type { ReadJob } from './readJob.js';
 
 /** The runtime itself: code, heaps, the helper threads and their buffers. */
 export const BASE_BYTES = 96 * 2 ** 20;
@@ -12,19 +15,18 @@ function footprintOfFile(path: string, bytes: Uint8Array): ImageFootprint | unde
   return footprintOf(formatOfFile(path, bytes), bytes);
 }
 
-/** What the PNG writer holds at once: slices of rows and compressed parts on their way out. */
-const WRITER_BYTES = 64 * 2 ** 20;
-
 /**
- * The photo: its decode, a palette turned into direct colour, and the writer's slices (the rows
- * are compressed from the samples where they are, the compressed parts written as they are done).
+ * The photo: its decode, a palette turned into direct colour, the image brought to the output size
+ * (when smaller), and what the encoder holds (the PNG writer compresses the rows from the samples
+ * where they are and writes the compressed parts as they are done).
  */
-function photoWorkingSet(f: ImageFootprint): number {
+function photoWorkingSet(f: ImageFootprint, format: OutputFormat, { maxDimension, quality }: Pick<ReadJob, 'maxDimension' | 'quality'>): number {
   const channels = f.paletteChannels ?? f.channels;
+  const bytesPerSample = f.paletteChannels ? 1 : f.bytesPerSample;
   const direct = f.paletteChannels ? f.width * f.height * f.paletteChannels : 0;
-  // Real-number samples are written as 16-bit ones.
-  const rows = f.height * (1 + f.width * channels * Math.min(2, f.bytesPerSample));
-  return f.decodeBytes + direct + Math.min(rows / 2, WRITER_BYTES);
+  const out = outputSize(f.width, f.height, maxDimension);
+  const resized = out.width === f.width && out.height === f.height ? 0 : resizeBytes(f.width, f.height, out.width, out.height, channels, bytesPerSample);
+  return f.decodeBytes + direct + resized + format.workingSetBytes({ ...out, channels, bytesPerSample }, quality);
 }
 
 /** The identity: its decode, and its RGBA copy when the opacity is applied to it. */
@@ -37,11 +39,20 @@ function identityWorkingSet(f: ImageFootprint, opacity: number): number {
  * counts as nothing here: its decode will refuse the file. Returns the bytes estimated for the
  * identity's decode and preparation (0 for a header that cannot be read).
  */
-export function checkJobMemory(photoPath: string, photo: Uint8Array, identityPath: string, identity: Uint8Array, opacity: number, host: { memoryBudgetBytes?: number }): number {
+export function checkJobMemory(
+  photoPath: string,
+  photo: Uint8Array,
+  identityPath: string,
+  identity: Uint8Array,
+  settings: Pick<ReadJob, 'opacity' | 'outputFormat' | 'maxDimension' | 'quality'>,
+  host: { memoryBudgetBytes?: number },
+): number {
   const photoFootprint = footprintOfFile(photoPath, photo);
   const identityFootprint = footprintOfFile(identityPath, identity);
-  const identityBytes = identityFootprint ? identityWorkingSet(identityFootprint, opacity) : 0;
-  const needed = BASE_BYTES + photo.byteLength + identity.byteLength + (photoFootprint ? photoWorkingSet(photoFootprint) : 0) + identityBytes;
+  const identityBytes = identityFootprint ? identityWorkingSet(identityFootprint, settings.opacity) : 0;
+  const format = outputFormatOf(settings.outputFormat);
+  const photoBytes = photoFootprint ? photoWorkingSet(photoFootprint, format, settings) : 0;
+  const needed = BASE_BYTES + photo.byteLength + identity.byteLength + photoBytes + identityBytes;
   checkMemoryBudget(needed, memoryBudgetOf(host));
   return identityBytes;
 }

@@ -8,6 +8,7 @@
 // shared view of it, and the memory in flight stays small whatever the size of the photo.
 import type { DeflateSource, Deflater, DeflateStream } from '../deflate.js';
 import { updateCrc32 } from '../codec/png/crc32.js';
+import { sharedIfPossible } from '../sharedMemory.js';
 import { crc32Combine } from './crc32Combine.js';
 import { dictionaryStart, planSlices, WINDOW_SIZE, type SliceRange } from './slices.js';
 import { withSlice, ZLIB_LEVEL1_HEADER, zlibTrailer, type DeflatedSlice } from './zlibFrame.js';
@@ -228,7 +229,7 @@ class SliceBuffers {
   /** `length` bytes of a buffer no slice in flight uses. */
   take(length: number): Uint8Array {
     const i = this.free.findIndex((b) => b.byteLength >= length);
-    const buffer = i >= 0 ? this.free.splice(i, 1)[0]! : allocate(Math.max(length, this.size));
+    const buffer = i >= 0 ? this.free.splice(i, 1)[0]! : sharedIfPossible(Math.max(length, this.size));
     return buffer.subarray(0, length);
   }
 
@@ -237,15 +238,4 @@ class SliceBuffers {
     if (slice.buffer.byteLength === 0 || this.free.length >= 64) return;
     this.free.push(new Uint8Array(slice.buffer, 0, slice.buffer.byteLength));
   }
-}
-
-function allocate(length: number): Uint8Array {
-  if (typeof SharedArrayBuffer === 'function') {
-    try {
-      return new Uint8Array(new SharedArrayBuffer(length));
-    } catch {
-      // not allowed here (a page without cross-origin isolation): ordinary memory does
-    }
-  }
-  return new Uint8Array(length);
 }

@@ -1,13 +1,19 @@
-// The lending side of the helper threads, the same on every platform: slices and JPEG bands sent
+// The lending side of the helper threads, the same on every platform: slices, JPEG bands to decode
+// and bands of a JPEG output to encode sent
 // at once to the helper with the least work, replies matched to what was sent, and a helper that
 // is lost taking none of the work with it. How a helper is reached (a worker thread, a nested Web
 // Worker, a port to one of the page's) is the platform's endpoint.
-import type { JpegBandHost, JpegBandTask } from '../codec/decoder.js';
+import { isShared } from '../sharedMemory.js';
+import type { JpegBandHost, JpegBandTask, JpegEncodeHost } from '../codec/decoder.js';
 import { warmUpJpeg } from '../codec/formats/jpeg/warmUpJpeg.js';
 import type { SlicePool, SliceTask, SliceCompressor } from '../deflate/slicedDeflater.js';
 import type { DeflatedSlice } from '../deflate/zlibFrame.js';
 import { ThreadError } from '../errorData.js';
-import { isShared, type AnsweredRequest, type HelperReply, type HelperReplyOf, type HelperRequest, type PrepareDecoder, type ReleaseDecoder, type SliceRequest } from './helperProtocol.js';
+import type { JpegEncodeTask } from '../output/jpeg/jpegEncodeTask.js';
+import {
+  type AnsweredRequest, type EncodeRequest, type HelperReply, type HelperReplyOf, type HelperRequest, type PrepareDecoder, type PrepareEncoder,
+  type ReleaseDecoder, type SliceRequest,
+} from './helperProtocol.js';
 
 /** One helper as the lending side sees it. */
 export interface HelperEndpoint {
@@ -46,6 +52,8 @@ interface Helper {
   outstanding: Map<number, Outstanding>;
   /** Whether the JPEG decoder's module went to it already. */
   hasDecoder: boolean;
+  /** Whether the JPEG encoder's module went to it already. */
+  hasEncoder: boolean;
 }
 
 type Answered<K extends keyof HelperReplyOf> = (reply: HelperReplyOf[K]) => void;
@@ -58,6 +66,8 @@ export class HelperPool implements SlicePool {
   private readonly job: number | undefined;
   /** The file each helper decodes first, made once. */
   private warmUp?: Uint8Array;
+  /** The compiled JPEG encoder the helpers were prepared with. */
+  private encoderModule?: unknown;
   private nextId = 1;
 
   /** `endpoints` start the helpers; one that throws ends the starting (those started stay). */
@@ -117,6 +127,44 @@ export class HelperPool implements SlicePool {
       // Decoding a row takes about a third of the time compressing it does.
       this.send(helper, request, (task.rows * task.rowSamples) / 3, () => resolve(), reject, () => reject(new Error('a helper was lost while decoding a band')));
     });
+  }
+
+  /**
+   * Encodes a band of a JPEG output on the helper with the least work, with the compiled encoder
+   * the task brings or the one the helpers were prepared with; a helper lost on the way fails it.
+   */
+  encodeBand(task: JpegEncodeTask): Promise<Uint8Array> {
+    return new Promise((resolve, reject) => {
+      if (this.helpers.length === 0) {
+        reject(new Error('no helper to encode a band'));
+        return;
+      }
+      const helper = this.leastBusy();
+      const module = task.module ?? this.encoderModule;
+      if (module === undefined && !helper.hasEncoder) {
+        reject(new Error('no encoder module for a band'));
+        return;
+      }
+      const { module: _given, ...rest } = task;
+      const request: EncodeRequest = { ...rest, kind: 'encode', id: this.nextId++, ...(helper.hasEncoder ? {} : { module }), ...this.marked() };
+      helper.hasEncoder = true;
+      // Encoding a row takes about as long as compressing it.
+      this.send(helper, request, task.rows * task.width * task.channels, (reply) => resolve(reply.jpeg), reject, () => reject(new Error('a helper was lost while encoding a band')));
+    });
+  }
+
+  hasEncoderModule(): boolean {
+    return this.encoderModule !== undefined;
+  }
+
+  /** Hands every helper the compiled JPEG encoder, to make ready (and warm up) ahead of the first band. */
+  prepareEncoders(module: unknown): void {
+    this.encoderModule = module;
+    for (const h of this.helpers) {
+      if (h.hasEncoder) continue;
+      h.hasEncoder = true;
+      h.endpoint.post({ kind: 'encoder', module, ...this.marked() } satisfies PrepareEncoder);
+    }
   }
 
   /** Hands every helper the compiled decoder and a small file to warm up with. */
@@ -183,7 +231,7 @@ export class HelperPool implements SlicePool {
   }
 
   private watch(endpoint: HelperEndpoint): Helper {
-    const helper: Helper = { endpoint, outstanding: new Map(), hasDecoder: false };
+    const helper: Helper = { endpoint, outstanding: new Map(), hasDecoder: false, hasEncoder: false };
     const onReply = (reply: HelperReply): void => {
       const outstanding = helper.outstanding.get(reply.id);
       if (!outstanding) return;
@@ -231,5 +279,18 @@ export function helperBandHost(usable: () => HelperPool | undefined): JpegBandHo
     },
     prepare: (module) => usable()?.prepareDecoders(module),
     release: () => usable()?.releaseDecoders(),
+  };
+}
+
+/** The JPEG encode host over the pool `usable` answers with (none: the bands are encoded by the caller). */
+export function helperEncodeHost(usable: () => HelperPool | undefined): JpegEncodeHost {
+  return {
+    parallelism: () => usable()?.helperCount() ?? 0,
+    encode: (task) => {
+      const pool = usable();
+      return pool ? pool.encodeBand(task) : Promise.reject(new Error('no helper to encode a band'));
+    },
+    prepare: (module) => usable()?.prepareEncoders(module),
+    prepared: () => usable()?.hasEncoderModule() ?? false,
   };
 }

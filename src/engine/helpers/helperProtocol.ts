@@ -1,6 +1,6 @@
 // Messages between a thread that lends work to helper threads (the Node deflater's pool, the
-// browser's image worker) and those helpers: slices of a PNG's rows to compress, and bands of a
-// JPEG to decode into shared rows. The same on both platforms; each adds messages of its own for
+// browser's image worker) and those helpers: slices of a PNG's rows to compress, bands of a JPEG
+// to decode into shared rows, and bands of rows to encode as a JPEG. The same on both platforms; each adds messages of its own for
 // how it starts and lends its helpers.
 //
 // A new kind of work is one request and one reply here (in the two unions), one handler in the
@@ -9,6 +9,7 @@
 // reply or, whatever the kind, a `HelperFailed` with the same `id`.
 import type { JpegBandTask } from '../codec/decoder.js';
 import type { ErrorData } from '../errorData.js';
+import type { JpegEncodeTask } from '../output/jpeg/jpegEncodeTask.js';
 
 /** A slice of a PNG's rows to compress. */
 export interface SliceRequest {
@@ -61,6 +62,25 @@ export interface PrepareDecoder {
   job?: number;
 }
 
+// JPEG output: bands of rows to encode, each answered with its JPEG file.
+
+/** A band of rows to encode; the compiled encoder comes with a helper's first band only. */
+export type EncodeRequest = Omit<JpegEncodeTask, 'module'> & { kind: 'encode'; id: number; module?: unknown; job?: number };
+
+/** The band's JPEG file, moved to the lender. */
+export interface EncodeDone {
+  kind: 'encode';
+  id: number;
+  jpeg: Uint8Array;
+}
+
+/** The compiled JPEG encoder, ahead of the bands it will encode (a helper warms it up). Not answered. */
+export interface PrepareEncoder {
+  kind: 'encoder';
+  module: unknown;
+  job?: number;
+}
+
 /** The request of this `id`, of any kind, failed on the helper. */
 export interface HelperFailed {
   kind: 'failed';
@@ -68,8 +88,8 @@ export interface HelperFailed {
   error: ErrorData;
 }
 
-export type HelperRequest = SliceRequest | BandRequest | PrepareDecoder | ReleaseDecoder;
-export type HelperReply = SliceDone | BandDone | HelperFailed;
+export type HelperRequest = SliceRequest | BandRequest | PrepareDecoder | ReleaseDecoder | EncodeRequest | PrepareEncoder;
+export type HelperReply = SliceDone | BandDone | EncodeDone | HelperFailed;
 
 /** The requests that are answered, each by its `id`. */
 export type AnsweredRequest = Extract<HelperRequest, { id: number }>;
@@ -78,9 +98,6 @@ export type AnsweredRequest = Extract<HelperRequest, { id: number }>;
 export interface HelperReplyOf {
   slice: SliceDone;
   band: BandDone;
+  encode: EncodeDone;
 }
 
-/** Whether the bytes lie in shared memory (a page that is not cross-origin isolated has none at all). */
-export function isShared(bytes: Uint8Array): boolean {
-  return typeof SharedArrayBuffer === 'function' && bytes.buffer instanceof SharedArrayBuffer;
-}

@@ -1,13 +1,20 @@
 // The helper's side, the same on every platform: compresses the slices it is sent, one at a
-// time, and decodes the bands of a JPEG between them with one decoder kept for the photo. The
-// platform's helper script receives the messages and says where the replies go.
+// time, decodes the bands of a JPEG between them with one decoder kept for the photo, and encodes
+// the bands of a JPEG output with one encoder kept. The platform's helper script receives the
+// messages and says where the replies go.
+import { isShared } from '../sharedMemory.js';
 import type { CodecHost } from '../codec/decoder.js';
 import { runJpegBand, type BandDecoder } from '../codec/formats/jpeg/jpegBandTask.js';
 import { keptLibjpegTurbo } from '../codec/formats/jpeg/libjpegTurbo.js';
 import type { SliceCompressor } from '../deflate/slicedDeflater.js';
 import { updateCrc32 } from '../codec/png/crc32.js';
 import { errorData } from '../errorData.js';
-import { isShared, type BandRequest, type HelperReply, type HelperRequest, type PrepareDecoder, type ReleaseDecoder, type SliceRequest } from './helperProtocol.js';
+import { keptJpegBandEncoder, type JpegBandEncoder } from '../output/jpeg/jpegBandEncoder.js';
+import type { JpegEncodeTask } from '../output/jpeg/jpegEncodeTask.js';
+import {
+  type BandRequest, type EncodeRequest, type HelperReply, type HelperRequest, type PrepareDecoder, type PrepareEncoder, type ReleaseDecoder,
+  type SliceRequest,
+} from './helperProtocol.js';
 
 export interface HelperServiceOptions {
   compress: SliceCompressor;
@@ -87,7 +94,64 @@ export function createHelperService(options: HelperServiceOptions): HelperServic
     options.afterTask?.();
   };
 
+  /** A decoder was let go: its memory is collected before the next slice is compressed. */
+  let collectBeforeSlice = false;
+
+  // One JPEG encoder for every band this helper encodes, kept: its memory is a band's worth.
+  let bandEncoder: Promise<JpegBandEncoder> | undefined;
+  const prepareEncoder = (module: unknown): Promise<JpegBandEncoder> => (bandEncoder ??= keptJpegBandEncoder(module, options.codecHost));
+
+  // As with the decoder: the first bands a fresh encoder codes run cold, two or three times slower
+  // than the next ones; a small band of its own takes that cost while the photo is decoded.
+  const warmUpEncoder = async (request: PrepareEncoder, gate: HelperGate): Promise<void> => {
+    let encodeBand: JpegBandEncoder;
+    try {
+      encodeBand = await prepareEncoder(request.module);
+    } catch {
+      bandEncoder = undefined;
+      return;
+    }
+    if (!gate.enter(request)) return;
+    try {
+      await encodeBand(warmUpBand());
+    } catch {
+      // the bands will tell
+    } finally {
+      gate.leave(request, 0);
+    }
+  };
+
+  const encode = async (request: EncodeRequest, post: PostReply, gate: HelperGate): Promise<void> => {
+    let reply: HelperReply = { kind: 'failed', id: request.id, error: errorData(new Error('helper: a band before the encoder module')) };
+    const transfer: ArrayBuffer[] = [];
+    let encodeBand: JpegBandEncoder | undefined;
+    try {
+      if (request.module !== undefined) void prepareEncoder(request.module);
+      if (bandEncoder) encodeBand = await bandEncoder;
+    } catch (error) {
+      // A module that could not be made ready fails this band, and the next one tries again.
+      bandEncoder = undefined;
+      reply = { kind: 'failed', id: request.id, error: errorData(error) };
+    }
+    if (!gate.enter(request)) return;
+    try {
+      if (encodeBand) {
+        const jpeg = await encodeBand({ ...request, module: undefined });
+        transfer.push(jpeg.buffer as ArrayBuffer);
+        reply = { kind: 'encode', id: request.id, jpeg };
+      }
+    } catch (error) {
+      reply = { kind: 'failed', id: request.id, error: errorData(error) };
+    }
+    // No collection after a band: its file is moved to the lender, little else is left behind.
+    if (gate.leave(request, 0)) post(reply, transfer);
+  };
+
   const slice = (request: SliceRequest, post: PostReply, gate: HelperGate): void => {
+    if (collectBeforeSlice) {
+      collectBeforeSlice = false;
+      options.afterRelease?.();
+    }
     if (!gate.enter(request)) return;
     let reply: HelperReply;
     const transfer: ArrayBuffer[] = [];
@@ -114,10 +178,11 @@ export function createHelperService(options: HelperServiceOptions): HelperServic
 
   const release = (_request: ReleaseDecoder): void => {
     // The decoder's memory (its largest band's worth, and more) would otherwise stay while the
-    // photo is composed and compressed.
+    // photo is composed and compressed. Collected before the next slice: the bands of a JPEG
+    // output come right after the decode, and a collection first (4–16 ms) would hold them up.
     if (!bandDecoder || options.keepDecoder) return;
     bandDecoder = undefined;
-    options.afterRelease?.();
+    collectBeforeSlice = true;
   };
 
   const handlers: Handlers = {
@@ -125,9 +190,19 @@ export function createHelperService(options: HelperServiceOptions): HelperServic
     band: (request, post, gate) => void band(request, post, gate),
     decoder: (request, _post, gate) => void warmUp(request, gate),
     release,
+    encode: (request, post, gate) => void encode(request, post, gate),
+    encoder: (request, _post, gate) => void warmUpEncoder(request, gate),
   };
 
   return (request, post, gate = open) => {
     (handlers[request.kind] as (request: HelperRequest, post: PostReply, gate: HelperGate) => void)(request, post, gate);
   };
+}
+
+/** 1024 × 64 pixels of a pattern: enough coding for the engine to optimise the encoder's hot code. */
+function warmUpBand(): JpegEncodeTask {
+  const width = 1024;
+  const rows = 64;
+  const samples = new Uint8Array(width * rows * 3).map((_, i) => (i * 7 + (i >> 10)) & 255);
+  return { samples, offset: 0, stride: width * 3, width, rows, channels: 3, quality: 90 };
 }

@@ -25,6 +25,8 @@ export interface ImageRowProps {
   item: SelectedImageItem;
   index: number;
   identityLabel: string;
+  /** The ending of the file the run will write (".png", ".jpg", ...). */
+  outputExtension: string;
   selected: boolean;
   locked: boolean;
   images: ImageDisplay;
@@ -38,7 +40,7 @@ const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellip
 /** Touch targets on a phone; the desktop keeps its smaller buttons. */
 const PHONE_TARGET = 44;
 
-export function ImageRow({ item, index, identityLabel, selected, locked, images, handle, onSelect, onRemove }: ImageRowProps) {
+export function ImageRow({ item, index, identityLabel, outputExtension, selected, locked, images, handle, onSelect, onRemove }: ImageRowProps) {
   const phone = useIsPhone();
   return (
     <Box
@@ -75,7 +77,7 @@ export function ImageRow({ item, index, identityLabel, selected, locked, images,
             <Typography variant="caption" sx={{ ...oneLine, color: colors.mutedInk }}>{identityLabel}</Typography>
           </Box>
           <Typography variant="caption" component="div" dir="ltr" sx={{ color: colors.mutedInk, textAlign: 'end' }}>
-            <MiddleCutText text={prospectiveOutputName(index, item.name)} />
+            <MiddleCutText text={prospectiveOutputName(index, item.name, outputExtension)} />
           </Typography>
         </Box>
       </ButtonBase>

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import DeleteSweep from '@mui/icons-material/DeleteSweep';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
+import { outputFormatOf } from '../../engine/output/outputFormats.js';
 import type { ImageDisplay } from '../../platform/imageDisplay.js';
 import type { SelectedIdentityItem, SelectedImageItem } from '../../state/projectState.js';
 import type { VisualIdentityHomePageState } from '../../state/VisualIdentityHomePageState.js';
@@ -36,6 +37,7 @@ export function ImagesCard({ home, images, scroll = 'box' }: { home: VisualIdent
       scroll={scroll}
       photos={home._images}
       identities={home._identities}
+      outputExtension={outputFormatOf(home._outputFormat).extension}
       selected={home._safePreviewIndex}
       locked={home._isProcessing}
     />
@@ -48,13 +50,15 @@ interface ImagesCardViewProps {
   photos: readonly SelectedImageItem[];
   /** The rows' identity labels follow the library. */
   identities: readonly SelectedIdentityItem[];
+  /** The rows' output names follow the chosen format. */
+  outputExtension: string;
   selected: number;
   locked: boolean;
   scroll: ImagesCardScroll;
 }
 
 // Drawn again only when what it shows changes, not at every tick of a run's status line.
-const ImagesCardView = memo(function ImagesCardView({ home, images, photos, identities, selected, locked, scroll }: ImagesCardViewProps) {
+const ImagesCardView = memo(function ImagesCardView({ home, images, photos, identities, outputExtension, selected, locked, scroll }: ImagesCardViewProps) {
   const count = photos.length;
   // What changes all rows at once is drawn in the background, a few rows at a time, so the
   // screen never stops: a list that grows or shrinks (a hundred photos picked at once), and the
@@ -80,7 +84,7 @@ const ImagesCardView = memo(function ImagesCardView({ home, images, photos, iden
       </Box>
       <Divider />
       <Box ref={boxRef} data-testid="image-list" sx={inBox ? { flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5 } : { p: 1 }}>
-        <ImageRows home={home} images={images} rows={rows} photos={photos} identities={identities} selected={selected} locked={rowsLocked} scroller={scroller} />
+        <ImageRows home={home} images={images} rows={rows} photos={photos} identities={identities} outputExtension={outputExtension} selected={selected} locked={rowsLocked} scroller={scroller} />
       </Box>
     </Card>
   );
@@ -93,12 +97,13 @@ interface ImageRowsProps {
   rows: readonly SelectedImageItem[];
   photos: readonly SelectedImageItem[];
   identities: readonly SelectedIdentityItem[];
+  outputExtension: string;
   selected: number;
   locked: boolean;
   scroller: RowScroller | null;
 }
 
-const ImageRows = memo(function ImageRows({ home, images, rows, photos, selected, locked, scroller }: ImageRowsProps) {
+const ImageRows = memo(function ImageRows({ home, images, rows, photos, outputExtension, selected, locked, scroller }: ImageRowsProps) {
   const stale = rows !== photos;
   const onMove = useCallback((from: number, to: number) => home._reorderImages(from, to), [home]);
   // Until the rows catch up with the list, a row's position there is looked up by its path.
@@ -119,6 +124,7 @@ const ImageRows = memo(function ImageRows({ home, images, rows, photos, selected
           item={item}
           index={index}
           identityLabel={home._identitySequenceLabelForImageIndex(index)}
+          outputExtension={outputExtension}
           selected={index === selected}
           locked={locked}
           images={images}

@@ -9,10 +9,10 @@ function withoutExtension(name: string): string {
 
 /**
  * The file name the run will write for the photo at `index`, as the row shows it: the name as
- * picked, without the character replacement the run applies.
+ * picked, without the character replacement the run applies, with the chosen format's ending.
  */
-export function prospectiveOutputName(index: number, name: string): string {
-  return `${String(index + 1).padStart(3, '0')}_${withoutExtension(name)}.png`;
+export function prospectiveOutputName(index: number, name: string, extension: string): string {
+  return `${String(index + 1).padStart(3, '0')}_${withoutExtension(name)}${extension}`;
 }
 
 /** "12 صورة • اسحب لتغيير الترتيب". */

@@ -2,7 +2,7 @@
 // drawn over it by the current settings; a fixed box with a notice when the photo cannot be shown.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { ImageDisplay } from '../../platform/imageDisplay.js';
+import type { DisplayImage, ImageDisplay } from '../../platform/imageDisplay.js';
 import type { SelectedIdentityItem, SelectedImageItem } from '../../state/projectState.js';
 import { ar } from '../../i18n/ar.js';
 import { useDisplayImage } from '../shared/useDisplayImage.js';
@@ -22,9 +22,9 @@ export interface ImagePreviewProps {
 
 export function ImagePreview({ images, item, identity, settings, opacity }: ImagePreviewProps) {
   const [spaceRef, space] = useElementSize();
-  const photo = useDisplayImage(images, item.path, 'full');
+  const photo = useDisplayImage(images, item.path, space);
   let box: Size | undefined;
-  if (photo.status === 'ready') box = fitInside(photo.image, space);
+  if (photo.status === 'ready') box = fitInside(naturalSize(photo.image), space);
   // The notice box shrinks with a space smaller than itself, so nothing of it is cut off.
   else if (photo.status === 'failed') box = fitInside(FALLBACK_BOX, space);
   return (
@@ -48,11 +48,16 @@ export function ImagePreview({ images, item, identity, settings, opacity }: Imag
   );
 }
 
+/** The image's own size: what the preview is laid out by, whatever size it was decoded at. */
+function naturalSize(image: DisplayImage): Size {
+  return { width: image.naturalWidth, height: image.naturalHeight };
+}
+
 /** The identity over the displayed photo box; touches pass through it. Nothing when it cannot be shown. */
 function IdentityOverlay({ images, identity, box, settings, opacity }: { images: ImageDisplay; identity: SelectedIdentityItem; box: Size; settings: OverlaySettings; opacity: number }) {
-  const state = useDisplayImage(images, identity.path, 'full');
+  const state = useDisplayImage(images, identity.path, box);
   if (state.status !== 'ready') return null;
-  const rect = identityOverlayRect(box, state.image.width / state.image.height, settings);
+  const rect = identityOverlayRect(box, state.image.naturalWidth / state.image.naturalHeight, settings);
   return (
     <Box
       component="img"

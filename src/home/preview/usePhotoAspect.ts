@@ -14,7 +14,9 @@ const FALLBACK_ASPECT = 320 / 220;
 export function usePhotoAspect(images: ImageDisplay, path: string | undefined): number {
   const thumbnail = useDisplayImage(images, path, THUMBNAIL_DECODE_WIDTH);
   const last = useRef(USUAL_ASPECT);
-  if (thumbnail.status === 'ready' && thumbnail.image.width > 0 && thumbnail.image.height > 0) last.current = thumbnail.image.width / thumbnail.image.height;
+  // The photo's own size (upright), not the thumbnail's, whose height is rounded.
+  const { naturalWidth, naturalHeight } = thumbnail.status === 'ready' ? thumbnail.image : { naturalWidth: 0, naturalHeight: 0 };
+  if (naturalWidth > 0 && naturalHeight > 0) last.current = naturalWidth / naturalHeight;
   else if (thumbnail.status === 'failed') last.current = FALLBACK_ASPECT;
   return last.current;
 }

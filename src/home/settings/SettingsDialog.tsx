@@ -1,6 +1,6 @@
-// The settings: the identity library and the output folder change at once; the placement values
-// are worked on in the dialog and reach the project only through "save", the selected photo's
-// preview at the top showing them meanwhile.
+// The settings: the identity library and the output folder change at once; the placement and
+// output values are worked on in the dialog and reach the project only through "save", the
+// selected photo's preview at the top (or beside the sections) showing them meanwhile.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -10,7 +10,6 @@ import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import CreateNewFolder from '@mui/icons-material/CreateNewFolder';
 import Folder from '@mui/icons-material/Folder';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Tune from '@mui/icons-material/Tune';
 import type { ImageDisplay } from '../../platform/imageDisplay.js';
 import type { SettingsDialogState } from '../../state/settingsDialog.js';
@@ -19,6 +18,7 @@ import { ar } from '../../i18n/ar.js';
 import { brandGradient, colors } from '../../shell/theme.js';
 import { useObserved } from '../shared/useObserved.js';
 import { IdentityLibrarySection } from './IdentityLibrarySection.js';
+import { OutputFormatSection, QualityInfoSection } from './OutputFormatSection.js';
 import { PlacementSection } from './PlacementSection.js';
 import { SectionCard } from './SectionCard.js';
 import { previewBesideSections, SettingsPreview } from './SettingsPreview.js';
@@ -89,9 +89,8 @@ export function SettingsDialog({ home, images, dialog, onClose, onSaved }: Setti
               )}
             </Box>
           </SectionCard>
-          <SectionCard icon={<InfoOutlined />} title={ar.qualitySection}>
-            <Typography variant="body2" sx={{ color: colors.mutedInk }}>{ar.qualityText}</Typography>
-          </SectionCard>
+          <OutputFormatSection dialog={dialog} />
+          <QualityInfoSection dialog={dialog} />
         </Box>
       </Box>
       <Box sx={{ display: 'flex', gap: 1.25, px: 2, py: 1.5, borderTop: `1px solid ${colors.line}`, backgroundColor: '#FFFFFF' }}>

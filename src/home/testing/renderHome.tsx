@@ -18,15 +18,22 @@ export class FakeImageDisplay implements ImageDisplay {
 
   constructor(private readonly fakes: FakeHomePorts) {}
 
-  private async show(path: string, width?: number): Promise<DisplayImage> {
+  private async show(path: string, box: { width: number; height: number }): Promise<DisplayImage> {
     if (!this.fakes.fileSystem.files.has(path)) throw new Error(`ENOENT: ${path}`);
     const size = this.sizes.get(path) ?? { width: 1000, height: 800 };
-    const scale = width === undefined ? 1 : Math.min(1, width / size.width);
-    return { url: `blob:${path}`, width: size.width * scale, height: size.height * scale, release: () => { this.released += 1; } };
+    const scale = Math.min(1, box.width / size.width, box.height / size.height);
+    return {
+      url: `blob:${path}`,
+      width: size.width * scale,
+      height: size.height * scale,
+      naturalWidth: size.width,
+      naturalHeight: size.height,
+      release: () => { this.released += 1; },
+    };
   }
 
-  thumbnail(path: string, width: number): Promise<DisplayImage> { return this.show(path, width); }
-  fullImage(path: string): Promise<DisplayImage> { return this.show(path); }
+  thumbnail(path: string, width: number): Promise<DisplayImage> { return this.show(path, { width, height: Number.POSITIVE_INFINITY }); }
+  preview(path: string, box: { width: number; height: number }): Promise<DisplayImage> { return this.show(path, box); }
 }
 
 export interface RenderedHome extends RenderResult {

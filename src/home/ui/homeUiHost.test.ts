@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { IdentityMode, IdentityPosition } from '../../engine/model.js';
 import type { ImageDisplay } from '../../platform/imageDisplay.js';
 import { SettingsDialogState } from '../../state/settingsDialog.js';
+import { defaultSettings } from '../../settings/compositionSettings.js';
 import type { VisualIdentityHomePageState } from '../../state/VisualIdentityHomePageState.js';
 import { OverlayHost } from '../../shell/overlays/overlayHost.js';
 import { ConfirmDialog } from '../dialogs/ConfirmDialog.js';
@@ -15,7 +16,7 @@ const completedRequest = {
   shareLabel: 's', openLabel: 'o', closeLabel: 'c',
 };
 const settingsDialog = () => new SettingsDialogState({ _applySettings: async () => undefined }, {
-  identityMode: IdentityMode.logo, identityPosition: IdentityPosition.center, identityWidthPercent: 22, opacity: 1, marginPercent: 2.5,
+  ...defaultSettings, identityMode: IdentityMode.logo, identityPosition: IdentityPosition.center, identityWidthPercent: 22, opacity: 1, marginPercent: 2.5,
 });
 
 function hosts() {

@@ -4,12 +4,15 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { constants as bufferConstants } from 'node:buffer';
 import { createInflateRaw, inflateRawSync } from 'node:zlib';
-import { DecodeError, type CodecHost, type JpegBandHost } from '../../engine/codec/decoder.js';
+import { DecodeError, type CodecHost, type JpegBandHost, type JpegEncodeHost } from '../../engine/codec/decoder.js';
 import { LIBJPEG_TURBO_MODULE } from '../../engine/codec/formats/jpeg/libjpegTurbo.js';
+import { LIBJPEG_TURBO_ENCODER_MODULE } from '../../engine/output/jpeg/jpegPreparation.js';
+import { WEBP_ENCODER_MODULE, WEBP_PLAIN_ENCODER_MODULE } from '../../engine/output/webp/webpModules.js';
 
 /** The CommonJS factories of the modules that have one, required rather than imported. */
 const FACTORIES: Record<string, string> = {
   [LIBJPEG_TURBO_MODULE]: '@cornerstonejs/codec-libjpeg-turbo-8bit/decodewasmjs',
+  [LIBJPEG_TURBO_ENCODER_MODULE]: '@cornerstonejs/codec-libjpeg-turbo-8bit/wasmjs',
 };
 
 function factory(name: string): unknown {
@@ -21,6 +24,9 @@ const WASM_FILES: Record<string, string> = {
   jpeg_dec: '@jsquash/jpeg/codec/dec/mozjpeg_dec.wasm',
   [LIBJPEG_TURBO_MODULE]: '@cornerstonejs/codec-libjpeg-turbo-8bit/decodewasm',
   webp_dec: '@jsquash/webp/codec/dec/webp_dec.wasm',
+  [LIBJPEG_TURBO_ENCODER_MODULE]: '@cornerstonejs/codec-libjpeg-turbo-8bit/wasm',
+  [WEBP_ENCODER_MODULE]: '@jsquash/webp/codec/enc/webp_enc_simd.wasm',
+  [WEBP_PLAIN_ENCODER_MODULE]: '@jsquash/webp/codec/enc/webp_enc.wasm',
 };
 
 // Node's type declarations describe WebAssembly's types but not its functions.
@@ -101,7 +107,16 @@ function firstBytes(deflate: Uint8Array, length: number): Promise<Uint8Array> {
   });
 }
 
-/** With `jpegBands`, large sequential JPEGs are decoded in bands on those helpers. */
-export function createNodeCodecHost(options: { jpegBands?: JpegBandHost } = {}): CodecHost {
-  return { wasmModule: compile, wasmFactory: factory, inflate, ...(options.jpegBands ? { jpegBands: options.jpegBands } : {}) };
+/**
+ * With `jpegBands`, large sequential JPEGs are decoded in bands on those helpers; with
+ * `jpegEncodeBands`, JPEG output is encoded in bands on them.
+ */
+export function createNodeCodecHost(options: { jpegBands?: JpegBandHost; jpegEncodeBands?: JpegEncodeHost } = {}): CodecHost {
+  return {
+    wasmModule: compile,
+    wasmFactory: factory,
+    inflate,
+    ...(options.jpegBands ? { jpegBands: options.jpegBands } : {}),
+    ...(options.jpegEncodeBands ? { jpegEncodeBands: options.jpegEncodeBands } : {}),
+  };
 }

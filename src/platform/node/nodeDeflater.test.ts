@@ -13,6 +13,8 @@ import { decodeJpegInPlace } from '../../engine/codec/formats/jpeg.js';
 import { readSequentialScan } from '../../engine/codec/formats/jpeg/jpegScan.js';
 import { LIBJPEG_TURBO_MODULE } from '../../engine/codec/formats/jpeg/libjpegTurbo.js';
 import { rowStart } from '../../engine/codec/image.js';
+import { LIBJPEG_TURBO_ENCODER_MODULE } from '../../engine/output/jpeg/jpegPreparation.js';
+import { psnr, texture } from '../../../test/pictures.js';
 import { createNodeCodecHost } from './nodeCodecHost.js';
 import type { createNodeDeflater as Create } from './nodeDeflater.js';
 
@@ -183,6 +185,32 @@ describe('node deflater', () => {
       await expect(deflater.jpegBands.decode(task)).rejects.toThrow(/could not decode/);
       // the helpers go on: another photo, and compression
       await decode();
+      const data = makeData('photo', 3 << 20);
+      expect(inflated(await deflater.zlibLevel1(data)).equals(data)).toBe(true);
+    } finally {
+      await deflater.close();
+    }
+  });
+
+  it('encodes the bands of a JPEG on its helpers, read by sharp as the rows given; a band that fails fails alone', async () => {
+    const deflater = createNodeDeflater({ workers: 2 });
+    const module = await createNodeCodecHost().wasmModule!(LIBJPEG_TURBO_ENCODER_MODULE);
+    const [width, rows] = [640, 48];
+    // Shared memory, laid out with a filter byte before each row as the decoded photos are.
+    const samples = new Uint8Array(new SharedArrayBuffer((1 + width * 3) * rows));
+    const plain = new Uint8Array(texture(width, rows, 3, 2));
+    for (let r = 0; r < rows; r++) samples.set(plain.subarray(r * width * 3, (r + 1) * width * 3), 1 + r * (1 + width * 3));
+    try {
+      const band = { module, samples, offset: 1, stride: 1 + width * 3, width, rows, channels: 3 as const, quality: 95 };
+      const files = await Promise.all([band, band, { ...band, rows: 16 }].map((task) => deflater.jpegEncodeBands.encode(task)));
+      const read = await sharp(files[0]!).raw().toBuffer({ resolveWithObject: true });
+      expect([read.info.width, read.info.height]).toEqual([width, rows]);
+      expect(psnr(read.data, plain)).toBeGreaterThan(35);
+      expect(Buffer.from(files[1]!).equals(Buffer.from(files[0]!))).toBe(true);
+      expect((await sharp(files[2]!).metadata()).height).toBe(16);
+      await expect(deflater.jpegEncodeBands.encode({ ...band, rows: rows + 1 })).rejects.toThrow(/outside its samples/);
+      // the helpers go on: another band, and compression
+      expect(Buffer.from(await deflater.jpegEncodeBands.encode(band)).equals(Buffer.from(files[0]!))).toBe(true);
       const data = makeData('photo', 3 << 20);
       expect(inflated(await deflater.zlibLevel1(data)).equals(data)).toBe(true);
     } finally {

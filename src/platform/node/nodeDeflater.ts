@@ -7,10 +7,10 @@ import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { crc32 as zlibCrc32 } from 'node:zlib';
-import type { JpegBandHost } from '../../engine/codec/decoder.js';
+import type { JpegBandHost, JpegEncodeHost } from '../../engine/codec/decoder.js';
 import type { Deflater } from '../../engine/deflate.js';
 import { createSlicedDeflater } from '../../engine/deflate/slicedDeflater.js';
-import { HelperPool, helperBandHost, type HelperEndpoint } from '../../engine/helpers/helperPool.js';
+import { HelperPool, helperBandHost, helperEncodeHost, type HelperEndpoint } from '../../engine/helpers/helperPool.js';
 import type { HelperReply, HelperRequest } from '../../engine/helpers/helperProtocol.js';
 import { nodeEnd } from './nodeMessaging.js';
 import { deflateSliceWithZlib } from './nodeZlibSlice.js';
@@ -27,6 +27,8 @@ export type NodeDeflater = Deflater & {
   close(): Promise<void>;
   /** The same helpers, decoding the bands of a JPEG between compressions. */
   jpegBands: JpegBandHost;
+  /** The same helpers, encoding the bands of a JPEG. */
+  jpegEncodeBands: JpegEncodeHost;
 };
 
 /** The helper threads; none (broken) where their script cannot be found. */
@@ -64,6 +66,7 @@ export function createNodeDeflater(options: NodeDeflaterOptions = {}): NodeDefla
     crc32: (crc, bytes) => deflater.crc32!(crc, bytes),
     warmUp: () => void usable(),
     jpegBands: helperBandHost(usable),
+    jpegEncodeBands: helperEncodeHost(usable),
     close: async () => {
       closed = true;
       const p = pool;

@@ -16,7 +16,7 @@ export function createNodeEngineEnvironment(): { env: EngineEnvironment; close()
   const env: EngineEnvironment = {
     fs: withDirectInputs(createNodeFileSystem()),
     deflater,
-    codecHost: createNodeCodecHost({ jpegBands: deflater.jpegBands }),
+    codecHost: createNodeCodecHost({ jpegBands: deflater.jpegBands, jpegEncodeBands: deflater.jpegEncodeBands }),
     monotonicNow: () => performance.now(),
     yieldToEvents: () => new Promise((resolve) => setImmediate(resolve)),
   };

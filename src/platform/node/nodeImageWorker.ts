@@ -106,27 +106,32 @@ export class NodeImageWorker implements ImageWorker<MessagePort, NodeWorkerHandl
         reject(error);
         void worker.terminate().catch(() => undefined);
       };
-      nodeEnd<never, WorkerReady>(worker).on('message', (message) => {
-        if (settled || message?.kind !== 'ready') return;
-        clearTimeout(startTimer);
-        ready = settled = true;
-        resolve(handle);
-      });
-      // Kept for the thread's whole life: an 'error' without a listener would bring down this process.
-      worker.on('error', (error: unknown) => {
-        if (!ready) {
-          fail(error);
-          return;
-        }
+      const report = (error: unknown) => {
         try {
           const { message, stack = '' } = errorData(error, { stack: true });
           errorPort.postMessage([message, stack]);
         } catch {
           // a closed channel drops the report, as it drops any late message
         }
+      };
+      // An error can overtake the ready message that the thread posted before it: which of the
+      // two it was (a start failure, or an error of a started worker) is known once the thread
+      // has ended, when every message it posted has arrived.
+      let earlyError: { error: unknown } | undefined;
+      nodeEnd<never, WorkerReady>(worker).on('message', (message) => {
+        if (settled || message?.kind !== 'ready') return;
+        clearTimeout(startTimer);
+        ready = settled = true;
+        resolve(handle);
+        if (earlyError !== undefined) report(earlyError.error);
+      });
+      // Kept for the thread's whole life: an 'error' without a listener would bring down this process.
+      worker.on('error', (error: unknown) => {
+        if (ready) report(error);
+        else earlyError ??= { error };
       });
       worker.once('exit', (code: number) => {
-        if (!ready) fail(new Error(`the image worker ended (exit code ${code}) before it was ready`));
+        if (!ready) fail(earlyError !== undefined ? earlyError.error : new Error(`the image worker ended (exit code ${code}) before it was ready`));
       });
     });
   }

@@ -7,6 +7,7 @@ import { MemoryRunLocks } from './memoryRunLocks.js';
 import { RecordingFileOpener, RecordingShareSheet, RecordingUrlLauncher } from './recordingHandovers.js';
 import { ScriptedFileDialogs } from './scriptedFileDialogs.js';
 import { ScriptedImageWorker } from './scriptedImageWorker.js';
+import type { RecordingImageListMemory, ScriptedSharedPhotos } from './startingPhotos.js';
 
 export interface FakePlatform {
   fileSystem: MemoryFileSystem;
@@ -19,6 +20,9 @@ export interface FakePlatform {
   shareSheet: RecordingShareSheet;
   urlLauncher: RecordingUrlLauncher;
   runLocks: MemoryRunLocks;
+  /** Only where a test gives them: without, every start begins with an empty list. */
+  imageListMemory?: RecordingImageListMemory;
+  sharedPhotos?: ScriptedSharedPhotos;
 }
 
 export interface FakePlatformOptions {
@@ -57,5 +61,7 @@ export function controllerPlatformOf(fakes: FakePlatform): ControllerPlatform {
     shareSheet: fakes.shareSheet,
     urlLauncher: fakes.urlLauncher,
     runCleanup: { locks: fakes.runLocks, quietFileSystem: fakes.fileSystem },
+    imageListMemory: fakes.imageListMemory,
+    sharedPhotos: fakes.sharedPhotos,
   };
 }

@@ -11,6 +11,7 @@ import { decodeInBands } from './jpeg/bandedDecode.js';
 import { decodeCmykJpeg } from './jpeg/cmykJpeg.js';
 import { hasJpegSignature, readJpegStructure, type JpegStructure } from './jpeg/jpegStructure.js';
 import { decodeWithLibjpegTurbo, warmUpLibjpegTurbo } from './jpeg/libjpegTurbo.js';
+import { decodeJpegScaled } from './jpeg/jpegScaledDecode.js';
 import { decodeWithMozjpeg, releaseLastMozjpegResult } from './jpeg/mozjpeg.js';
 import { rgbaToGrey, rgbaToRgb } from './jpeg/rgbaToRgb.js';
 
@@ -30,6 +31,25 @@ export function decodeJpegInPlace(bytes: Uint8Array, host: CodecHost, meanwhile?
   return decodeJpeg(bytes, host, true, meanwhile);
 }
 
+/**
+ * The JPEG decoded at the smallest of an eighth, a quarter or a half of its size whose long edge
+ * is still at least `longEdge`, with its metadata (the image is then brought to its size by a
+ * filter). Null where no reduction leaves the long edge that long, or where the file is outside
+ * the reduced route: it is then decoded whole. A damaged header throws as the whole decode would.
+ */
+export function decodeJpegReduced(bytes: Uint8Array, longEdge: number): Image | null {
+  const structure = readJpegStructure(bytes);
+  const { width, height } = structure;
+  checkDimensions(width, height, 'jpeg');
+  checkScanData(structure);
+  const long = Math.max(width, height);
+  const eighths = ([1, 2, 4] as const).find((n) => long * n >= longEdge * 8);
+  if (!eighths || isArithmetic(structure.frameMarker)) return null;
+  const samples = decodeJpegScaled(bytes, eighths);
+  if (!samples) return null;
+  return { ...samples, format: 'uint8', ...metadataOf(structure) };
+}
+
 /** Begins loading the decoder of grey and colour JPEGs, for a decode that is to come. */
 export function warmUpJpegDecoding(host: CodecHost): void {
   warmUpLibjpegTurbo(host);
@@ -43,11 +63,7 @@ async function decodeJpeg(bytes: Uint8Array, host: CodecHost, inPlace: boolean, 
   if (components !== 1 && components !== 3 && components !== 4) throw new DecodeError(`jpeg: unsupported component count ${components}`);
   checkScanData(structure);
 
-  const metadata: Partial<Image> = {};
-  const orientation = structure.exif ? readExifOrientation(structure.exif) : undefined;
-  if (orientation !== undefined) metadata.orientation = orientation;
-  const iccProfile = joinJpegIccSegments(structure.iccSegments);
-  if (iccProfile) metadata.iccProfile = iccProfile;
+  const metadata = metadataOf(structure);
 
   if (inPlace && (components === 1 || components === 3) && !isArithmetic(structure.frameMarker) && turboDecodesAlike(structure)) {
     const run = meanwhile;
@@ -58,6 +74,15 @@ async function decodeJpeg(bytes: Uint8Array, host: CodecHost, inPlace: boolean, 
   if (meanwhile) await meanwhile();
   const data = components === 4 ? await decodeCmykJpeg(bytes, width, height) : await decodeColour(bytes, host, structure, inPlace);
   return { width, height, channels: components === 4 ? 3 : components, format: 'uint8', data, ...metadata };
+}
+
+function metadataOf(structure: JpegStructure): Partial<Image> {
+  const metadata: Partial<Image> = {};
+  const orientation = structure.exif ? readExifOrientation(structure.exif) : undefined;
+  if (orientation !== undefined) metadata.orientation = orientation;
+  const iccProfile = joinJpegIccSegments(structure.iccSegments);
+  if (iccProfile) metadata.iccProfile = iccProfile;
+  return metadata;
 }
 
 async function decodeColour(bytes: Uint8Array, host: CodecHost, structure: JpegStructure, inPlace: boolean): Promise<Uint8Array> {

@@ -1,6 +1,6 @@
 // Baking the EXIF orientation into the pixels, so every later step sees the photo upright.
 import { allocateSamples, hasPngRowLayout, pngRowLayout, rowStrideOf, type Image } from '../image.js';
-import { pngRowBuffer } from '../png/rowBuffer.js';
+import { sharedIfPossible } from '../../sharedMemory.js';
 
 /**
  * For each orientation value: whether width and height swap, and the source pixel of destination
@@ -38,7 +38,7 @@ export function applyExifOrientation(image: Image): Image {
   // Photos decoded into the PNG row layout stay in it, turned.
   const rows = hasPngRowLayout(image);
   const layout = rows ? pngRowLayout(dw, C) : undefined;
-  const out = layout ? pngRowBuffer(layout.rowStride * dh) : allocateSamples(image.format, W * H * C);
+  const out = layout ? sharedIfPossible(layout.rowStride * dh) : allocateSamples(image.format, W * H * C);
   // Four-byte pixels (8-bit RGBA, 16-bit grey+alpha, real grey) of plain rows move as one word each.
   const plain = (image.dataOffset ?? 0) === 0 && rowStrideOf(image) === W * C;
   const wordPixels = plain && !layout && C * out.BYTES_PER_ELEMENT === 4 && image.data.byteOffset % 4 === 0;

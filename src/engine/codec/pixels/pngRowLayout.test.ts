@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hasPngRowLayout, pngRowLayout, type Image } from '../image.js';
-import { pngRowBuffer } from '../png/rowBuffer.js';
+import { sharedIfPossible } from '../../sharedMemory.js';
 import { filteredRows } from '../png/pngWriter.js';
 import { applyExifOrientation } from './applyExifOrientation.js';
 import { compositeScaled } from './compositeScaled.js';
@@ -16,7 +16,7 @@ function plainPhoto(width: number, height: number, channels: 1 | 3): Image {
 
 function laidOut(image: Image): Image {
   const layout = pngRowLayout(image.width, image.channels);
-  const data = pngRowBuffer(layout.rowStride * image.height);
+  const data = sharedIfPossible(layout.rowStride * image.height);
   const rowSamples = image.width * image.channels;
   for (let r = 0; r < image.height; r++) data.set(image.data.subarray(r * rowSamples, (r + 1) * rowSamples), r * layout.rowStride + 1);
   return { ...image, data, ...layout };

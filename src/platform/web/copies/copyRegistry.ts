@@ -40,7 +40,7 @@ interface Waiter {
 
 type Entry<F extends PickedFile> =
   | { state: 'copying'; file: F; fingerprint: string; bytes: number; waiter: Waiter }
-  | { state: 'copied'; fingerprint: string }
+  | { state: 'copied'; fingerprint: string; size: number }
   | { state: 'failed'; file: F; fingerprint: string; error: Error; waiter: Waiter };
 
 function waiter(): Waiter {
@@ -104,7 +104,7 @@ export class CopyRegistry<F extends PickedFile = File> {
   copied(path: string): void {
     const entry = this.entries.get(path);
     if (entry?.state !== 'copying') return;
-    this.entries.set(path, { state: 'copied', fingerprint: entry.fingerprint });
+    this.entries.set(path, { state: 'copied', fingerprint: entry.fingerprint, size: entry.file.size });
     this.copying -= 1;
     // A copy found there already reports no bytes: it counts whole.
     this.change({ copied: this.current.copied + 1, bytes: this.current.bytes + Math.max(0, entry.file.size - entry.bytes) });
@@ -132,6 +132,12 @@ export class CopyRegistry<F extends PickedFile = File> {
     if (entry.state === 'copying') return { state: 'copying', file: entry.file, fingerprint: entry.fingerprint };
     if (entry.state === 'copied') return { state: 'copied', fingerprint: entry.fingerprint };
     return { state: 'failed', error: entry.error };
+  }
+
+  /** The size the copy at `path` has once whole; undefined for a path this registry never copied. */
+  sizeOf(path: string): number | undefined {
+    const entry = this.entries.get(path);
+    return entry === undefined ? undefined : entry.state === 'copied' ? entry.size : entry.file.size;
   }
 
   /**

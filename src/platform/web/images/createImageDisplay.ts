@@ -1,6 +1,6 @@
 // The screens' images in the browser: files read from the app's file system, decoded by a few
-// workers (never on the interface thread), thumbnails kept small and cached. A picked photo whose
-// copy is still being written is decoded from the picked file itself.
+// workers (never on the interface thread) at the size they are shown at, thumbnails kept small and
+// cached. A picked photo whose copy is still being written is decoded from the picked file itself.
 import type { FileSystem } from '../../../engine/fileSystem.js';
 import type { DisplayImage, ImageDisplay } from '../../imageDisplay.js';
 import type { CopySource } from '../copies/copyRegistry.js';
@@ -24,6 +24,7 @@ interface Job {
   kind: DecodeRequest['kind'];
   path: string;
   width?: number;
+  box?: Size;
   resolve(image: CachedImage): void;
   reject(error: Error): void;
 }
@@ -40,16 +41,25 @@ function startWorker(): Worker {
   return new Worker(new URL('./imageDisplayWorker.ts', import.meta.url), { type: 'module', name: 'velunor_image_display' });
 }
 
+interface Size {
+  width: number;
+  height: number;
+}
+
+function wholeBox(box: Size): Size {
+  return { width: Math.max(1, Math.ceil(box.width)), height: Math.max(1, Math.ceil(box.height)) };
+}
+
 function displayImageOf(image: CachedImage): DisplayImage {
+  const sizes = { width: image.width, height: image.height, naturalWidth: image.naturalWidth, naturalHeight: image.naturalHeight };
   // A thumbnail's data URL costs the page nothing to show; an object URL is a round trip to the
   // browser each, which a hundred thumbnails arriving at once feel.
-  if (typeof image.shown === 'string') return { url: image.shown, width: image.width, height: image.height, release: () => undefined };
+  if (typeof image.shown === 'string') return { url: image.shown, ...sizes, release: () => undefined };
   const url = URL.createObjectURL(image.shown);
   let released = false;
   return {
     url,
-    width: image.width,
-    height: image.height,
+    ...sizes,
     release() {
       if (released) return;
       released = true;
@@ -64,7 +74,7 @@ export type DisplaySource = FileSystem & { getFile?(path: string): Promise<File>
 export function createImageDisplay(fileSystem: DisplaySource, options: ImageDisplayOptions = {}): ImageDisplay {
   const thumbnails = new DisplayCache(options.thumbnailCapacity ?? 600);
   // The last few previews, so going back to a photo shows it at once.
-  const fullImages = new DisplayCache(3);
+  const previews = new DisplayCache(4);
   const workerCount = options.workers ?? defaultWorkerCount();
   const idleMs = options.idleMs ?? 10_000;
   const idle: Worker[] = [];
@@ -75,11 +85,11 @@ export function createImageDisplay(fileSystem: DisplaySource, options: ImageDisp
   let nextId = 1;
 
   function cacheOf(kind: Job['kind']): DisplayCache {
-    return kind === 'thumbnail' ? thumbnails : fullImages;
+    return kind === 'thumbnail' ? thumbnails : previews;
   }
 
   function keyOf(job: Job): string {
-    return job.kind === 'thumbnail' ? `${job.width}:${job.path}` : job.path;
+    return job.kind === 'thumbnail' ? `${job.width}:${job.path}` : `${job.box?.width}x${job.box?.height}:${job.path}`;
   }
 
   function takeWorker(): Worker | undefined {
@@ -102,7 +112,8 @@ export function createImageDisplay(fileSystem: DisplaySource, options: ImageDisp
     pending.delete(reply.id);
     idle.push(worker);
     if (reply.kind === 'decoded') {
-      const image: CachedImage = { fingerprint: entry.fingerprint, shown: reply.shown, width: reply.width, height: reply.height };
+      const { shown, width, height, naturalWidth, naturalHeight } = reply;
+      const image: CachedImage = { fingerprint: entry.fingerprint, shown, width, height, naturalWidth, naturalHeight };
       cacheOf(entry.job.kind).set(keyOf(entry.job), image);
       entry.job.resolve(image);
     } else {
@@ -181,7 +192,9 @@ export function createImageDisplay(fileSystem: DisplaySource, options: ImageDisp
     const id = nextId++;
     pending.set(id, { job, fingerprint: read.fingerprint, worker });
     const file = { id, path: job.path, bytes: read.bytes, file: read.file };
-    const request: DecodeRequest = job.kind === 'thumbnail' ? { ...file, kind: 'thumbnail', width: job.width ?? THUMBNAIL_WIDTH } : { ...file, kind: 'full' };
+    const request: DecodeRequest = job.kind === 'thumbnail'
+      ? { ...file, kind: 'thumbnail', width: job.width ?? THUMBNAIL_WIDTH }
+      : { ...file, kind: 'preview', box: job.box ?? { width: 1, height: 1 } };
     // Bytes are moved to the worker, not copied.
     typedEnd<DecodeRequest, DecodeReply>(worker).postMessage(request, read.bytes ? [read.bytes] : []);
   }
@@ -189,14 +202,14 @@ export function createImageDisplay(fileSystem: DisplaySource, options: ImageDisp
   // One decode for a file asked for again while it is still being decoded.
   const inFlight = new Map<string, Promise<CachedImage>>();
 
-  function request(kind: Job['kind'], path: string, width?: number): Promise<DisplayImage> {
-    const key = `${kind}:${width ?? ''}:${path}`;
+  function request(kind: Job['kind'], path: string, size: { width?: number; box?: Size }): Promise<DisplayImage> {
+    const key = `${kind}:${size.width ?? ''}:${size.box?.width ?? ''}x${size.box?.height ?? ''}:${path}`;
     let decoding = inFlight.get(key);
     if (!decoding) {
       decoding = new Promise<CachedImage>((resolve, reject) => {
-        const job: Job = { kind, path, width, resolve, reject };
+        const job: Job = { kind, path, ...size, resolve, reject };
         // The preview is what the user is looking at: it goes before waiting thumbnails.
-        if (kind === 'full') queue.unshift(job);
+        if (kind === 'preview') queue.unshift(job);
         else queue.push(job);
         pump();
       });
@@ -208,7 +221,7 @@ export function createImageDisplay(fileSystem: DisplaySource, options: ImageDisp
   }
 
   return {
-    thumbnail: (path, width) => request('thumbnail', path, Math.max(1, Math.round(width))),
-    fullImage: (path) => request('full', path),
+    thumbnail: (path, width) => request('thumbnail', path, { width: Math.max(1, Math.round(width)) }),
+    preview: (path, box) => request('preview', path, { box: wholeBox(box) }),
   };
 }

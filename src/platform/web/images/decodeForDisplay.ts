@@ -1,99 +1,162 @@
 // Decoding for the screens, inside a worker: the browser's own decoder for the formats it knows
-// (scaled while decoding where it can, turned by the EXIF orientation), the engine's decoders
-// for the rest. The browser's decoder is given the file's bytes to own (transferred, not copied):
-// a decoder fed a stream or a buffer it must copy keeps its copy until the worker's garbage is
-// collected, and a burst of a hundred 12 MP photos then held some 200 MB more than it needed.
-import { decodeByFileName } from '../../../engine/codec/decodeByFileName.js';
+// (a large JPEG straight at a reduced size), the engine's decoders for the rest, shrunk from their
+// samples; every image turned upright as the run turns it. The header is read first: an image that
+// would take more memory than the screens may use is refused before it is decoded.
+//
+// Two ways of the browser's keep memory after the worker has gone, and are avoided: a decoded
+// frame of the WebCodecs decoder drawn onto a canvas leaves about its own size behind for good
+// (a hundred thumbnails held 90 MB, a hundred previews some 500), so its pixels are copied out
+// instead; and a decoder fed a stream or a buffer it must copy keeps that copy until the worker's
+// garbage is collected, so it is given the file's bytes to own.
+import { decodeByFileName, formatOfFile } from '../../../engine/codec/decodeByFileName.js';
+import { footprintOf, type ImageFootprint } from '../../../engine/codec/footprint.js';
+import { readJpegStructure } from '../../../engine/codec/formats/jpeg/jpegStructure.js';
+import { readExifOrientation } from '../../../engine/codec/metadata/exifOrientation.js';
 import { applyExifOrientation } from '../../../engine/codec/pixels/applyExifOrientation.js';
-import { browserTypeByName, browserTypeOf } from './displayFormat.js';
-import { toRgba8 } from './rgba8.js';
+import type { Image } from '../../../engine/codec/image.js';
+import { planDisplayDecode, reductionFactor, type DisplayDecodePlan, type DisplayTarget, type Size } from './displayBudget.js';
+import { browserTypeOf } from './displayFormat.js';
+import { reduceToRgba8 } from './reduceImage.js';
 
 export interface DecodedForDisplay {
   /** A Blob, or for a thumbnail its data URL. */
   shown: Blob | string;
+  /** Size in pixels of what `shown` holds. */
   width: number;
   height: number;
+  /** The image's own size, upright. */
+  naturalWidth: number;
+  naturalHeight: number;
 }
 
 const THUMBNAIL_TYPE = 'image/webp';
-/** Enough of a file's start for the signatures of the formats the browser decodes. */
-const HEAD_BYTES = 64;
 
 type Drawable = CanvasImageSource & { close(): void };
 
 interface Upright {
   source: Drawable;
+  /** Size of `source`, upright. */
   width: number;
   height: number;
+  /** The image's own size, upright. */
+  natural: Size;
 }
 
-/** The file with the media type the browser decodes it as; undefined type: the engine's formats. */
 interface Loaded {
+  /** The media type the browser decodes the file as; undefined: the engine's formats. */
   type: string | undefined;
   file: Blob;
+  /** The file's bytes, until a decoder takes them. */
+  bytes: Uint8Array<ArrayBuffer>;
+  footprint: ImageFootprint | undefined;
+  reducible: boolean;
+}
+
+async function canReduce(formatName: string | undefined, type: string | undefined): Promise<boolean> {
+  if (formatName !== 'jpeg' || type === undefined || typeof ImageDecoder !== 'function') return false;
+  return ImageDecoder.isTypeSupported(type).catch(() => false);
 }
 
 async function load(path: string, file: Blob): Promise<Loaded> {
-  const byName = browserTypeByName(path);
-  if (byName !== undefined) {
-    // Refuses content of another format than the ending says, as the run does.
-    browserTypeOf(path, new Uint8Array(await file.slice(0, HEAD_BYTES).arrayBuffer()));
-    return { type: byName, file };
-  }
-  const type = browserTypeOf(path, new Uint8Array(await file.arrayBuffer()));
-  return { type, file };
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  // Refuses unrecognised content, and content of another format than the ending says, as the run does.
+  const type = browserTypeOf(path, bytes);
+  const format = formatOfFile(path, bytes);
+  return { type, file, bytes, footprint: footprintOf(format, bytes), reducible: await canReduce(format?.name, type) };
 }
 
-/** The first frame, upright; decoded near `desiredWidth` when the decoder can scale while decoding. */
-async function decodeInBrowser(file: Blob, type: string, desiredWidth?: number): Promise<Upright> {
-  if (typeof ImageDecoder === 'function' && (await ImageDecoder.isTypeSupported(type).catch(() => false))) {
-    const data = await file.arrayBuffer();
-    const decoder = new ImageDecoder({
-      data,
-      transfer: [data],
-      type,
-      ...(desiredWidth === undefined ? {} : { desiredWidth, desiredHeight: desiredWidth }),
-    });
-    try {
-      const { image } = await decoder.decode({ frameIndex: 0 });
-      return { source: image, width: image.displayWidth, height: image.displayHeight };
-    } finally {
-      decoder.close();
-    }
-  }
-  const bitmap = await createImageBitmap(file.type === type ? file : new Blob([file], { type }), { imageOrientation: 'from-image' });
-  return { source: bitmap, width: bitmap.width, height: bitmap.height };
-}
-
-async function decodeWithEngine(path: string, file: Blob): Promise<Upright> {
-  const decoded = await decodeByFileName(path, new Uint8Array(await file.arrayBuffer()), {});
-  if (!decoded) throw new Error('undecodable image');
-  const upright = applyExifOrientation(decoded);
-  const data = new ImageData(toRgba8(upright), upright.width, upright.height);
-  const bitmap = await createImageBitmap(data);
-  return { source: bitmap, width: bitmap.width, height: bitmap.height };
-}
-
-async function decodeUpright({ type, file }: Loaded, path: string, desiredWidth?: number): Promise<Upright> {
-  if (type === undefined) return decodeWithEngine(path, file);
+/** The EXIF orientation of a JPEG, as the run reads it (1 when it has none or it cannot be read). */
+function jpegOrientation(bytes: Uint8Array): number {
   try {
-    return await decodeInBrowser(file, type, desiredWidth);
+    const { exif } = readJpegStructure(bytes);
+    return (exif && readExifOrientation(exif)) ?? 1;
   } catch {
-    // A file the browser refuses may still be one the engine reads (an unusual JPEG, say).
-    return decodeWithEngine(path, file);
+    return 1;
   }
+}
+
+async function bitmapOf(image: Image & { data: Uint8Array }): Promise<ImageBitmap> {
+  const { data } = image;
+  return createImageBitmap(new ImageData(new Uint8ClampedArray(data.buffer as ArrayBuffer, data.byteOffset, data.length), image.width, image.height));
+}
+
+/** A frame's pixels as 8-bit RGBA, or undefined where the browser cannot convert them. */
+async function rgbaOf(frame: VideoFrame): Promise<Image & { data: Uint8Array } | undefined> {
+  const width = frame.visibleRect?.width ?? frame.codedWidth;
+  const height = frame.visibleRect?.height ?? frame.codedHeight;
+  const data = new Uint8Array(width * height * 4);
+  try {
+    await frame.copyTo(data, { format: 'RGBA' });
+  } catch {
+    return undefined;
+  }
+  return { width, height, channels: 4, format: 'uint8', data };
 }
 
 /**
- * Decodes near `width` pixels wide. The browser's scaled decoding picks its scale by area and
- * before the EXIF turn, so it is asked for twice the width each way; when even that comes out
- * narrower than `width` (an image small to begin with, a turned panorama), the whole image is decoded.
+ * A JPEG decoded straight at `request`'s eighth of its size and turned upright by its EXIF
+ * orientation. Its pixels are copied out of the frame (see above); where the browser cannot, the
+ * frame itself is drawn, which it turns.
  */
-async function decodeNearWidth(loaded: Loaded, path: string, width: number): Promise<Upright> {
-  const scaled = await decodeUpright(loaded, path, 2 * width);
-  if (scaled.width >= width) return scaled;
-  scaled.source.close();
-  return decodeUpright(loaded, path);
+async function decodeReducedJpeg(loaded: Loaded, type: string, request: Size): Promise<Upright> {
+  const stored = { width: loaded.footprint!.width, height: loaded.footprint!.height };
+  const orientation = jpegOrientation(loaded.bytes);
+  const data = loaded.bytes.buffer;
+  const decoder = new ImageDecoder({ data, transfer: [data], type, desiredWidth: request.width, desiredHeight: request.height });
+  let frame: VideoFrame;
+  try {
+    frame = (await decoder.decode({ frameIndex: 0 })).image;
+  } finally {
+    decoder.close();
+  }
+  const natural = orientation >= 5 ? { width: stored.height, height: stored.width } : stored;
+  const rgba = await rgbaOf(frame);
+  if (!rgba) return { source: frame, width: frame.displayWidth, height: frame.displayHeight, natural };
+  frame.close();
+  const bitmap = await bitmapOf(applyExifOrientation({ ...rgba, orientation }) as Image & { data: Uint8Array });
+  return { source: bitmap, width: bitmap.width, height: bitmap.height, natural };
+}
+
+/** The first frame, upright, at the plan's size: a reduced JPEG, or the whole image. */
+async function decodeInBrowser(loaded: Loaded, plan: DisplayDecodePlan & { decoder: 'browser' }): Promise<Upright> {
+  if (plan.request && typeof ImageDecoder === 'function') return decodeReducedJpeg(loaded, plan.type, plan.request);
+  const blob = loaded.file.type === plan.type ? loaded.file : new Blob([loaded.file], { type: plan.type });
+  const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
+  const size = { width: bitmap.width, height: bitmap.height };
+  return { source: bitmap, ...size, natural: size };
+}
+
+async function decodeWithEngine(path: string, file: Blob, target: DisplayTarget): Promise<Upright> {
+  const decoded = await decodeByFileName(path, new Uint8Array(await file.arrayBuffer()), {});
+  if (!decoded) throw new Error('undecodable image');
+  const turns = (decoded.orientation ?? 1) >= 5;
+  const natural = turns ? { width: decoded.height, height: decoded.width } : { width: decoded.width, height: decoded.height };
+  const bitmap = await bitmapOf(applyExifOrientation(reduceToRgba8(decoded, reductionFactor(decoded, target))) as Image & { data: Uint8Array });
+  return { source: bitmap, width: bitmap.width, height: bitmap.height, natural };
+}
+
+async function decodeUpright(path: string, file: Blob, target: DisplayTarget): Promise<{ upright: Upright; loaded: Loaded }> {
+  const loaded = await load(path, file);
+  const plan = planDisplayDecode({ browserType: loaded.type, reducible: loaded.reducible, footprint: loaded.footprint }, target);
+  if (plan.decoder === 'engine') return { upright: await decodeWithEngine(path, file, target), loaded };
+  try {
+    return { upright: await decodeInBrowser(loaded, plan), loaded };
+  } catch {
+    // A file the browser refuses may still be one the engine reads (an unusual JPEG, say), if
+    // the engine's decode of it fits.
+    planDisplayDecode({ browserType: undefined, reducible: false, footprint: loaded.footprint }, target);
+    return { upright: await decodeWithEngine(path, file, target), loaded };
+  }
+}
+
+function drawInto(upright: Upright, size: Size, quality: ImageSmoothingQuality): OffscreenCanvas {
+  const canvas = new OffscreenCanvas(size.width, size.height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2d canvas');
+  context.imageSmoothingEnabled = true;
+  context.imageSmoothingQuality = quality;
+  context.drawImage(upright.source, 0, 0, size.width, size.height);
+  return canvas;
 }
 
 async function dataUrlOf(blob: Blob): Promise<string> {
@@ -103,48 +166,43 @@ async function dataUrlOf(blob: Blob): Promise<string> {
   return `data:${blob.type};base64,${btoa(text)}`;
 }
 
+/** `natural` scaled to fit `box`, never enlarged, in whole pixels. */
+function fitted(natural: Size, box: Size): Size {
+  const scale = Math.min(1, box.width / natural.width, box.height / natural.height);
+  return { width: Math.max(1, Math.round(natural.width * scale)), height: Math.max(1, Math.round(natural.height * scale)) };
+}
+
 /** The image at most `width` pixels wide (never enlarged), re-encoded small, as a data URL. */
 export async function decodeThumbnail(path: string, file: Blob, width: number): Promise<DecodedForDisplay> {
-  const upright = await decodeNearWidth(await load(path, file), path, width);
+  const { upright } = await decodeUpright(path, file, { kind: 'thumbnail', width });
   try {
-    const scale = Math.min(1, width / upright.width);
-    const w = Math.max(1, Math.round(upright.width * scale));
-    const h = Math.max(1, Math.round(upright.height * scale));
-    const canvas = new OffscreenCanvas(w, h);
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2d canvas');
-    context.imageSmoothingEnabled = true;
-    context.imageSmoothingQuality = 'medium';
-    context.drawImage(upright.source, 0, 0, w, h);
-    return { shown: await dataUrlOf(await canvas.convertToBlob({ type: THUMBNAIL_TYPE, quality: 0.9 })), width: w, height: h };
+    const { natural } = upright;
+    const size = fitted(natural, { width, height: Number.POSITIVE_INFINITY });
+    const blob = await drawInto(upright, size, 'medium').convertToBlob({ type: THUMBNAIL_TYPE, quality: 0.9 });
+    return { shown: await dataUrlOf(blob), ...size, naturalWidth: natural.width, naturalHeight: natural.height };
   } finally {
     upright.source.close();
   }
 }
 
 /**
- * The image at its own size, upright. Formats the browser shows are handed back as they are (an
- * <img> turns them by their EXIF orientation too); the others are written out as PNG.
+ * The image fitted into `box` (device pixels), never enlarged. A file the browser shows that needs
+ * no shrinking is handed back as it is (an <img> turns it by its EXIF orientation too); otherwise
+ * the fitted image is written out, as JPEG for a JPEG, else as PNG (which keeps transparency).
  */
-export async function decodeFull(path: string, file: Blob): Promise<DecodedForDisplay> {
-  const loaded = await load(path, file);
-  if (loaded.type !== undefined) {
-    try {
-      const upright = await decodeInBrowser(loaded.file, loaded.type);
-      upright.source.close();
-      const shown = loaded.file.type === loaded.type ? loaded.file : new Blob([loaded.file], { type: loaded.type });
-      return { shown, width: upright.width, height: upright.height };
-    } catch {
-      // fall through to the engine
-    }
-  }
-  const upright = await decodeWithEngine(path, loaded.file);
+export async function decodePreview(path: string, file: Blob, box: Size): Promise<DecodedForDisplay> {
+  const { upright, loaded } = await decodeUpright(path, file, { kind: 'preview', box });
   try {
-    const canvas = new OffscreenCanvas(upright.width, upright.height);
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2d canvas');
-    context.drawImage(upright.source, 0, 0);
-    return { shown: await canvas.convertToBlob({ type: 'image/png' }), width: upright.width, height: upright.height };
+    const { natural } = upright;
+    const size = fitted(natural, box);
+    const naturalSize = { naturalWidth: natural.width, naturalHeight: natural.height };
+    if (loaded.type !== undefined && size.width === natural.width && size.height === natural.height) {
+      const shown = loaded.file.type === loaded.type ? loaded.file : new Blob([loaded.file], { type: loaded.type });
+      return { shown, ...size, ...naturalSize };
+    }
+    const type = loaded.type === 'image/jpeg' ? 'image/jpeg' : 'image/png';
+    const shown = await drawInto(upright, size, 'high').convertToBlob({ type, quality: 0.92 });
+    return { shown, ...size, ...naturalSize };
   } finally {
     upright.source.close();
   }

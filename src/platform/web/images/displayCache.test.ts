@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DisplayCache, fingerprintOf } from './displayCache.js';
 
-const entry = (fingerprint: string) => ({ fingerprint, shown: new Blob([fingerprint]), width: 1, height: 1 });
+const entry = (fingerprint: string) => ({ fingerprint, shown: new Blob([fingerprint]), width: 1, height: 1, naturalWidth: 1, naturalHeight: 1 });
 
 describe('display cache', () => {
   it('drops the least recently used entry beyond its capacity', () => {

@@ -7,6 +7,8 @@ export interface CachedImage {
   shown: Blob | string;
   width: number;
   height: number;
+  naturalWidth: number;
+  naturalHeight: number;
 }
 
 export class DisplayCache {

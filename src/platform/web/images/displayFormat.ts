@@ -1,6 +1,6 @@
 // Which decoder shows a file: the browser's own for the formats it knows, the engine's for the
 // rest. The name's ending chooses, as it does for a run, and the content must agree with it.
-import { formatForName, formatOfFile } from '../../../engine/codec/decodeByFileName.js';
+import { formatOfFile } from '../../../engine/codec/decodeByFileName.js';
 import type { InputFormatFacts } from '../../../engine/codec/formats/inputFormats.js';
 
 function browserType(format: InputFormatFacts): string | undefined {
@@ -13,12 +13,6 @@ function sniffs(decoder: { sniff(bytes: Uint8Array): boolean }, bytes: Uint8Arra
   } catch {
     return false;
   }
-}
-
-/** The media type of a format the browser decodes, when the name's ending says so. */
-export function browserTypeByName(path: string): string | undefined {
-  const format = formatForName(path);
-  return format && browserType(format);
 }
 
 /**

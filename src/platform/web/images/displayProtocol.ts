@@ -10,9 +10,11 @@ interface DecodeFile {
   file?: Blob;
 }
 
-/** A thumbnail at most `width` wide, or the whole image for the preview. */
-export type DecodeRequest = (DecodeFile & { kind: 'thumbnail'; width: number }) | (DecodeFile & { kind: 'full' });
+/** A thumbnail at most `width` wide, or a preview fitted into `box` (device pixels). */
+export type DecodeRequest =
+  | (DecodeFile & { kind: 'thumbnail'; width: number })
+  | (DecodeFile & { kind: 'preview'; box: { width: number; height: number } });
 
 export type DecodeReply =
-  | { kind: 'decoded'; id: number; shown: Blob | string; width: number; height: number }
+  | { kind: 'decoded'; id: number; shown: Blob | string; width: number; height: number; naturalWidth: number; naturalHeight: number }
   | { kind: 'failed'; id: number; error: ErrorData };

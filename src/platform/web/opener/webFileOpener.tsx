@@ -19,10 +19,13 @@ const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
 export function createWebFileOpener(fs: WebFileSystem, overlays: OverlayHost): FileOpener {
   return {
-    async open({ paths, mediaType, share }: OpenRequest): Promise<OpenAnswer> {
-      if (!mediaType.startsWith('image/')) return { outcome: 'noAppToOpen', message: ar.viewerUnsupportedPrefix + mediaType };
-      const first = paths[0];
+    async open({ files, share }: OpenRequest): Promise<OpenAnswer> {
+      // Only images are shown; a run's files are all images, of one format or several.
+      const unsupported = files.find((file) => !file.mediaType.startsWith('image/'));
+      if (unsupported) return { outcome: 'noAppToOpen', message: ar.viewerUnsupportedPrefix + unsupported.mediaType };
+      const first = files[0]?.path;
       if (first === undefined) return { outcome: 'fileNotFound', message: '' };
+      const mediaTypes = new Map(files.map((file) => [file.path, file.mediaType]));
       // The first file is read before anything opens, so that a missing one is answered at once.
       let firstFile: File;
       try {
@@ -33,7 +36,7 @@ export function createWebFileOpener(fs: WebFileSystem, overlays: OverlayHost): F
       // A stored file has no media type of its own; a slice gives it one without copying.
       const load = async (path: string) => {
         const file = path === first ? firstFile : await fs.getFile(path);
-        return file.slice(0, file.size, mediaType);
+        return file.slice(0, file.size, mediaTypes.get(path));
       };
       return new Promise<OpenAnswer>((resolve) => {
         const close = () => {
@@ -42,7 +45,7 @@ export function createWebFileOpener(fs: WebFileSystem, overlays: OverlayHost): F
         };
         const gallery = overlays.open(
           <ImageGallery
-            images={paths.map((path) => ({ path, name: nameOf(path) }))}
+            images={files.map(({ path }) => ({ path, name: nameOf(path) }))}
             load={load}
             share={share}
             onShown={() => resolve({ outcome: 'opened', message: '' })}

@@ -1,8 +1,10 @@
 // The app's service worker: keeps every file of the build (scripts, styles, fonts, WASM, icons)
 // so that after one visit the app starts and composes offline, and serves everything with the
-// cross-origin isolation headers, which the installed app would otherwise lose. A new version
-// waits until the page asks it to take over.
+// cross-origin isolation headers, which the installed app would otherwise lose. It also receives
+// the photos shared into the installed app. A new version waits until the page asks it to take over.
 import { ISOLATION_HEADERS } from './isolationHeaders.js';
+import { keepSharedFiles } from './sharedInbox.js';
+import { SHARE_ACTION } from './shareTarget.js';
 
 interface PrecacheEntry {
   url: string;
@@ -19,6 +21,7 @@ const cacheName = CACHE_PREFIX + versionOf(entries);
 const base = new URL(scope.registration.scope);
 const urls = entries.map((e) => new URL(e.url, base).href);
 const indexUrl = new URL('index.html', base).href;
+const shareAction = new URL(SHARE_ACTION, base).href;
 
 /** A short hash of every file's name and revision: a new build gets a new cache. */
 function versionOf(list: PrecacheEntry[]): string {
@@ -82,6 +85,12 @@ async function respond(request: Request): Promise<Response> {
 
 scope.addEventListener('fetch', (event) => {
   const { request } = event;
-  if (request.method !== 'GET' || new URL(request.url).origin !== base.origin) return;
+  const url = new URL(request.url);
+  url.search = '';
+  if (request.method === 'POST' && url.href === shareAction) {
+    event.respondWith(keepSharedFiles(request, base.href));
+    return;
+  }
+  if (request.method !== 'GET' || url.origin !== base.origin) return;
   event.respondWith(respond(request));
 });

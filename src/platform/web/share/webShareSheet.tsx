@@ -2,6 +2,7 @@
 // in groups that it accepts, one tap per group (the first within the tap that asked, when there is
 // one). Where it cannot (desktop Linux, Firefox on Android), the user is offered the run as a ZIP
 // download instead, made in the app's storage and handed to the browser's downloads.
+import { outputFormatOfFile } from '../../../engine/output/outputFormats.js';
 import type { ShareOutcome, ShareSheet } from '../../shareSheet.js';
 import { StorageError, isStorageError, type StorageSession, type WebFileSystem } from '../storage/index.js';
 import { oncePerFrame, type OverlayHost } from '../../../shell/overlays/overlayHost.js';
@@ -21,8 +22,9 @@ interface ShareNavigator {
   userActivation?: { isActive: boolean };
 }
 
+/** Share targets pick files by their type: each file gets its format's. */
 function mediaTypeOf(name: string): string {
-  return /\.png$/i.test(name) ? 'image/png' : '';
+  return outputFormatOfFile(name)?.mimeType ?? '';
 }
 
 /** The files that still exist, named and typed for sharing (not read into memory). */

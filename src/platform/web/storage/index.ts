@@ -24,7 +24,7 @@ export { StorageError, isStorageError } from './storageErrors.js';
 export type { StorageErrorCode } from './storageErrors.js';
 export { openStorageSession } from './session.js';
 export { webRunLocks } from './runLocks.js';
-export type { StorageSession } from './session.js';
+export type { SessionOptions, StorageSession } from './session.js';
 export { APP_FOLDERS_PATH, LIBRARY_PATH } from './layout.js';
 
 /** The file system on this page or in this worker. */

@@ -59,7 +59,7 @@ export function runImageWorker(setup: ImageWorkerSetup): void {
     const plain: EngineEnvironment = {
       fs,
       deflater,
-      codecHost: createWebCodecHost(wasmModule, deflater.jpegBands),
+      codecHost: createWebCodecHost(wasmModule, deflater.jpegBands, deflater.jpegEncodeBands),
       monotonicNow: () => performance.now(),
     };
     const env = setup.instrument ? setup.instrument(plain) : plain;

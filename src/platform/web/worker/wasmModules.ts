@@ -7,12 +7,20 @@ import libjpegTurboUrl from '@cornerstonejs/codec-libjpeg-turbo-8bit/decodewasm?
 import zlibDeflateUrl from '../../../engine/deflate/zlibWasm/zlibSlice.wasm?url';
 import { LIBJPEG_TURBO_MODULE } from '../../../engine/codec/formats/jpeg/libjpegTurbo.js';
 import { ZLIB_DEFLATE_MODULE } from '../../../engine/deflate/zlibWasmSlice.js';
+import libjpegTurboEncoderUrl from '@cornerstonejs/codec-libjpeg-turbo-8bit/wasm?url';
+import webpEncoderUrl from '@jsquash/webp/codec/enc/webp_enc_simd.wasm?url';
+import webpPlainEncoderUrl from '@jsquash/webp/codec/enc/webp_enc.wasm?url';
+import { LIBJPEG_TURBO_ENCODER_MODULE } from '../../../engine/output/jpeg/jpegPreparation.js';
+import { WEBP_ENCODER_MODULE, WEBP_PLAIN_ENCODER_MODULE } from '../../../engine/output/webp/webpModules.js';
 
 const WASM_URLS: Record<string, string> = {
   jpeg_dec: jpegDecoderUrl,
   webp_dec: webpDecoderUrl,
   [LIBJPEG_TURBO_MODULE]: libjpegTurboUrl,
   [ZLIB_DEFLATE_MODULE]: zlibDeflateUrl,
+  [LIBJPEG_TURBO_ENCODER_MODULE]: libjpegTurboEncoderUrl,
+  [WEBP_ENCODER_MODULE]: webpEncoderUrl,
+  [WEBP_PLAIN_ENCODER_MODULE]: webpPlainEncoderUrl,
 };
 
 const compiled = new Map<string, Promise<WebAssembly.Module>>();

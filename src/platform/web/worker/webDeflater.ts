@@ -4,10 +4,10 @@
 // The same helpers decode the bands of a large JPEG photo into shared rows. The helpers are the
 // page's warm ones, lent for this job through ports (see warmHelpers.ts: the end of the job drops
 // its work there), or else nested workers of the image worker's own, which end with it.
-import type { JpegBandHost } from '../../../engine/codec/decoder.js';
+import type { JpegBandHost, JpegEncodeHost } from '../../../engine/codec/decoder.js';
 import type { Deflater } from '../../../engine/deflate.js';
 import { createSlicedDeflater } from '../../../engine/deflate/slicedDeflater.js';
-import { HelperPool, helperBandHost, type HelperEndpoint } from '../../../engine/helpers/helperPool.js';
+import { HelperPool, helperBandHost, helperEncodeHost, type HelperEndpoint } from '../../../engine/helpers/helperPool.js';
 import type { HelperReply, HelperRequest } from '../../../engine/helpers/helperProtocol.js';
 import { typedEnd } from '../messaging.js';
 import { borrowKeptMemory } from './keptMemory.js';
@@ -35,6 +35,8 @@ export type WebDeflater = Deflater & {
    * share memory with them (cross-origin isolated).
    */
   readonly jpegBands?: JpegBandHost;
+  /** The same helpers, encoding the bands of a JPEG (copied to them where memory is not shared). */
+  readonly jpegEncodeBands: JpegEncodeHost;
   /** The job is done: the page's kept memory goes back (before the result is sent). */
   endJob(): void;
 };
@@ -72,6 +74,7 @@ export function createWebDeflater(options: WebDeflaterOptions = {}): WebDeflater
       return pool?.size ?? 0;
     },
     ...(bands ? { jpegBands: bands } : {}),
+    jpegEncodeBands: helperEncodeHost(usable),
     endJob: () => kept?.giveBack(),
   };
 }

@@ -3,7 +3,7 @@
 // as soon as its data is walked, so that the helpers decode while the walk goes on.
 import type { CodecHost, JpegBandTask } from '../../decoder.js';
 import { pngRowLayout } from '../../image.js';
-import { pngRowBuffer } from '../../png/rowBuffer.js';
+import { sharedIfPossible } from '../../../sharedMemory.js';
 import { bandOf, overlapOf, planBands } from './jpegBands.js';
 import { openSequentialScan } from './jpegScan.js';
 import { LIBJPEG_TURBO_MODULE } from './libjpegTurbo.js';
@@ -70,7 +70,7 @@ export async function decodeInBands(
   const kept = bands.sharedMemory?.(rowBytes + bytes.length + 8);
   const walk = openSequentialScan(bytes, kept ? (length) => kept.subarray(rowBytes, rowBytes + length) : undefined);
   if (!walk || walk.scan.width !== width || walk.scan.height !== height || walk.scan.components.length !== channels) return null;
-  const target = kept ? filterBytesZeroed(kept.subarray(0, rowBytes), layout.rowStride) : pngRowBuffer(rowBytes);
+  const target = kept ? filterBytesZeroed(kept.subarray(0, rowBytes), layout.rowStride) : sharedIfPossible(rowBytes);
   // Without shared memory the helpers could not write into the image.
   if (typeof SharedArrayBuffer !== 'function' || !(target.buffer instanceof SharedArrayBuffer)) return null;
 

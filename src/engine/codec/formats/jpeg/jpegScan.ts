@@ -3,6 +3,7 @@
 // are there. That is what it takes to cut the scan into rows of MCUs that decode on their own.
 // Any file outside the simple case (several scans, restart markers, 12-bit samples, a damaged
 // code, data past the last MCU) is answered with null, so that the caller decodes it whole.
+import { sharedIfPossible } from '../../../sharedMemory.js';
 import { ScanFault, type HuffmanTable } from './jpegHuffman.js';
 import { walkMcus, walkTables, type WalkComponent, type WalkTables } from './jpegWalk.js';
 
@@ -267,17 +268,4 @@ function unstuff(bytes: Uint8Array, from: number, memory: ScanMemory): { bits: U
       return end(ff);
     }
   }
-}
-
-
-/** Shared memory where there is some: helpers read the data where it lies. */
-function sharedIfPossible(length: number): Uint8Array {
-  if (typeof SharedArrayBuffer === 'function') {
-    try {
-      return new Uint8Array(new SharedArrayBuffer(length));
-    } catch {
-      // not allowed here: ordinary memory does
-    }
-  }
-  return new Uint8Array(length);
 }

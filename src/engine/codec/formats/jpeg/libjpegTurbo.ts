@@ -2,6 +2,7 @@
 // samples. Each decode has an instance of its own, so its memory (the decoded photo among it)
 // goes as soon as the caller lets the samples go, and a failure leaves nothing behind.
 import { DecodeError, type CodecHost } from '../../decoder.js';
+import { createEmscriptenModule } from '../../emscripten.js';
 import { lazyLibrary } from '../../libraries.js';
 import type { JpegDecoderObject, LibjpegTurboModule } from './libjpegTurboModule.js';
 
@@ -28,10 +29,6 @@ function loadFactory(host?: CodecHost): Promise<Factory> {
 }
 
 const owners = new WeakMap<Uint8Array, JpegDecoderObject>();
-
-interface Wasm {
-  instantiate(module: unknown, imports: object): Promise<unknown>;
-}
 
 /** Begins loading the module, so that a decode soon after need not wait for it; never fails. */
 export function warmUpLibjpegTurbo(host: CodecHost): void {
@@ -72,20 +69,7 @@ export async function keptLibjpegTurbo(compiled: unknown, host?: CodecHost): Pro
 
 async function instantiate(compiled: unknown, host?: CodecHost): Promise<LibjpegTurboModule> {
   const createModule = await loadFactory(host);
-  const quiet = (): void => undefined;
-  return createModule({
-    print: quiet,
-    printErr: quiet,
-    ...(compiled
-      ? {
-          instantiateWasm(imports: object, receive: (instance: unknown, module: unknown) => void) {
-            const wasm = (globalThis as unknown as { WebAssembly: Wasm }).WebAssembly;
-            void wasm.instantiate(compiled, imports).then((instance) => receive(instance, compiled));
-            return {};
-          },
-        }
-      : {}),
-  });
+  return createEmscriptenModule(createModule, compiled);
 }
 
 function decodeWith(module: LibjpegTurboModule, decoder: JpegDecoderObject, bytes: Uint8Array): TurboPixels {

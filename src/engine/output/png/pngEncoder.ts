@@ -1,0 +1,17 @@
+// The PNG writer behind the output seam: the rows are compressed straight from the image's samples
+// as they are reported final, and the file goes out part by part as it is compressed.
+import { finishPng, preparePng, writePng } from '../../codec/png/pngWriter.js';
+import type { ImageEncoder } from '../encoder.js';
+
+export const pngEncoder: ImageEncoder = {
+  begin(image, _settings, { deflater }) {
+    const png = preparePng(image);
+    const rowBytes = png.rows!.length / Math.max(1, image.height);
+    const stream = deflater.begin?.(png.rows!);
+    return {
+      ready: (rows) => stream?.ready(rows * rowBytes),
+      writeTo: (file) => writePng(png, deflater, file, stream),
+      parts: () => finishPng(png, deflater, stream),
+    };
+  },
+};
