@@ -9,7 +9,7 @@ export interface RowRange {
 }
 
 /** Rows drawn beyond the visible ones on either side, so a quick scroll finds them drawn. */
-export const OVERSCAN_ROWS = 6;
+const OVERSCAN_ROWS = 6;
 /** Rows drawn before the list and its scroller have been measured. */
 export const UNMEASURED_ROWS = 24;
 
