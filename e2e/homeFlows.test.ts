@@ -463,7 +463,8 @@ describe.each(viewports)('the home screen at $width × $height', (viewport) => {
     await chooseNewAppFolder(page, 'jpeg');
     const completed = page.getByRole('dialog', { name: ar.completedTitle });
     await completed.waitFor({ timeout: 120_000 });
-    const runFolder = (await completed.getByTestId('completed-text').evaluate((box) => box.children[4]!.textContent))!;
+    const runFolder = await onlyRunFolder(page, '/velunor/jpeg');
+    expect(await completed.getByTestId('completed-text').evaluate((box) => box.children[4]!.textContent)).toBe(`${ar.appStorageName} › jpeg › ${runFolder.slice(runFolder.lastIndexOf('/') + 1)}`);
     const written = await listStored(page, runFolder);
     expect(written).toEqual(['001_beach.jpg', '002_turned.jpg', '003_big1.jpg']);
     // Read by sharp: JPEG, upright, the long edge at most 1080 and never enlarged, no EXIF.
