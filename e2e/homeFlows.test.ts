@@ -2,7 +2,7 @@
 // image worker and image display, at a phone's size and at a desktop's. The app is built here with
 // a contact number, so the chat button is there to press.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer as createNetServer } from 'node:net';
@@ -11,13 +11,14 @@ import sharp from 'sharp';
 import { build, preview, type PreviewServer } from 'vite';
 import { ar } from '../src/i18n/ar.js';
 import { engineMessages, identityModeLabels } from '../src/engine/messages.js';
-import { IdentityMode } from '../src/engine/model.js';
+import { computePlacement } from '../src/engine/compose/placement.js';
+import { IdentityMode, IdentityPosition } from '../src/engine/model.js';
 import { appUrl, launchBrowser } from './browser.js';
 import { onlyRunFolder, runLogText, tileValue } from './homeList.js';
+import { chooseNewAppFolder, listStored, pick, readStored, shoot } from './homeSteps.js';
 
 const BUILD_DIR = 'dist/home-e2e';
 const CONTACT = { VITE_VELUNOR_CONTACT_NUMBER: '0790000000', VITE_VELUNOR_CONTACT_COUNTRY_CODE: '962' };
-const screenshots = process.env.VELUNOR_SCREENSHOTS;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -106,12 +107,6 @@ async function openApp(browser: Browser, url: string, viewport: { width: number;
   return { context, page };
 }
 
-async function pick(page: Page, trigger: Locator, files: string[]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await trigger.click();
-  await (await chooser).setFiles(files);
-}
-
 const rows = (page: Page) => page.getByTestId('image-row');
 const statusText = (page: Page) => page.getByTestId('status-text').textContent();
 
@@ -135,35 +130,6 @@ async function recordStatus(page: Page): Promise<void> {
     };
     new MutationObserver(note).observe(card, { subtree: true, childList: true, characterData: true });
   });
-}
-
-async function chooseNewAppFolder(page: Page, name: string): Promise<void> {
-  const chooser = page.getByRole('dialog', { name: ar.folderChooserTitle });
-  await chooser.waitFor();
-  await chooser.getByLabel(ar.newFolderLabel).fill(name);
-  await chooser.getByRole('button', { name: ar.createFolderButton }).click();
-}
-
-/** The bytes of a file in the app's storage (the origin's private file system). */
-async function readStored(page: Page, path: string): Promise<Buffer> {
-  const bytes = await page.evaluate(async (path) => {
-    let folder = await navigator.storage.getDirectory();
-    const parts = path.split('/').filter(Boolean);
-    for (const part of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(part);
-    const file = await (await folder.getFileHandle(parts.at(-1)!)).getFile();
-    return [...new Uint8Array(await file.arrayBuffer())];
-  }, path);
-  return Buffer.from(bytes);
-}
-
-async function listStored(page: Page, path: string): Promise<string[]> {
-  return page.evaluate(async (path) => {
-    let folder = await navigator.storage.getDirectory();
-    for (const part of path.split('/').filter(Boolean)) folder = await folder.getDirectoryHandle(part);
-    const names: string[] = [];
-    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names.sort();
-  }, path);
 }
 
 async function removeStored(page: Page, path: string): Promise<void> {
@@ -197,14 +163,6 @@ async function dragHandle(page: Page, from: number, to: number, how: 'mouse' | '
   for (let step = 1; step <= 12; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + ((y1 - y0) * step) / 12 }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!screenshots) return;
-  mkdirSync(screenshots, { recursive: true });
-  const size = page.viewportSize()!;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(screenshots, `${name}-${size.width}x${size.height}.png`) });
 }
 
 const viewports = [
@@ -364,14 +322,16 @@ describe.each(viewports)('the home screen at $width × $height', (viewport) => {
     await dialog.waitFor({ state: 'detached' });
     expect(await page.getByRole('group', { name: ar.identityMethodTile }).textContent()).toContain(ar.logoShort);
 
-    // The preview draws the identity at the bottom right of the photo, physically, whatever the writing direction.
+    // The preview draws the identity at the bottom right of the photo, physically, whatever the
+    // writing direction, where the engine places it in the 640 × 480 file.
     const preview = page.getByRole('region', { name: ar.previewTitle });
     const photoBox = (await preview.getByTestId('preview-photo-box').boundingBox())!;
     const overlay = (await preview.getByTestId('preview-identity').boundingBox())!;
-    const margin = (Math.min(photoBox.width, photoBox.height) * 2.5) / 100;
-    expect(Math.abs(photoBox.x + photoBox.width - margin - (overlay.x + overlay.width))).toBeLessThan(1.5);
-    expect(Math.abs(photoBox.y + photoBox.height - margin - (overlay.y + overlay.height))).toBeLessThan(1.5);
-    expect(Math.abs(overlay.width - 0.22 * (photoBox.width - 2 * margin))).toBeLessThan(1.5);
+    const placed = computePlacement(640, 480, 400, 200, { mode: IdentityMode.logo, position: IdentityPosition.bottomRight, identityWidthPercent: 22, marginPercent: 2.5 });
+    const scale = photoBox.width / 640;
+    expect(Math.abs(photoBox.x + (placed.x + placed.w) * scale - (overlay.x + overlay.width))).toBeLessThan(1);
+    expect(Math.abs(photoBox.y + (placed.y + placed.h) * scale - (overlay.y + overlay.height))).toBeLessThan(1);
+    expect(Math.abs(overlay.width - placed.w * scale)).toBeLessThan(1);
     expect(await preview.getByTestId('preview-identity').evaluate((img) => getComputedStyle(img).opacity)).toBe('0.5');
 
     await page.reload();

@@ -3,6 +3,7 @@
 // own box), as a user would.
 import type { Page } from 'playwright-core';
 import { ar } from '../src/i18n/ar.js';
+import { listStored } from './homeSteps.js';
 
 export interface ListedRow {
   /** 1-based, as the row says of itself. */
@@ -74,15 +75,7 @@ export async function runLogText(page: Page): Promise<string> {
 
 /** The one run folder a run wrote into `parent` of the app's storage. */
 export async function onlyRunFolder(page: Page, parent: string): Promise<string> {
-  const names = await page.evaluate(async (path) => {
-    let folder = await navigator.storage.getDirectory();
-    for (const part of path.split('/').filter(Boolean)) folder = await folder.getDirectoryHandle(part);
-    const found: string[] = [];
-    for await (const [name, handle] of (folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
-      if (handle.kind === 'directory') found.push(name);
-    }
-    return found;
-  }, parent);
+  const names = await listStored(page, parent);
   if (names.length !== 1) throw new Error(`expected one run folder in ${parent}, found ${JSON.stringify(names)}`);
   return `${parent}/${names[0]}`;
 }

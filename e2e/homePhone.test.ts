@@ -4,7 +4,7 @@
 // rows on screen, where a dragged row lands, what the back action closes, and the results of the
 // last run.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
@@ -12,8 +12,8 @@ import sharp from 'sharp';
 import { ar } from '../src/i18n/ar.js';
 import { appUrl, launchBrowser } from './browser.js';
 import { everyRow, runLogText } from './homeList.js';
+import { pick, shoot, statusText } from './homeSteps.js';
 
-const screenshots = process.env.VELUNOR_SCREENSHOTS;
 
 let fixtures: string;
 
@@ -69,12 +69,6 @@ async function openHome(browser: Browser, screen: Screen): Promise<{ context: Br
   return { context, page };
 }
 
-async function pick(page: Page, trigger: Locator, files: string[]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await trigger.click();
-  await (await chooser).setFiles(files);
-}
-
 /** The identity from the quick card, then the photos: the list and the preview of the first shown. */
 async function listPhotos(page: Page, identity: string, photos: string[]): Promise<void> {
   await pick(page, page.getByRole('button', { name: ar.chooseIdentityButton }), [identity]);
@@ -86,7 +80,6 @@ async function listPhotos(page: Page, identity: string, photos: string[]): Promi
 
 const rows = (page: Page) => page.getByTestId('image-row');
 const homePreview = (page: Page) => page.getByRole('region', { name: ar.previewTitle });
-const statusText = (page: Page) => page.getByTestId('status-text').textContent();
 
 /** The preview's photo and its identity have been decoded and drawn. */
 async function previewShown(page: Page): Promise<void> {
@@ -120,14 +113,6 @@ async function rowsOnScreen(page: Page): Promise<number> {
       return r.top >= top - 0.5 && r.bottom <= end + 0.5;
     }).length;
   }, bottom);
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!screenshots) return;
-  mkdirSync(screenshots, { recursive: true });
-  const size = page.viewportSize()!;
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(screenshots, `${name}-${size.width}x${size.height}.png`) });
 }
 
 /** A finger on the screen through Chromium's own touch events. */

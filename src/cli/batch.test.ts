@@ -78,6 +78,24 @@ describe('velunor batch', () => {
     expect(px(11, 0)).toEqual([10, 20, 30]);
   });
 
+  it('repeats the identity over the photo with --repeat, ignoring the position', () => {
+    const out = join(dir, 'out-repeat');
+    const r = run(['--out', out, '--identity', join(dir, 'red.png'), '--mode', 'logo', '--position', 'topLeft', '--width', '25',
+      '--margin', '10', '--repeat', join(dir, 'third.png')]);
+    expect(r.code).toBe(0);
+    const img = decode(readFileSync(join(out, readdirSync(out)[0], '001_third.png')));
+    // 5 × 5 tiles, 2 apart: row 0 from y 2 at x 0, 7, 14; row 1 from y 9, half a step (3) further right.
+    const red = (y: number) => Array.from({ length: 20 }, (_, x) => (img.data[(y * 20 + x) * 3] === 255 ? 'r' : '.')).join('');
+    expect([red(1), red(2), red(6), red(7), red(8), red(9)]).toEqual([
+      '....................',
+      'rrrrr..rrrrr..rrrrr.',
+      'rrrrr..rrrrr..rrrrr.',
+      '....................',
+      '....................',
+      'r..rrrrr..rrrrr..rrr',
+    ]);
+  });
+
   it('reports usage errors with exit code 2', () => {
     const r = run(['--out', join(dir, 'x'), join(dir, 'third.png')]);
     expect(r.code).toBe(2);

@@ -25,9 +25,10 @@ export async function runBatch(args: string[]): Promise<number> {
     // Nothing in a batch asks for confirmation; answering no keeps everything.
     confirm: async () => false,
     showExportCompleted: async () => 'close',
-    // A batch opens neither dialog; were one asked for, it closes at once.
+    // A batch opens no dialog; were one asked for, it closes at once.
     showSettingsDialog: async () => undefined,
     showImagePreview: async () => undefined,
+    showTextIdentityDialog: async () => undefined,
   };
 
   const fileSystem = createNodeFileSystem();

@@ -13,22 +13,24 @@ describe('batch arguments', () => {
     expect(o.identities.map((i) => i.name)).toEqual(['l1.png', 'l2.png']);
     expect(o.settings).toEqual({
       identityMode: IdentityMode.fullFrame, identityPosition: IdentityPosition.bottomRight, identityWidthPercent: 22, opacity: 1, marginPercent: 2.5,
-      outputFormat: 'png', quality: 90, maxDimension: 0,
+      outputFormat: 'png', quality: 90, maxDimension: 0, repeat: false,
     });
   });
 
   it('reads every setting flag', () => {
     const o = parseBatchArgs(['--out', 'o', '--identity', 'l.png', '--mode', 'logo', '--position', 'topCenter',
-      '--width', '30.5', '--opacity=0.4', '--margin', '0', '--format', 'jpeg', '--quality=1', '--max-size', '1080', '--', '--odd-name.jpg']);
+      '--width', '30.5', '--opacity=0.4', '--margin', '0', '--format', 'jpeg', '--quality=1', '--max-size', '1080', '--repeat', '--', '--odd-name.jpg']);
     expect(o.settings).toEqual({
       identityMode: IdentityMode.logo, identityPosition: IdentityPosition.topCenter, identityWidthPercent: 30.5, opacity: 0.4, marginPercent: 0,
-      outputFormat: 'jpeg', quality: 1, maxDimension: 1080,
+      outputFormat: 'jpeg', quality: 1, maxDimension: 1080, repeat: true,
     });
     expect(o.photos.map((p) => p.name)).toEqual(['--odd-name.jpg']);
   });
 
   it('the help shows every setting flag, and the defaults it states read back as the defaults', () => {
     for (const flag of ['--mode', '--position', '--width', '--opacity', '--margin', '--format', '--quality', '--max-size']) expect(USAGE).toContain(`[${flag} `);
+    // A switch takes no value, and is off unless given.
+    expect(USAGE).toContain('[--repeat]');
     const stated = /Defaults: ([^]*?)\.\n {2}Prints/.exec(HELP)![1]!.split(/\s+/);
     const o = parseBatchArgs(['--out', 'o', '--identity', 'l.png', ...stated, 'p.jpg']);
     expect(o.settings).toEqual(parseBatchArgs(['--out', 'o', '--identity', 'l.png', 'p.jpg']).settings);

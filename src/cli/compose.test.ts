@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { encode, decode } from 'fast-png';
 import sharp from 'sharp';
 import { engineMessages } from '../engine/messages.js';
+import { withPngText } from '../engine/codec/png/pngTextChunks.js';
 
 const cli = join(process.cwd(), 'bin/velunor.js');
 
@@ -50,6 +51,16 @@ describe('velunor compose', () => {
     expect([out.width, out.height, out.channels]).toEqual([40, 30, 3]);
     // bottom-right 10×10 identity at 25 % of 40: the corner pixel is the identity's colour
     expect(Array.from(out.data.slice((29 * 40 + 39) * 3, (29 * 40 + 39) * 3 + 3))).toEqual([200, 200, 200]);
+  });
+
+  it('takes an identity made from text in the app like any PNG, and writes none of its text', () => {
+    const made = withPngText(png(10, 10, 4, (_x, _y, c) => (c === 3 ? 255 : 90)), 'velunor:text-identity', '{"version":1,"text":"نور"}');
+    writeFileSync(join(dir, 'نور.png'), made);
+    const r = run(['compose', job({ identityPath: join(dir, 'نور.png'), outputPath: join(dir, 'out/text.png') })]);
+    expect(JSON.parse(r.stdout)).toMatchObject({ success: true });
+    const written = readFileSync(join(dir, 'out/text.png'));
+    expect(Array.from(decode(written).data.slice((29 * 40 + 39) * 3, (29 * 40 + 39) * 3 + 3))).toEqual([90, 90, 90]);
+    expect(written.includes('velunor:text-identity')).toBe(false);
   });
 
   it('prints a failure result with exit code 0', () => {

@@ -55,6 +55,8 @@ compose JOB.json
     quality               optional: 1..100, default 90 (JPEG and WebP)
     maxDimension          optional: the long edge of the written image in pixels, never
                           enlarged; 0 (the default) keeps the photo's size
+    repeat                optional, true: the identity repeated over the whole photo in a
+                          staggered grid, the margin as the gap between the tiles (logo mode)
   Prints the result as one JSON object on stdout: {"success": true, "message": OUTPUT, "width",
   "height", "elapsedMilliseconds"} or {"success": false, "message": REASON, ...}.
   Exit code 0 whenever a result was printed, success or failure; 2 for usage errors.

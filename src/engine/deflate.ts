@@ -44,6 +44,10 @@ export interface DeflateStream {
    * to `write` in order, each as soon as it and those before it are compressed, awaiting each
    * write. A part's memory may serve later parts once its write has resolved: copy it to keep
    * it. Resolves once the last part is written.
+   *
+   * With `final`, the input is still being written: its parts become final as `ready` reports
+   * them, and all of it once `final` resolves; when `final` rejects, nothing more is handed out
+   * and the drain rejects with its reason.
    */
-  drain?(write: (part: Uint8Array) => Promise<void>): Promise<void>;
+  drain?(write: (part: Uint8Array) => Promise<void>, final?: Promise<void>): Promise<void>;
 }

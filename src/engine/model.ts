@@ -32,7 +32,8 @@ export const identityPositionNames = [
 
 /**
  * One photo to compose with one identity; keys in this order: the eight that every job has, then
- * the three optional ones of the written file (absent: a PNG of the photo's own size, as always).
+ * the three optional ones of the written file (absent: a PNG of the photo's own size, as always),
+ * then the optional repeat (absent: the identity placed once).
  */
 export interface CompositionJob {
   sourcePath: string;
@@ -49,16 +50,22 @@ export interface CompositionJob {
   quality?: number;
   /** The long edge of the written image after orientation, never enlarged; 0 (the default): the photo's own size. */
   maxDimension?: number;
+  /** Mode logo only: the identity repeated over the whole photo in a staggered grid (default false). */
+  repeat?: boolean;
 }
 
 /** The three optional keys of the written file, in their order after the eight. */
 export const compositionJobOutputKeys = ['outputFormat', 'quality', 'maxDimension'] as const;
 
-/** The keys of a job as the export run builds it, in their order: the eight, then the written file's. */
+/** The optional keys of the placement, in their order after those of the written file. */
+export const compositionJobPlacementKeys = ['repeat'] as const;
+
+/** The keys of a job as the export run builds it, in their order: the eight, the written file's, the placement's. */
 export const compositionJobKeys = [
   'sourcePath', 'identityPath', 'outputPath', 'mode', 'position',
   'identityWidthPercent', 'opacity', 'marginPercent',
   ...compositionJobOutputKeys,
+  ...compositionJobPlacementKeys,
 ] as const;
 
 /** Outcome of one job. Readers: success only when `success === true`; absent message is ''; absent elapsed is 0. */

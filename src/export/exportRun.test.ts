@@ -141,7 +141,7 @@ describe('a run', () => {
     expect(jobs(t)[0]).toEqual({
       sourcePath: '/photos/p1.jpg', identityPath: '/ids/A.png', outputPath: `${RUN_FOLDER}/001_p1.png`,
       mode: 1, position: 8, identityWidthPercent: 22, opacity: 1, marginPercent: 2.5,
-      outputFormat: 'png', quality: 90, maxDimension: 0,
+      outputFormat: 'png', quality: 90, maxDimension: 0, repeat: false,
     });
     expect(jobs(t).map((j) => j.identityPath)).toEqual(['/ids/A.png', '/ids/B.png', '/ids/A.png', '/ids/B.png', '/ids/A.png']);
     expect(t.home._outputFiles).toEqual(['001_p1', '002_p2', '003_p3', '004_p4', '005_a_b_'].map((n) => `${RUN_FOLDER}/${n}.png`));

@@ -47,10 +47,11 @@ export function VisualIdentityHomePage({ platform, chatLink = buildChatLink }: V
       runCleanup: platform.runCleanup,
       imageListMemory: platform.imageListMemory,
       sharedPhotos: platform.sharedPhotos,
+      createdIdentities: platform.createdIdentities,
       chatLink,
       ui: host,
     });
-    host.attach(home, platform.images);
+    host.attach(home, platform.images, platform.textRenderer);
     setHome(home);
     return () => {
       home.dispose();

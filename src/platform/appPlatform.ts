@@ -2,6 +2,7 @@
 import type { Clock } from '../engine/clock.js';
 import type { ImageWorker } from '../engine/worker/imageWorker.js';
 import type { AppFileSystem } from './appFileSystem.js';
+import type { CreatedIdentities } from './createdIdentities.js';
 import type { FileDialogs } from './fileDialogs.js';
 import type { FileOpener } from './fileOpener.js';
 import type { ImageDisplay } from './imageDisplay.js';
@@ -10,6 +11,7 @@ import type { PreferenceStoreOpener } from './preferenceStore.js';
 import type { RunCleanup } from './runCleanup.js';
 import type { ShareSheet } from './shareSheet.js';
 import type { SharedPhotos } from './sharedPhotos.js';
+import type { TextIdentityRenderer } from './textIdentityRenderer.js';
 import type { UrlLauncher } from './urlLauncher.js';
 
 /** What the controller works with. */
@@ -28,8 +30,12 @@ export interface ControllerPlatform {
   imageListMemory?: ImageListMemory;
   /** Photos shared into the app; none where nothing can be shared into it. */
   sharedPhotos?: SharedPhotos;
+  /** Where identities made in the app are kept; absent on the command line. */
+  createdIdentities?: CreatedIdentities;
 }
 
 export interface AppPlatform extends ControllerPlatform {
   images: ImageDisplay;
+  /** Draws identities made from text. */
+  textRenderer: TextIdentityRenderer;
 }

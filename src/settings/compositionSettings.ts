@@ -10,7 +10,7 @@ import {
 import { identityModeLabels, identityPositionLabels } from '../engine/messages.js';
 import { ar } from '../i18n/ar.js';
 import { maxDimensionSetting, outputFormatSetting, qualitySetting } from './outputSettings.js';
-import { codeSetting, rangeSetting, type Setting } from './settingKinds.js';
+import { codeSetting, rangeSetting, switchSetting, type Setting } from './settingKinds.js';
 
 /**
  * `value` rounded to `decimals` places as its decimal writing says (0.575 × 100 is 57.4999… in
@@ -55,7 +55,15 @@ export const compositionSettings = {
   outputFormat: outputFormatSetting,
   quality: qualitySetting,
   maxDimension: maxDimensionSetting,
+  repeat: switchSetting({
+    jobKey: 'repeat', preferenceKey: 'identity_repeat', flag: '--repeat', label: ar.repeatSwitchLabel,
+  }),
 };
+
+/** The margin's line while the identity is repeated: the margin is the gap between the tiles. */
+export function repeatGapText(margin: number): string {
+  return ar.repeatGapPrefix + marginPercent(margin);
+}
 
 type Table = typeof compositionSettings;
 export type SettingName = keyof Table;

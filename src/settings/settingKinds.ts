@@ -44,6 +44,8 @@ export interface SliderControl {
 
 export interface SwitchControl {
   readonly kind: 'switch';
+  /** The switch's label. */
+  readonly label: string;
 }
 
 export type SettingControl<V> = SelectControl<V> | SliderControl | SwitchControl;
@@ -211,5 +213,29 @@ export function rangeSetting(spec: {
     fromStored: (stored) => clamp(finiteOr(stored, spec.defaultValue), min, max),
     cli: { flag, hint: 'N', read: (text) => readNumber(flag, text), write: (value) => String(value) },
     control: { kind: 'slider', min, max, step: spec.step, text: spec.text, valueLabel: spec.valueLabel },
+  };
+}
+
+export interface SwitchSetting extends Setting<boolean> {
+  readonly control: SwitchControl;
+}
+
+/**
+ * On or off: stored as a bool (absent, off); on the command line a flag without a value that
+ * turns it on, left out of the usage text's defaults.
+ */
+export function switchSetting(spec: {
+  jobKey: JobKeyFor<boolean>;
+  preferenceKey: string;
+  flag: `--${string}`;
+  label: string;
+}): SwitchSetting {
+  return {
+    jobKey: spec.jobKey,
+    preference: { key: spec.preferenceKey, type: 'bool' },
+    defaultValue: false,
+    fromStored: (stored) => stored === true,
+    cli: { flag: spec.flag, hint: undefined, read: () => ({ value: true }), write: () => undefined },
+    control: { kind: 'switch', label: spec.label },
   };
 }

@@ -33,6 +33,8 @@ import { ProjectStore } from './projectStore.js';
 import { SavedState } from './savedState.js';
 import { SettingsDialogState } from './settingsDialog.js';
 import { takeStartingList } from './startingList.js';
+import { createTextIdentity, editTextIdentity, textIdentityOf, type TextIdentityHost } from './textIdentities.js';
+import type { TextIdentitySpec } from '../platform/textIdentityRenderer.js';
 
 export interface HomePorts extends ControllerPlatform {
   /** The footer's chat link; undefined when the build has no contact number. */
@@ -77,6 +79,7 @@ export class VisualIdentityHomePageState {
   private readonly store: ProjectStore;
   private readonly saved: SavedState;
   private readonly editing: ProjectEditingHost;
+  private readonly texts: TextIdentityHost;
   private readonly run: ExportRun;
   private readonly results: RunResults;
   private isMounted = true;
@@ -112,6 +115,21 @@ export class VisualIdentityHomePageState {
       saveIdentityMemory: () => this._saveIdentityMemory(),
       saveIdentityMemoryInBackground: () => this.saved.saveIdentityMemoryInBackground(),
       saveOutputDirectoryMemory: () => this._saveOutputDirectoryMemory(),
+    };
+    const editing = this.editing;
+    this.texts = {
+      get state() { return project.state; },
+      get mounted() { return isMounted(); },
+      update,
+      showMessage: editing.showMessage,
+      fileDialogs: ports.fileDialogs,
+      confirm: editing.confirm,
+      saveIdentityMemory: editing.saveIdentityMemory,
+      saveIdentityMemoryInBackground: editing.saveIdentityMemoryInBackground,
+      saveOutputDirectoryMemory: editing.saveOutputDirectoryMemory,
+      fileSystem: ports.fileSystem,
+      createdIdentities: ports.createdIdentities,
+      showTextIdentityDialog: (request) => ports.ui.showTextIdentityDialog(request),
     };
     this.results = new RunResults({
       get project() { return project.state; },
@@ -306,6 +324,16 @@ export class VisualIdentityHomePageState {
   _removeIdentity(index: number): void { removeIdentity(this.editing, index); }
   _reorderIdentities(from: number, to: number): void { reorderIdentities(this.editing, from, to); }
   _clearIdentitiesWithConfirmation(): Promise<void> { return clearIdentitiesWithConfirmation(this.editing); }
+
+  // --- identities made from text
+
+  /** Whether this app can make identities from text (not on the command line). */
+  get _canCreateTextIdentity(): boolean { return this.ports.createdIdentities !== undefined; }
+  _createTextIdentity(): Promise<void> { return createTextIdentity(this.texts); }
+  /** Opens the text identity at `index` filled in; saving replaces its file. */
+  _editTextIdentity(index: number): Promise<void> { return editTextIdentity(this.texts, index); }
+  /** The choices the entry was made with, when it is a text identity. */
+  _textIdentityOf(item: SelectedIdentityItem): Promise<TextIdentitySpec | undefined> { return textIdentityOf(this.ports.fileSystem, item); }
 
   // --- output folder
 

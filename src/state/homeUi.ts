@@ -1,6 +1,7 @@
 // What the home screen's controller needs from the screen: transient messages and its dialogs.
 // The web views, the CLI and the tests each provide their own.
 import type { ExportCompletedAnswer, ExportCompletedRequest } from '../export/runResults.js';
+import type { TextIdentitySpec } from '../platform/textIdentityRenderer.js';
 import type { SelectedImageItem } from './projectState.js';
 import type { SettingsDialogState } from './settingsDialog.js';
 
@@ -15,6 +16,22 @@ export interface ConfirmRequest {
   confirmLabel: string;
 }
 
+/** What the text identity dialog opens with. */
+export interface TextIdentityRequest {
+  /** The choices to start from when editing; a new text identity starts from the dialog's own. */
+  initial: TextIdentitySpec | undefined;
+  /** The selected photo, to preview the text on. */
+  photo: SelectedImageItem | undefined;
+  /** The settings the drawing will be used with, to tell when they will enlarge it. */
+  placement: { mode: number; position: number; identityWidthPercent: number; marginPercent: number; repeat: boolean; maxDimension: number };
+}
+
+/** The choices saved, and the PNG drawn from them. */
+export interface TextIdentityAnswer {
+  spec: TextIdentitySpec;
+  png: Uint8Array;
+}
+
 export interface HomeUi {
   /** Shows one transient message, replacing the one showing. */
   showMessage(text: string): void;
@@ -26,4 +43,6 @@ export interface HomeUi {
   showSettingsDialog(dialog: SettingsDialogState): Promise<void>;
   /** Shows the full-size preview of the photo; resolves when it has closed. */
   showImagePreview(item: SelectedImageItem): Promise<void>;
+  /** Shows the text identity dialog; resolves with what "حفظ" drew, or undefined when closed otherwise. */
+  showTextIdentityDialog(request: TextIdentityRequest): Promise<TextIdentityAnswer | undefined>;
 }

@@ -144,7 +144,7 @@ describe('the settings dialog', () => {
   it('saving works during a run; _applySettings passes a failed save on', async () => {
     const t = createTestHome();
     t.seed({ _isProcessing: true });
-    const settings = { ...defaultSettings, identityMode: IdentityMode.logo, identityPosition: IdentityPosition.center, identityWidthPercent: 10, opacity: 0.5, marginPercent: 0 };
+    const settings = { ...defaultSettings, identityMode: IdentityMode.logo, identityPosition: IdentityPosition.center, identityWidthPercent: 10, opacity: 0.5, marginPercent: 0, repeat: true };
     await t.home._applySettings(settings);
     expect(t.preferences.peek('identity_mode')).toBe(IdentityMode.logo);
     t.preferences.failWritesOf('identity_mode', new Error('locked'));

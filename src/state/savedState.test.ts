@@ -22,6 +22,7 @@ describe('loading the saved state', () => {
     expect([h._identities, h._identityMode, h._identityPosition, h._identityWidthPercent, h._opacity, h._marginPercent, h._outputDirectory])
       .toEqual([[], IdentityMode.fullFrame, IdentityPosition.bottomRight, 22, 1, 2.5, undefined]);
     expect([h._outputFormat, h._quality, h._maxDimension]).toEqual(['png', 90, 0]);
+    expect(h._repeat).toBe(false);
     expect(h._hasConfiguredIdentityOnce).toBe(false);
     expect(h._showQuickIdentityPicker).toBe(true);
     expect(h._isLoading).toBe(false);
@@ -44,6 +45,8 @@ describe('loading the saved state', () => {
     ['identity_margin_percent', 'double', -2, '_marginPercent', 0],
     ['identity_margin_percent', 'double', 40, '_marginPercent', 15],
     ['identity_margin_percent', 'double', Number.NaN, '_marginPercent', 2.5],
+    ['identity_repeat', 'bool', true, '_repeat', true],
+    ['identity_repeat', 'bool', false, '_repeat', false],
     ['output_directory', 'string', '/gone/folder', '_outputDirectory', '/gone/folder'],
     ['output_format', 'string', 'jpeg', '_outputFormat', 'jpeg'],
     ['output_format', 'string', 'webp', '_outputFormat', 'webp'],
@@ -95,6 +98,7 @@ describe('loading the saved state', () => {
   it.each([
     ['a mode stored as text', () => loadedHome([['identity_mode', 'string', 'logo'], ['identity_paths', 'stringList', ['/lib/a.png']]], ['/lib/a.png'])],
     ['a width stored as an integer', () => loadedHome([['identity_width_percent', 'int', 30]])],
+    ['a repeat stored as an integer', () => loadedHome([['identity_repeat', 'int', 1]])],
     ['a format stored as an integer', () => loadedHome([['output_format', 'int', 1]])],
     ['a quality stored as a real', () => loadedHome([['output_quality', 'double', 80.5]])],
     ['a store that cannot open', () => createTestHome({ load: true, fakes: createFakeHomePorts({ openFailure: new Error('store locked') }) })],
@@ -139,7 +143,7 @@ describe('saving', () => {
     expect(t.opener.openCount).toBe(1);
   });
 
-  it('writes the settings as codes, reals, the format\'s name and whole numbers, in order', async () => {
+  it('writes the settings as codes, reals, the format\'s name, whole numbers and a bool, in order', async () => {
     const t = createTestHome();
     t.seed({
       _identityMode: IdentityMode.logo,
@@ -150,6 +154,7 @@ describe('saving', () => {
       _outputFormat: 'webp',
       _quality: 64,
       _maxDimension: 1080,
+      _repeat: true,
     });
     await t.home._saveSettingsMemory();
     expect(t.preferences.writes).toEqual([
@@ -161,6 +166,7 @@ describe('saving', () => {
       { operation: 'set', key: 'output_format', type: 'string', value: 'webp' },
       { operation: 'set', key: 'output_quality', type: 'int', value: 64 },
       { operation: 'set', key: 'output_max_dimension', type: 'int', value: 1080 },
+      { operation: 'set', key: 'identity_repeat', type: 'bool', value: true },
     ]);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { computePlacement } from './placement.js';
+import { computeDrawing, computePlacement, computeTileGrid, tilesOf } from './placement.js';
 
 const logo = { mode: 0, position: 8, identityWidthPercent: 22, marginPercent: 2.5 };
 
@@ -42,5 +42,33 @@ describe('computePlacement', () => {
       [left, middle], [centre, middle], [right, middle],
       [left, bottom], [centre, bottom], [right, bottom],
     ]);
+  });
+});
+
+describe('the tiles of a repeated identity', () => {
+  it('lists every tile that meets the photo, from the centred one outwards, odd rows half a step right', () => {
+    // 25 % of 64 is 16, no gap: even rows at x = −8, 8, 24, 40, 56; odd rows at 0, 16, 32, 48.
+    const grid = computeTileGrid(64, 64, 10, 10, { identityWidthPercent: 25, marginPercent: 0 });
+    expect(grid).toMatchObject({ w: 16, h: 16, stepX: 16, stepY: 16, x0: 24, y0: 24, shift: 8 });
+    const rows = new Map<number, number[]>();
+    for (const { x, y } of tilesOf(grid)) rows.set(y, [...(rows.get(y) ?? []), x]);
+    const even = [-8, 8, 24, 40, 56];
+    const odd = [0, 16, 32, 48];
+    expect([...rows.entries()]).toEqual([[-8, even], [8, odd], [24, even], [40, odd], [56, even]]);
+  });
+
+  it.each([
+    // [case, W, H, iw, ih, width %, margin %, expected w, h, step x, step y]
+    ['the gap from the photo\'s width, in both directions', 1000, 800, 50, 25, 22, 2.5, 220, 110, 245, 135],
+    ['width and gap clamped into 1..100 and 0..25', 1000, 800, 50, 50, 150, 40, 1000, 1000, 1250, 1250],
+    ['a tile at least one pixel each way', 10, 10, 1000, 1, 1, 0, 1, 1, 1, 1],
+  ])('%s', (_case, W, H, iw, ih, identityWidthPercent, marginPercent, w, h, stepX, stepY) => {
+    expect(computeTileGrid(W, H, iw, ih, { identityWidthPercent, marginPercent })).toMatchObject({ w, h, stepX, stepY });
+  });
+
+  it('repeats in mode logo only', () => {
+    expect(computeDrawing(100, 80, 5, 5, { ...logo, repeat: true }).kind).toBe('tiles');
+    expect(computeDrawing(100, 80, 5, 5, { ...logo, mode: 1, repeat: true })).toEqual({ kind: 'single', placement: computePlacement(100, 80, 5, 5, { ...logo, mode: 1 }) });
+    expect(computeDrawing(100, 80, 5, 5, logo)).toEqual({ kind: 'single', placement: computePlacement(100, 80, 5, 5, logo) });
   });
 });

@@ -4,7 +4,7 @@
 import { decodeByFileName } from '../codec/decodeByFileName.js';
 import type { Image } from '../codec/image.js';
 import { applyExifOrientation } from '../codec/pixels/applyExifOrientation.js';
-import { compositeRows } from '../codec/pixels/compositeScaled.js';
+import { compositeRows, compositeTileRows, type TileLayout } from '../codec/pixels/compositeScaled.js';
 import { copyFirstFrame } from '../codec/pixels/copyFirstFrame.js';
 import { paletteToDirect } from '../codec/pixels/paletteToDirect.js';
 import { resample } from '../codec/pixels/resample.js';
@@ -20,7 +20,7 @@ import { applyOpacity } from './applyOpacity.js';
 import { decodeUprightPhoto, prepareToDecodePhoto } from './decodePhoto.js';
 import { generalFailureCode, generalFailureText } from './generalFailure.js';
 import { outputSize } from './outputSize.js';
-import { computePlacement } from './placement.js';
+import { computeDrawing, tileColumnsOfRow, tileRowsMeeting, tileX, tileY, type TileGrid } from './placement.js';
 import { readJob, type ReadJob } from './readJob.js';
 import { checkJobMemory } from './workingSet.js';
 
@@ -118,49 +118,80 @@ async function readAndDecode(settings: ReadJob, env: EngineEnvironment): Promise
   return decoded;
 }
 
-/** Rows drawn at a time when the identity covers many: each band goes to the deflater at once. */
-const BAND_ROWS = 64;
+/** Rows drawn at a time when the identity covers many: each band goes to the encoder at once. */
+const BAND_ROWS = 32;
 /** Drawing time after which the thread lets waiting events in. */
-const YIELD_EVERY_MS = 4;
+const YIELD_EVERY_MS = 0.5;
 
 /**
  * Placement, compositing and the encoding, written under a temporary name and renamed into place,
  * so that a file under the output name is always whole. The encoder reads the rows straight from
  * the photo's samples as they become final: the rows above the identity at once, the others band
- * by band as the identity is drawn into them. Empties `decoded`.
+ * by band as the identity is drawn into them; the file is written meanwhile, so that drawing many
+ * rows (a repeated identity) overlaps with encoding them. Empties `decoded`.
  */
 async function composeAndWrite(decoded: DecodedPair, settings: ReadJob, encoder: ImageEncoder, env: EngineEnvironment): Promise<{ width: number; height: number }> {
-  const { encoding, width, height } = await compose(decoded, settings, encoder, env);
-  // The photo is the encoder's alone from here: one that has taken what it needs lets it go.
-  await writeReplacing(env, settings.outputPath, encoding);
+  const { encoding, drawing, width, height } = compose(decoded, settings, encoder, env);
+  // The photo is the drawing's and the encoder's alone from here: one that has taken what it needs lets it go.
+  const [drawn, written] = await Promise.allSettled([drawing, writeReplacing(env, settings.outputPath, encoding, drawing)]);
+  // A drawing that failed failed the write too; its own error is the one to tell.
+  if (drawn.status === 'rejected') throw drawn.reason;
+  if (written.status === 'rejected') throw written.reason;
   return { width, height };
 }
 
-/** The identity drawn into the photo at the output size, the rows handed to the encoding as they become final. */
-async function compose(decoded: DecodedPair, settings: ReadJob, encoder: ImageEncoder, env: EngineEnvironment): Promise<{ encoding: Encoding; width: number; height: number }> {
+/**
+ * The identity drawn into the photo at the output size, the rows handed to the encoding as they
+ * become final; `drawing` settles once they all are.
+ */
+function compose(decoded: DecodedPair, settings: ReadJob, encoder: ImageEncoder, env: EngineEnvironment): { encoding: Encoding; drawing: Promise<void>; width: number; height: number } {
   const identity = decoded.identity as Image;
   const canvas = toOutputSize(decoded, settings.maxDimension);
   decoded.identity = undefined;
   const { width, height } = canvas;
-  const { x, y, w, h } = computePlacement(width, height, identity.width, identity.height, settings);
+  const { draw, top, bottom } = drawingOf(canvas, identity, settings);
   const encoding = encoder.begin(canvas, { quality: settings.quality }, env);
-  const draw = compositeRows(canvas, identity, x, y, w, h);
-  const top = Math.min(height, Math.max(0, y));
-  const bottom = Math.min(height, Math.max(top, y + h));
   encoding.ready(top);
-  let since = env.monotonicNow();
-  for (let row = top; row < bottom; row += BAND_ROWS) {
-    const end = Math.min(bottom, row + BAND_ROWS);
-    draw(row, end);
-    encoding.ready(end);
-    // The helpers' replies wait while this thread draws: let them in now and then, so that each
-    // reply hands out the next slice or band instead of leaving its helper idle until the drawing ends.
-    if (env.yieldToEvents && env.monotonicNow() - since >= YIELD_EVERY_MS) {
-      await env.yieldToEvents();
-      since = env.monotonicNow();
+  const drawing = (async () => {
+    let since = env.monotonicNow();
+    for (let row = top; row < bottom; row += BAND_ROWS) {
+      const end = Math.min(bottom, row + BAND_ROWS);
+      draw(row, end);
+      encoding.ready(end);
+      // The helpers' replies and the file's writes wait while this thread draws: let them in now
+      // and then, so that each reply hands out the next slice or band instead of leaving its
+      // helper idle until the drawing ends.
+      if (env.yieldToEvents && env.monotonicNow() - since >= YIELD_EVERY_MS) {
+        await env.yieldToEvents();
+        since = env.monotonicNow();
+      }
     }
-  }
-  return { encoding, width, height };
+  })();
+  return { encoding, drawing, width, height };
+}
+
+/**
+ * The identity's drawing on the photo and the photo rows it changes (`top` up to `bottom`): one
+ * placed identity, or tiles over the whole photo.
+ */
+function drawingOf(canvas: Image, identity: Image, settings: ReadJob): { draw: (fromRow: number, toRow: number) => void; top: number; bottom: number } {
+  const { width, height } = canvas;
+  const drawing = computeDrawing(width, height, identity.width, identity.height, settings);
+  if (drawing.kind === 'tiles') return { draw: compositeTileRows(canvas, identity, tileLayoutOf(drawing.grid)), top: 0, bottom: height };
+  const { x, y, w, h } = drawing.placement;
+  const top = Math.min(height, Math.max(0, y));
+  return { draw: compositeRows(canvas, identity, x, y, w, h), top, bottom: Math.min(height, Math.max(top, y + h)) };
+}
+
+function tileLayoutOf(grid: TileGrid): TileLayout {
+  return {
+    w: grid.w,
+    h: grid.h,
+    rowsMeeting: (fromRow, toRow) => tileRowsMeeting(grid, fromRow, toRow),
+    columnsOfRow: (j) => tileColumnsOfRow(grid, j),
+    cornerX: (i, j) => tileX(grid, i, j),
+    cornerY: (j) => tileY(grid, j),
+  };
 }
 
 /** The photo (taken from `decoded`) in direct colour, brought down to the output size where that is smaller. */
@@ -176,14 +207,14 @@ function toOutputSize(decoded: DecodedPair, maxDimension: number): Image {
  * Where the file system can write part by part, each part goes out as soon as it is encoded;
  * otherwise the file is written whole once encoded.
  */
-async function writeReplacing(env: EngineEnvironment, outputPath: string, encoding: Encoding): Promise<void> {
+async function writeReplacing(env: EngineEnvironment, outputPath: string, encoding: Encoding, final: Promise<void>): Promise<void> {
   const { fs } = env;
   const slash = outputPath.lastIndexOf('/');
   if (slash > 0) await fs.makeDirectory(outputPath.slice(0, slash));
   if (fs.openWrite) {
     const { path: partial, file } = await openPartial(fs, outputPath);
     try {
-      await encoding.writeTo(file);
+      await encoding.writeTo(file, final);
       await file.close();
       await fs.rename(partial, outputPath);
     } catch (error) {
@@ -192,7 +223,7 @@ async function writeReplacing(env: EngineEnvironment, outputPath: string, encodi
     }
     return;
   }
-  const parts = await encoding.parts();
+  const parts = await encoding.parts(final);
   const partial = partialPathFor(outputPath, uniqueToken());
   try {
     await fs.writeFile(partial, parts);

@@ -1,6 +1,6 @@
 // Reading a job that arrived as a copy from the other side of the worker boundary: nothing about
 // its shape can be assumed. A wrong kind throws; the caller turns it into the general failure.
-import type { CompositionJob, compositionJobOutputKeys } from '../model.js';
+import type { CompositionJob, compositionJobOutputKeys, compositionJobPlacementKeys } from '../model.js';
 import { DEFAULT_OUTPUT_FORMAT, outputFormatNamed, outputFormatNames, type OutputFormatName } from '../output/outputFormats.js';
 
 class JobFormatError extends TypeError {
@@ -39,7 +39,7 @@ function describe(value: unknown): string {
   return Array.isArray(value) ? 'an array' : 'an object';
 }
 
-type OptionalKey = (typeof compositionJobOutputKeys)[number];
+type OptionalKey = (typeof compositionJobOutputKeys)[number] | (typeof compositionJobPlacementKeys)[number];
 
 /** A job as read: the optional keys with their defaults in place. */
 export type ReadJob = Required<Omit<CompositionJob, 'outputFormat'>> & { outputFormat: OutputFormatName };
@@ -60,7 +60,15 @@ export function readJob(job: unknown): ReadJob {
     }
     read[key] = value;
   }
-  return { ...(read as unknown as CompositionJob), ...readOutputKeys(record) };
+  return { ...(read as unknown as CompositionJob), ...readOutputKeys(record), repeat: readRepeat(record) };
+}
+
+/** Absent, or undefined (a job built with every key listed and this one unset): false. */
+function readRepeat(record: Record<string, unknown>): boolean {
+  const value = Object.prototype.hasOwnProperty.call(record, 'repeat') ? record.repeat : undefined;
+  if (value === undefined) return false;
+  if (typeof value !== 'boolean') throw new JobFormatError(`the job's "repeat" must be a boolean, got ${describe(value)}`);
+  return value;
 }
 
 /**
@@ -68,7 +76,7 @@ export function readJob(job: unknown): ReadJob {
  * every key listed and these left unset), takes its default; any other value outside the allowed
  * ones is refused, with the values allowed, before anything is read or written.
  */
-function readOutputKeys(record: Record<string, unknown>): Pick<ReadJob, OptionalKey> {
+function readOutputKeys(record: Record<string, unknown>): Pick<ReadJob, (typeof compositionJobOutputKeys)[number]> {
   const given = (key: OptionalKey): unknown => (Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined);
   const format = given('outputFormat');
   const quality = given('quality');

@@ -157,6 +157,52 @@ describe('fflate deflater', () => {
     expect(written.length).toBe(2); // the header and the first slice
   });
 
+  it.each([['on the pool', true], ['on this thread', false]])('drains %s while the input is still being written, writing each part once it is final (the helpers\' slices as they are done)', async (_where, withPool) => {
+    const data = makeData('photo', 300_000);
+    const target = new Uint8Array(data.length);
+    const pool = recordingPool(3);
+    const deflater = createSlicedDeflater({ compressInThread: deflateSliceWithFflate, pool: () => (withPool ? pool : undefined), parallelFrom: withPool ? 0 : 1e9, minSlice: 10_000, maxSlice: 40_000 });
+    const stream = deflater.begin!(target);
+    let finalise!: () => void;
+    const final = new Promise<void>((resolve) => { finalise = resolve; });
+    const parts: Uint8Array[] = [];
+    const draining = stream.drain!(async (part) => void parts.push(part.slice()), final);
+    const settle = () => new Promise((r) => setTimeout(r, 5));
+    // Written a quarter at a time; only what is final gets out, and it gets out before the rest is written.
+    const seen: number[] = [];
+    for (let at = 0; at < data.length; at += 75_000) {
+      target.set(data.subarray(at, at + 75_000), at);
+      stream.ready(at + 75_000 - 1);
+      await settle();
+      seen.push(parts.length);
+    }
+    if (withPool) {
+      expect(seen[0]).toBeGreaterThan(1);
+      expect(seen[1]).toBeGreaterThan(seen[0]!);
+    } else {
+      // Without helpers the input is one slice, compressed once it is all final: the header alone so far.
+      expect(seen).toEqual([1, 1, 1, 1]);
+    }
+    finalise();
+    await draining;
+    expect(inflateSync(concat(parts)).equals(data)).toBe(true);
+  });
+
+  it('a drain whose input is abandoned rejects with the reason, handing out nothing more', async () => {
+    const pool = recordingPool(2);
+    const deflater = createSlicedDeflater({ compressInThread: deflateSliceWithFflate, pool: () => pool, parallelFrom: 0, minSlice: 1000 });
+    const stream = deflater.begin!(makeData('photo', 50_000));
+    let abandon!: (reason: unknown) => void;
+    const draining = stream.drain!(async () => undefined, new Promise<void>((_resolve, reject) => { abandon = reject; }));
+    stream.ready(10_000);
+    await new Promise((r) => setTimeout(r, 5));
+    const handed = pool.tasks.length;
+    abandon(new Error('drawing failed'));
+    await expect(draining).rejects.toThrow('drawing failed');
+    stream.ready(50_000);
+    expect(pool.tasks.length).toBe(handed);
+  });
+
   it('copies out only what is ready, keeps few slices out at once and none far ahead of the writes', async () => {
     const data = makeData('photo', 600_000);
     const copied: [number, number][] = [];

@@ -96,6 +96,12 @@ export function createSlicedDeflater(options: SlicedDeflaterOptions): Deflater {
     let inFlight = 0;
     let stopped = false;
     let taken = false;
+    /** Every byte is final: `ready` has nothing more to say. */
+    let allReady = false;
+    /** Why the input will never be final (its `final` rejected). */
+    let abandoned: { reason: unknown } | undefined;
+    /** The drain, waiting for the slice it needs next to be handed out (or ready, without a pool). */
+    let waiting: { k: number; resolve: () => void; reject: (reason: unknown) => void } | undefined;
     /** Slices written out so far; compression runs at most a window of slices ahead of it. */
     let written = 0;
     const limit = pool ? Math.max(1, pool.size * inFlightPerHelper) : 0;
@@ -139,6 +145,27 @@ export function createSlicedDeflater(options: SlicedDeflaterOptions): Deflater {
         slice.catch(() => undefined);
         results[next] = slice;
       }
+      wake();
+    };
+    const available = (k: number): boolean => (pool ? results[k] !== undefined : ranges[k]!.end <= readyBytes);
+    const wake = (): void => {
+      if (!waiting) return;
+      const { k, resolve, reject } = waiting;
+      if (abandoned) {
+        waiting = undefined;
+        reject(abandoned.reason);
+      } else if (available(k)) {
+        waiting = undefined;
+        resolve();
+      }
+    };
+    /** Resolves once the slice at `k` can be awaited. */
+    const handedOut = (k: number): Promise<void> | undefined => {
+      if (abandoned) return Promise.reject(abandoned.reason);
+      if (available(k)) return undefined;
+      return new Promise<void>((resolve, reject) => {
+        waiting = { k, resolve, reject };
+      });
     };
     /** The slice at `k`, compressed here when there is no pool. */
     const sliceAt = (k: number): Promise<DeflatedSlice> => {
@@ -153,19 +180,33 @@ export function createSlicedDeflater(options: SlicedDeflaterOptions): Deflater {
         }
       });
     };
-    const take = (): void => {
-      if (taken) throw new Error('deflate: the stream was already finished');
-      taken = true;
+    const markAllReady = (): void => {
+      allReady = true;
       readyBytes = length;
       dispatch();
+      wake();
+    };
+    const take = (final?: Promise<void>): void => {
+      if (taken) throw new Error('deflate: the stream was already finished');
+      taken = true;
+      if (!final) {
+        markAllReady();
+        return;
+      }
+      final.then(markAllReady, (reason: unknown) => {
+        abandoned = { reason };
+        stopped = true;
+        wake();
+      });
     };
     /** With `keep`, the parts are handed on to be kept (finish), so their memory is not reused. */
-    const drain = async (write: (part: Uint8Array) => Promise<void>, keep = false): Promise<void> => {
-      take();
+    const drain = async (write: (part: Uint8Array) => Promise<void>, keep = false, final?: Promise<void>): Promise<void> => {
+      take(final);
       try {
         await write(ZLIB_LEVEL1_HEADER.slice());
         let adler = 1;
         for (let k = 0; k < ranges.length; k++) {
+          await handedOut(k);
           const slice = await sliceAt(k);
           results[k] = undefined;
           adler = withSlice(adler, slice);
@@ -186,12 +227,13 @@ export function createSlicedDeflater(options: SlicedDeflaterOptions): Deflater {
     };
     return {
       ready: (byteCount) => {
-        if (taken) return;
+        if (allReady || stopped) return;
         readyBytes = Math.max(readyBytes, Math.min(length, byteCount));
         dispatch();
+        wake();
       },
       finish: () => collect((write) => drain(write, true)),
-      drain: (write) => drain(write),
+      drain: (write, final) => drain(write, false, final),
     };
   };
 

@@ -31,10 +31,14 @@ export interface ImageEncoder {
 export interface Encoding {
   /** The first `rows` rows will not change any more. */
   ready(rows: number): void;
-  /** Every row is final: writes the whole file to `file` (neither closed nor removed here). */
-  writeTo(file: FileWriter): Promise<void>;
-  /** Every row is final: the whole file, as parts to be written one after another. */
-  parts(): Promise<Uint8Array[]>;
+  /**
+   * Writes the whole file to `file` (neither closed nor removed here). Every row is final, or, with
+   * `final`, will be once it resolves (its rejection fails the write): an encoder may start on the
+   * rows `ready` reports meanwhile.
+   */
+  writeTo(file: FileWriter, final?: Promise<void>): Promise<void>;
+  /** The whole file, as parts to be written one after another; `final` as for `writeTo`. */
+  parts(final?: Promise<void>): Promise<Uint8Array[]>;
 }
 
 /** The composed image as its encoder receives it, for the estimate of the encoder's memory. */

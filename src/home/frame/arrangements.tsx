@@ -56,7 +56,7 @@ export function EmptyArrangement({ home, margin }: ArrangementProps) {
     <Box data-testid="arrangement-empty" sx={{ maxWidth: EMPTY_COLUMN_MAX_WIDTH, mx: 'auto', px: `${margin}px`, py: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <WelcomeHeader />
       {home._showQuickIdentityPicker
-        ? <QuickIdentityPickerCard onPick={() => void home._pickIdentities()} />
+        ? <QuickIdentityPickerCard onPick={() => void home._pickIdentities()} onCreateText={home._canCreateTextIdentity ? () => void home._createTextIdentity() : undefined} />
         : home._identities.length === 0 && <NoIdentityCard onSettings={openSettings(home)} />}
       <ProgressCard home={home} />
       <BigAddImagesCard onPick={pick} />

@@ -10,6 +10,7 @@ import AddPhotoAlternate from '@mui/icons-material/AddPhotoAlternate';
 import BrandingWatermark from '@mui/icons-material/BrandingWatermark';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import TextFields from '@mui/icons-material/TextFields';
 import Tune from '@mui/icons-material/Tune';
 import { ar } from '../../i18n/ar.js';
 import { brandGradient, colors, tint } from '../../shell/theme.js';
@@ -26,7 +27,7 @@ export function WelcomeHeader() {
   );
 }
 
-export function QuickIdentityPickerCard({ onPick }: { onPick: () => void }) {
+export function QuickIdentityPickerCard({ onPick, onCreateText }: { onPick: () => void; onCreateText?: (() => void) | undefined }) {
   const [inner, { width }] = useElementSize();
   const narrow = isNarrowCard(width);
   return (
@@ -39,9 +40,16 @@ export function QuickIdentityPickerCard({ onPick }: { onPick: () => void }) {
             <Typography variant="body2" sx={{ color: colors.mutedInk, mt: 0.25 }}>{ar.quickIdentityText}</Typography>
           </Box>
         </Box>
-        <Button variant="contained" startIcon={<Add />} onClick={onPick} fullWidth={narrow} sx={{ flexShrink: 0, minHeight: 44, borderRadius: '12px' }}>
-          {ar.chooseIdentityButton}
-        </Button>
+        <Box sx={{ display: 'flex', flexDirection: narrow ? 'column' : 'row', gap: 1, flexShrink: 0 }}>
+          <Button variant="contained" startIcon={<Add />} onClick={onPick} fullWidth={narrow} sx={{ flexShrink: 0, minHeight: 44, borderRadius: '12px' }}>
+            {ar.chooseIdentityButton}
+          </Button>
+          {onCreateText && (
+            <Button variant="outlined" startIcon={<TextFields />} onClick={onCreateText} fullWidth={narrow} sx={{ flexShrink: 0, minHeight: 44, borderRadius: '12px', backgroundColor: '#FFFFFF' }}>
+              {ar.createTextIdentity}
+            </Button>
+          )}
+        </Box>
       </Box>
     </Card>
   );

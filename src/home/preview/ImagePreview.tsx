@@ -1,5 +1,7 @@
 // The photo at its displayed size (fitted, never enlarged, rounded, shadowed) with the identity
-// drawn over it by the current settings; a fixed box with a notice when the photo cannot be shown.
+// drawn over it by the current settings, where the written file will have it; a fixed box with a
+// notice when the photo cannot be shown.
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { DisplayImage, ImageDisplay } from '../../platform/imageDisplay.js';
@@ -7,7 +9,7 @@ import type { SelectedIdentityItem, SelectedImageItem } from '../../state/projec
 import { ar } from '../../i18n/ar.js';
 import { useDisplayImage } from '../shared/useDisplayImage.js';
 import { useElementSize } from '../shared/useElementSize.js';
-import { fitInside, identityOverlayRect, type OverlaySettings, type Size } from './overlayGeometry.js';
+import { fitInside, identityOverlay, tileRects, type OverlaySettings, type Size } from './overlayGeometry.js';
 
 /** The box shown in place of a photo that cannot be read or decoded. */
 const FALLBACK_BOX: Size = { width: 320, height: 220 };
@@ -24,9 +26,13 @@ export function ImagePreview({ images, item, identity, settings, opacity }: Imag
   const [spaceRef, space] = useElementSize();
   const photo = useDisplayImage(images, item.path, space);
   let box: Size | undefined;
-  if (photo.status === 'ready') box = fitInside(naturalSize(photo.image), space);
+  // The photo's own size, upright: the overlay is placed in its pixels.
+  let pixels: Size = FALLBACK_BOX;
+  if (photo.status === 'ready') {
+    pixels = naturalSize(photo.image);
+    box = fitInside(pixels, space);
   // The notice box shrinks with a space smaller than itself, so nothing of it is cut off.
-  else if (photo.status === 'failed') box = fitInside(FALLBACK_BOX, space);
+  } else if (photo.status === 'failed') box = fitInside(FALLBACK_BOX, space);
   return (
     <Box ref={spaceRef} sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       {box && box.width > 0 && (
@@ -41,7 +47,7 @@ export function ImagePreview({ images, item, identity, settings, opacity }: Imag
               <Typography sx={{ color: '#FFFFFF', textAlign: 'center', px: 1 }}>{ar.previewUnavailable}</Typography>
             </Box>
           )}
-          {identity && <IdentityOverlay images={images} identity={identity} box={box} settings={settings} opacity={opacity} />}
+          {identity && <IdentityOverlay images={images} identity={identity} photo={pixels} box={box} settings={settings} opacity={opacity} />}
         </Box>
       )}
     </Box>
@@ -53,11 +59,23 @@ function naturalSize(image: DisplayImage): Size {
   return { width: image.naturalWidth, height: image.naturalHeight };
 }
 
+interface OverlayProps {
+  images: ImageDisplay;
+  identity: SelectedIdentityItem;
+  /** The photo's own size in pixels. */
+  photo: Size;
+  box: Size;
+  settings: OverlaySettings;
+  opacity: number;
+}
+
 /** The identity over the displayed photo box; touches pass through it. Nothing when it cannot be shown. */
-function IdentityOverlay({ images, identity, box, settings, opacity }: { images: ImageDisplay; identity: SelectedIdentityItem; box: Size; settings: OverlaySettings; opacity: number }) {
+function IdentityOverlay({ images, identity, photo, box, settings, opacity }: OverlayProps) {
   const state = useDisplayImage(images, identity.path, box);
   if (state.status !== 'ready') return null;
-  const rect = identityOverlayRect(box, state.image.naturalWidth / state.image.naturalHeight, settings);
+  const overlay = identityOverlay(photo, naturalSize(state.image), box, settings);
+  if (overlay.kind === 'tiles') return <TilesOverlay url={state.image.url} box={box} overlay={overlay} opacity={opacity} />;
+  const { rect } = overlay;
   return (
     <Box
       component="img"
@@ -68,6 +86,47 @@ function IdentityOverlay({ images, identity, box, settings, opacity }: { images:
       // Anchors are physical: inline style, so the right-to-left styling does not mirror them.
       style={{ position: 'absolute', left: rect.x, top: rect.y, width: rect.width, height: rect.height, opacity }}
       sx={{ pointerEvents: 'none', objectFit: 'fill', maxWidth: 'none' }}
+    />
+  );
+}
+
+/** The tiles of a repeated identity, drawn on one canvas over the box at the screen's pixel density. */
+function TilesOverlay({ url, box, overlay, opacity }: { url: string; box: Size; overlay: Extract<ReturnType<typeof identityOverlay>, { kind: 'tiles' }>; opacity: number }) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const density = typeof window === 'object' ? window.devicePixelRatio || 1 : 1;
+  const width = Math.max(1, Math.round(box.width * density));
+  const height = Math.max(1, Math.round(box.height * density));
+  const layout = JSON.stringify(overlay);
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    const context = canvas?.getContext('2d');
+    if (!canvas || !context) return undefined;
+    let live = true;
+    const image = new Image();
+    image.src = url;
+    image.decode().then(() => {
+      if (!live) return;
+      context.clearRect(0, 0, width, height);
+      context.imageSmoothingQuality = 'high';
+      const scale = width / box.width;
+      for (const rect of tileRects(overlay.grid, overlay.scale)) {
+        context.drawImage(image, rect.x * scale, rect.y * scale, rect.width * scale, rect.height * scale);
+      }
+      canvas.dataset.drawn = 'true';
+    }, () => undefined);
+    return () => {
+      live = false;
+      delete canvas.dataset.drawn;
+    };
+    // The layout's text stands for the overlay: a new but equal one draws nothing again.
+  }, [url, width, height, box.width, layout]);
+  return (
+    <canvas
+      ref={canvasRef}
+      data-testid="preview-identity-tiles"
+      width={width}
+      height={height}
+      style={{ position: 'absolute', left: 0, top: 0, width: box.width, height: box.height, opacity, pointerEvents: 'none' }}
     />
   );
 }

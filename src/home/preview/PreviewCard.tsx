@@ -13,6 +13,7 @@ import BrandingWatermark from '@mui/icons-material/BrandingWatermark';
 import ImageSearch from '@mui/icons-material/ImageSearch';
 import Visibility from '@mui/icons-material/Visibility';
 import type { ImageDisplay } from '../../platform/imageDisplay.js';
+import { settingsOf, type CompositionSettings } from '../../settings/compositionSettings.js';
 import type { SelectedIdentityItem, SelectedImageItem } from '../../state/projectState.js';
 import type { VisualIdentityHomePageState } from '../../state/VisualIdentityHomePageState.js';
 import { ar } from '../../i18n/ar.js';
@@ -45,6 +46,8 @@ export interface PreviewPanelProps {
   position: OverlaySettings['position'];
   widthPercent: number;
   marginPercent: number;
+  repeat: boolean;
+  maxDimension: number;
   opacity: number;
   /** The panel's height; without it the panel takes the height left to it. */
   height?: number;
@@ -53,23 +56,29 @@ export interface PreviewPanelProps {
   onOpen?: () => void;
 }
 
-/** What the panel shows of the project: the previewed identity and the five settings. */
-export function previewPanelProps(home: VisualIdentityHomePageState) {
+/** What the panel draws by: the project's settings, or the settings dialog's working values. */
+export function panelSettingsOf(settings: CompositionSettings) {
   return {
-    identity: home._previewIdentity,
-    mode: home._identityMode,
-    position: home._identityPosition,
-    widthPercent: home._identityWidthPercent,
-    marginPercent: home._marginPercent,
-    opacity: home._opacity,
+    mode: settings.identityMode,
+    position: settings.identityPosition,
+    widthPercent: settings.identityWidthPercent,
+    marginPercent: settings.marginPercent,
+    repeat: settings.repeat,
+    maxDimension: settings.maxDimension,
+    opacity: settings.opacity,
   };
+}
+
+/** What the panel shows of the project: the previewed identity and the settings. */
+export function previewPanelProps(home: VisualIdentityHomePageState) {
+  return { identity: home._previewIdentity, ...panelSettingsOf(settingsOf(home)) };
 }
 
 /**
  * The photo of `item` with the identity the previewed position receives, in the dark panel. Drawn
  * again only when what it shows changes, not at every tick of a run's status line.
  */
-export const PreviewPanel = memo(function PreviewPanel({ images, item, identity, mode, position, widthPercent, marginPercent, opacity, height, inset = PANEL_INSET, onOpen }: PreviewPanelProps) {
+export const PreviewPanel = memo(function PreviewPanel({ images, item, identity, mode, position, widthPercent, marginPercent, repeat, maxDimension, opacity, height, inset = PANEL_INSET, onOpen }: PreviewPanelProps) {
   return (
     <Box
       data-testid="preview-panel"
@@ -78,7 +87,7 @@ export const PreviewPanel = memo(function PreviewPanel({ images, item, identity,
     >
       {item ? (
         <Box sx={{ position: 'absolute', inset }}>
-          <ImagePreview images={images} item={item} identity={identity} settings={{ mode, position, widthPercent, marginPercent }} opacity={opacity} />
+          <ImagePreview images={images} item={item} identity={identity} settings={{ mode, position, widthPercent, marginPercent, repeat, maxDimension }} opacity={opacity} />
         </Box>
       ) : (
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 2 }}>

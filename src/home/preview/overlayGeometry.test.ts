@@ -1,55 +1,66 @@
 import { describe, expect, it } from 'vitest';
 import { IdentityMode, IdentityPosition } from '../../engine/model.js';
-import { fitInside, identityOverlayRect, type OverlaySettings } from './overlayGeometry.js';
+import { fitInside, identityOverlay, tileRects, type OverlaySettings, type Rect } from './overlayGeometry.js';
 
-const logo = (position: IdentityPosition, widthPercent = 22, marginPercent = 2.5): OverlaySettings => ({ mode: IdentityMode.logo, position, widthPercent, marginPercent });
+const logo = (position: IdentityPosition, widthPercent = 22, marginPercent = 2.5, repeat = false): OverlaySettings => ({ mode: IdentityMode.logo, position, widthPercent, marginPercent, repeat, maxDimension: 0 });
+const photo = { width: 1000, height: 800 };
+const half = { width: 500, height: 400 };
+
+function single(overlay: ReturnType<typeof identityOverlay>): Rect {
+  if (overlay.kind !== 'single') throw new Error('expected one rectangle');
+  return overlay.rect;
+}
 
 describe('preview overlay', () => {
-  it('places a square identity at bottom right of a 1000 × 800 photo shown at 500 × 400', () => {
-    const rect = identityOverlayRect({ width: 500, height: 400 }, 1, logo(IdentityPosition.bottomRight));
-    // One margin from the shorter side: 10 logical pixels; the width share of the inner width.
-    expect(rect.width).toBeCloseTo(105.6, 10);
-    expect(rect.height).toBeCloseTo(105.6, 10);
-    // In photo pixels (×2): right edge at column 980, bottom edge at row 780.
-    expect((rect.x + rect.width) * 2).toBeCloseTo(980, 10);
-    expect((rect.y + rect.height) * 2).toBeCloseTo(780, 10);
+  it('shows the identity where the written file has it, scaled to the displayed box', () => {
+    // 1000 × 800 at bottom right, 22 %, 2.5 %: the file's identity spans x 755–975, y 560–780.
+    const rect = single(identityOverlay(photo, { width: 64, height: 64 }, half, logo(IdentityPosition.bottomRight)));
+    expect(rect).toEqual({ x: 377.5, y: 280, width: 110, height: 110 });
+  });
+
+  it('places it on the written image when a long-edge limit makes that smaller than the photo', () => {
+    // Written at 500 × 400: margins 13 and 10, a 110 px identity at (377, 280), not the photo's 755 ÷ 2.
+    const rect = single(identityOverlay(photo, { width: 64, height: 64 }, half, { ...logo(IdentityPosition.bottomRight), maxDimension: 500 }));
+    expect(rect).toEqual({ x: 377, y: 280, width: 110, height: 110 });
   });
 
   it.each([
-    [IdentityPosition.topLeft, 10, 10],
-    [IdentityPosition.topCenter, 250 - 52.8, 10],
-    [IdentityPosition.topRight, 490 - 105.6, 10],
-    [IdentityPosition.centerLeft, 10, 200 - 52.8],
-    [IdentityPosition.center, 250 - 52.8, 200 - 52.8],
-    [IdentityPosition.centerRight, 490 - 105.6, 200 - 52.8],
-    [IdentityPosition.bottomLeft, 10, 390 - 105.6],
-    [IdentityPosition.bottomCenter, 250 - 52.8, 390 - 105.6],
-    [IdentityPosition.bottomRight, 490 - 105.6, 390 - 105.6],
-  ])('anchor %i is physical: corner at (%d, %d)', (position, x, y) => {
-    const rect = identityOverlayRect({ width: 500, height: 400 }, 1, logo(position));
-    expect(rect.x).toBeCloseTo(x, 10);
-    expect(rect.y).toBeCloseTo(y, 10);
+    [IdentityPosition.topLeft, 25, 20],
+    [IdentityPosition.topCenter, 390, 20],
+    [IdentityPosition.topRight, 755, 20],
+    [IdentityPosition.centerLeft, 25, 290],
+    [IdentityPosition.center, 390, 290],
+    [IdentityPosition.centerRight, 755, 290],
+    [IdentityPosition.bottomLeft, 25, 560],
+    [IdentityPosition.bottomCenter, 390, 560],
+    [IdentityPosition.bottomRight, 755, 560],
+  ])('anchor %i is physical: the corner at photo pixel (%d, %d)', (position, x, y) => {
+    const rect = single(identityOverlay(photo, { width: 10, height: 10 }, half, logo(position)));
+    expect([rect.x * 2, rect.y * 2]).toEqual([x, y]);
   });
 
-  it('covers the displayed photo exactly in full-frame mode, whatever the identity', () => {
-    const settings: OverlaySettings = { mode: IdentityMode.fullFrame, position: IdentityPosition.topLeft, widthPercent: 50, marginPercent: 15 };
-    expect(identityOverlayRect({ width: 320, height: 220 }, 0.25, settings)).toEqual({ x: 0, y: 0, width: 320, height: 220 });
+  it('keeps the margins\' cap and the height cap of the file: a tall identity sits against its margin', () => {
+    // Aspect 0.1 at 50 %: h = 800 − 2·20 = 760, w = 76, at the left margin of 25.
+    const rect = single(identityOverlay(photo, { width: 10, height: 100 }, half, logo(IdentityPosition.centerLeft, 50)));
+    expect([rect.x * 2, rect.y * 2, rect.width * 2, rect.height * 2]).toEqual([25, 20, 76, 760]);
   });
 
-  it('shrinks a height-capped identity and centres it in its slot, away from a side margin', () => {
-    // A tall identity (aspect 0.1) at 50 %: the slot is 240 wide, the identity only as high as the inner area.
-    const rect = identityOverlayRect({ width: 500, height: 400 }, 0.1, logo(IdentityPosition.centerLeft, 50, 2.5));
-    expect(rect.height).toBeCloseTo(380, 10);
-    expect(rect.width).toBeCloseTo(38, 10);
-    expect(rect.x).toBeCloseTo(10 + (240 - 38) / 2, 10);
-    expect(rect.y).toBeCloseTo(10, 10);
+  it('covers the displayed photo exactly in full-frame mode, whatever the identity, repeated or not', () => {
+    for (const repeat of [false, true]) {
+      const settings: OverlaySettings = { mode: IdentityMode.fullFrame, position: IdentityPosition.topLeft, widthPercent: 50, marginPercent: 15, repeat, maxDimension: 0 };
+      expect(single(identityOverlay({ width: 640, height: 440 }, { width: 10, height: 40 }, { width: 320, height: 220 }, settings))).toEqual({ x: 0, y: 0, width: 320, height: 220 });
+    }
   });
 
-  it.each([
-    [1, 0.05], [5, 0.05], [90, 0.9], [100, 0.9],
-  ])('takes a width of %d %% as the share %d of the inner width', (widthPercent, share) => {
-    const rect = identityOverlayRect({ width: 1000, height: 1000 }, 100, logo(IdentityPosition.topLeft, widthPercent, 0));
-    expect(rect.width).toBeCloseTo(1000 * share, 10);
+  it('draws the tiles of a repeated identity at the file\'s places, scaled', () => {
+    const overlay = identityOverlay({ width: 64, height: 64 }, { width: 10, height: 10 }, { width: 32, height: 32 }, logo(IdentityPosition.bottomRight, 25, 0, true));
+    if (overlay.kind !== 'tiles') throw new Error('expected tiles');
+    const rects = [...tileRects(overlay.grid, overlay.scale)];
+    expect(rects).toHaveLength(23);
+    expect(rects.every((r) => r.width === 8 && r.height === 8)).toBe(true);
+    // The centred tile of the file at (24, 24), its right neighbour in the odd row below half a step on.
+    expect(rects).toContainEqual({ x: 12, y: 12, width: 8, height: 8 });
+    expect(rects).toContainEqual({ x: 16, y: 20, width: 8, height: 8 });
   });
 });
 

@@ -1,7 +1,10 @@
-// Where the preview draws the photo and the identity over it, in logical pixels. The preview's
-// geometry is its own (one margin from the shorter side, the width share taken inside the
-// margins, a height-capped identity centred in its slot); the written file is placed by the engine.
-import { IdentityMode, IdentityPosition } from '../../engine/model.js';
+// Where the preview draws the photo and the identity over it, in logical pixels. The identity's
+// place comes from the engine's own placement in the written image's pixels (the photo's, or
+// fewer under a long-edge limit), scaled to the displayed box, so that the preview shows it where
+// the written file will have it.
+import { outputSize } from '../../engine/compose/outputSize.js';
+import { computeDrawing, tilesOf, type TileGrid } from '../../engine/compose/placement.js';
+import type { IdentityMode, IdentityPosition } from '../../engine/model.js';
 
 export interface Size {
   width: number;
@@ -27,29 +30,34 @@ export interface OverlaySettings {
   position: IdentityPosition;
   widthPercent: number;
   marginPercent: number;
+  repeat: boolean;
+  /** The long edge of the written image; 0 for the photo's own size. */
+  maxDimension: number;
 }
 
-const columnOf = [0, 1, 2, 0, 1, 2, 0, 1, 2] as const;
-const rowOf = [0, 0, 0, 1, 1, 1, 2, 2, 2] as const;
+/** What the overlay draws: one rectangle, or the tiles of a repeated identity. */
+export type Overlay = { kind: 'single'; rect: Rect } | { kind: 'tiles'; grid: TileGrid; scale: number };
 
 /**
- * The rectangle the identity is drawn into over a displayed photo box of `box`, for an identity of
- * aspect ratio `identityAspect` (width ÷ height).
+ * The identity over a photo of `photo` pixels (upright) shown as a box of `box`, for an identity
+ * of `identity` pixels: the engine's placement on the written image, scaled to the box.
  */
-export function identityOverlayRect(box: Size, identityAspect: number, settings: OverlaySettings): Rect {
-  if (settings.mode === IdentityMode.fullFrame) return { x: 0, y: 0, width: box.width, height: box.height };
-  const margin = (Math.min(box.width, box.height) * settings.marginPercent) / 100;
-  const innerWidth = box.width - 2 * margin;
-  const innerHeight = box.height - 2 * margin;
-  const share = Math.min(0.9, Math.max(0.05, settings.widthPercent / 100));
-  const slotWidth = share * innerWidth;
-  const slotHeight = Math.min(slotWidth / identityAspect, innerHeight);
-  const capped = slotWidth / identityAspect > innerHeight;
-  const column = columnOf[settings.position] ?? 2;
-  const row = rowOf[settings.position] ?? 2;
-  const slotX = margin + (column * (innerWidth - slotWidth)) / 2;
-  const slotY = margin + (row * (innerHeight - slotHeight)) / 2;
-  if (!capped) return { x: slotX, y: slotY, width: slotWidth, height: slotHeight };
-  const drawnWidth = slotHeight * identityAspect;
-  return { x: slotX + (slotWidth - drawnWidth) / 2, y: slotY, width: drawnWidth, height: slotHeight };
+export function identityOverlay(photo: Size, identity: Size, box: Size, settings: OverlaySettings): Overlay {
+  const written = outputSize(photo.width, photo.height, settings.maxDimension);
+  const drawing = computeDrawing(written.width, written.height, identity.width, identity.height, {
+    mode: settings.mode,
+    position: settings.position,
+    identityWidthPercent: settings.widthPercent,
+    marginPercent: settings.marginPercent,
+    repeat: settings.repeat,
+  });
+  const scale = box.width / written.width;
+  if (drawing.kind === 'tiles') return { kind: 'tiles', grid: drawing.grid, scale };
+  const { x, y, w, h } = drawing.placement;
+  return { kind: 'single', rect: { x: x * scale, y: y * scale, width: w * scale, height: h * scale } };
+}
+
+/** The tiles of a repeated identity in the box's pixels, clipped only by whoever draws them. */
+export function* tileRects(grid: TileGrid, scale: number): Generator<Rect> {
+  for (const { x, y } of tilesOf(grid)) yield { x: x * scale, y: y * scale, width: grid.w * scale, height: grid.h * scale };
 }

@@ -1,5 +1,5 @@
 // The saved identities: add, replace, the reorderable list with their usage, and clearing.
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -9,6 +9,8 @@ import AddPhotoAlternate from '@mui/icons-material/AddPhotoAlternate';
 import BrandingWatermark from '@mui/icons-material/BrandingWatermark';
 import Delete from '@mui/icons-material/Delete';
 import DeleteSweep from '@mui/icons-material/DeleteSweep';
+import Edit from '@mui/icons-material/Edit';
+import TextFields from '@mui/icons-material/TextFields';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import type { ImageDisplay } from '../../platform/imageDisplay.js';
 import type { SelectedIdentityItem } from '../../state/projectState.js';
@@ -36,6 +38,11 @@ export function IdentityLibrarySection({ home, images }: { home: VisualIdentityH
         <Button variant="contained" startIcon={<AddPhotoAlternate />} onClick={() => void home._pickIdentities()} sx={{ minHeight: 44, borderRadius: '12px' }}>
           {count === 0 ? ar.chooseIdentityButton : ar.addAnotherIdentity}
         </Button>
+        {home._canCreateTextIdentity && (
+          <Button variant="outlined" startIcon={<TextFields />} onClick={() => void home._createTextIdentity()} sx={{ minHeight: 44, borderRadius: '12px' }}>
+            {ar.createTextIdentity}
+          </Button>
+        )}
         {count > 0 && (
           <Button variant="outlined" startIcon={<SwapHoriz />} onClick={() => void home._replaceIdentities()} sx={{ minHeight: 44, borderRadius: '12px' }}>
             {ar.replaceIdentitiesButton}
@@ -58,6 +65,7 @@ export function IdentityLibrarySection({ home, images }: { home: VisualIdentityH
                       <Typography variant="body2" {...nameText} sx={{ ...oneLine, fontWeight: 700, color: colors.ink }}>{item.name}</Typography>
                       <Typography variant="caption" component="div" sx={{ ...oneLine, color: colors.mutedInk }}>{identityUsageText(index, count)}</Typography>
                     </Box>
+                    <EditTextIdentityButton home={home} item={item} index={index} />
                     <Tooltip title={ar.removeIdentityTooltip}>
                       <IconButton aria-label={ar.removeIdentityTooltip} size="small" onClick={() => home._removeIdentity(index)} sx={{ color: colors.dangerRed }}>
                         <Delete fontSize="small" />
@@ -75,5 +83,23 @@ export function IdentityLibrarySection({ home, images }: { home: VisualIdentityH
         )}
       </Box>
     </SectionCard>
+  );
+}
+
+/** "تعديل", for an entry whose file is a text identity (found out once per file). */
+function EditTextIdentityButton({ home, item, index }: { home: VisualIdentityHomePageState; item: SelectedIdentityItem; index: number }) {
+  const [editable, setEditable] = useState<{ path: string; yes: boolean } | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    void home._textIdentityOf(item).then((spec) => { if (live) setEditable({ path: item.path, yes: spec !== undefined }); });
+    return () => { live = false; };
+  }, [home, item]);
+  if (editable?.path !== item.path || !editable.yes) return null;
+  return (
+    <Tooltip title={ar.editTextIdentity}>
+      <IconButton aria-label={ar.editTextIdentity} size="small" onClick={() => void home._editTextIdentity(index)} sx={{ color: colors.primary }}>
+        <Edit fontSize="small" />
+      </IconButton>
+    </Tooltip>
   );
 }

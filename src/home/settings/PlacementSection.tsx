@@ -1,17 +1,19 @@
 // How the identity is applied, on the dialog's working values: mode, opacity, and in logo mode
-// the position, size and margin. Each control takes its range, items and value texts from the
-// settings table. A finger swiping up or down over a slider scrolls the dialog; sideways it moves
-// the slider.
+// the position, the repeat, size and margin (the gap between the tiles while repeated). Each
+// control takes its range, items and value texts from the settings table. A finger swiping up or
+// down over a slider scrolls the dialog; sideways it moves the slider.
 import { useCallback, useId, useState } from 'react';
 import Box from '@mui/material/Box';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import MenuItem from '@mui/material/MenuItem';
 import Slider from '@mui/material/Slider';
+import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Tune from '@mui/icons-material/Tune';
 import { IdentityMode } from '../../engine/model.js';
-import { compositionSettings } from '../../settings/compositionSettings.js';
-import type { SelectControl, SliderControl } from '../../settings/settingKinds.js';
+import { compositionSettings, repeatGapText } from '../../settings/compositionSettings.js';
+import type { SelectControl, SliderControl, SwitchControl } from '../../settings/settingKinds.js';
 import type { SettingsDialogState } from '../../state/settingsDialog.js';
 import { ar } from '../../i18n/ar.js';
 import { colors } from '../../shell/theme.js';
@@ -22,7 +24,7 @@ type Table = typeof compositionSettings;
 /** The settings whose control is a `C`. */
 type NamesWith<C> = { [K in keyof Table]: Table[K]['control'] extends C ? K : never }[keyof Table];
 
-function SettingSlider({ dialog, name }: { dialog: SettingsDialogState; name: NamesWith<SliderControl> }) {
+function SettingSlider({ dialog, name, text }: { dialog: SettingsDialogState; name: NamesWith<SliderControl>; text?: (value: number) => string }) {
   const id = useId();
   const { control } = compositionSettings[name];
   const value = dialog.value(name);
@@ -30,7 +32,7 @@ function SettingSlider({ dialog, name }: { dialog: SettingsDialogState; name: Na
   const sliding = useSliderTouch(root, control, useCallback((next: number) => dialog.set(name, next), [dialog, name]));
   return (
     <Box>
-      <Typography id={id} variant="body2" sx={{ color: colors.ink, fontWeight: 700 }}>{control.text(value)}</Typography>
+      <Typography id={id} variant="body2" sx={{ color: colors.ink, fontWeight: 700 }}>{(text ?? control.text)(value)}</Typography>
       <Slider
         aria-labelledby={id}
         value={value}
@@ -49,7 +51,18 @@ function SettingSlider({ dialog, name }: { dialog: SettingsDialogState; name: Na
   );
 }
 
-function SettingSelect({ dialog, name, label }: { dialog: SettingsDialogState; name: NamesWith<SelectControl<unknown>>; label: string }) {
+function SettingSwitch({ dialog, name }: { dialog: SettingsDialogState; name: NamesWith<SwitchControl> }) {
+  const { control } = compositionSettings[name];
+  return (
+    <FormControlLabel
+      control={<Switch checked={dialog.value(name)} onChange={(_event, checked) => dialog.set(name, checked)} />}
+      label={control.label}
+      sx={{ mx: 0, minHeight: 44, color: colors.ink }}
+    />
+  );
+}
+
+function SettingSelect({ dialog, name, label, disabled = false }: { dialog: SettingsDialogState; name: NamesWith<SelectControl<unknown>>; label: string; disabled?: boolean }) {
   const { options } = compositionSettings[name].control;
   const chosen = options.findIndex((option) => option.value === dialog.value(name));
   return (
@@ -61,6 +74,7 @@ function SettingSelect({ dialog, name, label }: { dialog: SettingsDialogState; n
         const option = options[Number(event.target.value)];
         if (option !== undefined) dialog.set(name, option.value);
       }}
+      disabled={disabled}
       fullWidth
     >
       {options.map((option, index) => <MenuItem key={index} value={index}>{option.label}</MenuItem>)}
@@ -70,6 +84,7 @@ function SettingSelect({ dialog, name, label }: { dialog: SettingsDialogState; n
 
 export function PlacementSection({ dialog }: { dialog: SettingsDialogState }) {
   const logo = dialog.value('identityMode') === IdentityMode.logo;
+  const repeated = dialog.value('repeat');
   return (
     <SectionCard icon={<Tune />} title={ar.placementSection}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -77,9 +92,10 @@ export function PlacementSection({ dialog }: { dialog: SettingsDialogState }) {
         <SettingSlider dialog={dialog} name="opacity" />
         {logo && (
           <>
-            <SettingSelect dialog={dialog} name="identityPosition" label={ar.positionLabel} />
+            <SettingSelect dialog={dialog} name="identityPosition" label={ar.positionLabel} disabled={repeated} />
+            <SettingSwitch dialog={dialog} name="repeat" />
             <SettingSlider dialog={dialog} name="identityWidthPercent" />
-            <SettingSlider dialog={dialog} name="marginPercent" />
+            <SettingSlider dialog={dialog} name="marginPercent" text={repeated ? repeatGapText : undefined} />
           </>
         )}
       </Box>

@@ -59,6 +59,35 @@ describe('the settings dialog', () => {
     expect(['identity_mode', 'identity_position', 'identity_width_percent', 'identity_opacity', 'identity_margin_percent'].map((key) => fakes.preferences.peek(key))).toEqual([0, 8, 22, 1, 2.5]);
   });
 
+  it('in logo mode offers the repeat under the position: on, the position is off and the margin is the gap; saved with the rest', async () => {
+    const fakes = fakesWith('one.png');
+    const user = userEvent.setup();
+    renderHome({ fakes });
+    const dialog = await openSettings(user);
+    expect(within(dialog).queryByRole('switch', { name: ar.repeatSwitchLabel })).toBeNull();
+    await chooseMode(user, dialog, identityModeLabels[IdentityMode.logo]!);
+    const repeat = within(dialog).getByRole('switch', { name: ar.repeatSwitchLabel });
+    const position = within(dialog).getByRole('combobox', { name: ar.positionLabel });
+    // Under the position, in the order of the dialog.
+    expect(position.compareDocumentPosition(repeat) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect((repeat as HTMLInputElement).checked).toBe(false);
+    expect(position.getAttribute('aria-disabled')).toBeNull();
+    await user.click(repeat);
+    expect(position.getAttribute('aria-disabled')).toBe('true');
+    expect(within(dialog).getByText(`${ar.repeatGapPrefix}2.5%`)).toBeDefined();
+    expect(within(dialog).queryByText(`${ar.marginPrefix}2.5%`)).toBeNull();
+    await user.click(within(dialog).getByRole('button', { name: ar.saveSettings }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(fakes.preferences.peek('identity_repeat')).toBe(true);
+
+    const again = await openSettings(user);
+    const kept = within(again).getByRole('switch', { name: ar.repeatSwitchLabel });
+    expect((kept as HTMLInputElement).checked).toBe(true);
+    await user.click(kept);
+    expect(within(again).getByRole('combobox', { name: ar.positionLabel }).getAttribute('aria-disabled')).toBeNull();
+    expect(within(again).getByText(`${ar.marginPrefix}2.5%`)).toBeDefined();
+  });
+
   it('stays open when the save fails, with the values applied on the screen', async () => {
     const fakes = fakesWith('one.png');
     fakes.preferences.failWritesOf('identity_mode', new Error('disk full'));
@@ -95,14 +124,14 @@ describe('the settings dialog', () => {
     renderHome({ fakes });
     const dialog = await openSettings(user);
     const section = within(dialog).getByRole('region', { name: ar.savedIdentitiesSection });
-    expect(within(section).getAllByRole('button').map((b) => b.textContent)).toEqual([ar.chooseIdentityButton]);
+    expect(within(section).getAllByRole('button').map((b) => b.textContent)).toEqual([ar.chooseIdentityButton, ar.createTextIdentity]);
     expect(within(section).getByText(ar.noSavedIdentities)).toBeDefined();
     fakes.fileSystem.addFile('/ids/x.png');
     fakes.fileDialogs.answerFiles([{ name: 'x.png', path: '/ids/x.png' }]);
     await user.click(within(section).getByRole('button', { name: ar.chooseIdentityButton }));
     await within(section).findByTestId('identity-entry');
     expect(within(section).getAllByRole('button').map((b) => b.textContent || b.getAttribute('aria-label'))).toEqual([
-      ar.addAnotherIdentity, ar.replaceIdentitiesButton, ar.removeIdentityTooltip, ar.dragHandlePrefix + 'x.png', ar.clearSavedIdentitiesButton,
+      ar.addAnotherIdentity, ar.createTextIdentity, ar.replaceIdentitiesButton, ar.removeIdentityTooltip, ar.dragHandlePrefix + 'x.png', ar.clearSavedIdentitiesButton,
     ]);
     expect(fakes.fileDialogs.fileRequests[0]?.purpose).toBe('identities');
   });

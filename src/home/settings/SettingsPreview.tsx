@@ -7,7 +7,7 @@ import type { SettingsDialogState } from '../../state/settingsDialog.js';
 import type { VisualIdentityHomePageState } from '../../state/VisualIdentityHomePageState.js';
 import { ar } from '../../i18n/ar.js';
 import { colors } from '../../shell/theme.js';
-import { PreviewPanel } from '../preview/PreviewCard.js';
+import { panelSettingsOf, PreviewPanel } from '../preview/PreviewCard.js';
 import { useWindowSize } from '../shared/useWindowSize.js';
 
 /** Above the sections: a share of the window, so that the controls keep most of the screen. */
@@ -37,11 +37,7 @@ export function SettingsPreview({ home, images, dialog, beside }: SettingsPrevie
       images={images}
       item={photo}
       identity={home._previewIdentity}
-      mode={dialog.value('identityMode')}
-      position={dialog.value('identityPosition')}
-      widthPercent={dialog.value('identityWidthPercent')}
-      marginPercent={dialog.value('marginPercent')}
-      opacity={dialog.value('opacity')}
+      {...panelSettingsOf(dialog.settings)}
       height={beside ? undefined : Math.round(Math.min(MAX_HEIGHT, WINDOW_SHARE * window.height))}
       inset={6}
     />

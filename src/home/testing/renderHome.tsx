@@ -7,6 +7,7 @@ import { Overlays } from '../../shell/overlays/Overlays.js';
 import { createFakeHomePorts, type FakeHomePorts } from '../../state/testing/testHome.js';
 import type { AppPlatform } from '../../platform/appPlatform.js';
 import { controllerPlatformOf } from '../../platform/testing/fakePlatform.js';
+import { FakeTextRenderer } from '../../platform/testing/fakeTextRenderer.js';
 import type { DisplayImage, ImageDisplay } from '../../platform/imageDisplay.js';
 import type { ChatLinkSettings } from '../../state/chatLink.js';
 import { VisualIdentityHomePage } from '../VisualIdentityHomePage.js';
@@ -45,7 +46,7 @@ export interface RenderedHome extends RenderResult {
 export function renderHome(options: { fakes?: FakeHomePorts; chatLink?: ChatLinkSettings | null; strict?: boolean } = {}): RenderedHome {
   const fakes = options.fakes ?? createFakeHomePorts();
   const images = new FakeImageDisplay(fakes);
-  const platform: AppPlatform = { ...controllerPlatformOf(fakes), images };
+  const platform: AppPlatform = { ...controllerPlatformOf(fakes), images, textRenderer: new FakeTextRenderer() };
   const chatLink = options.chatLink === null ? undefined : (options.chatLink ?? fakes.chatLink);
   const page = (
     <AppThemeProvider>

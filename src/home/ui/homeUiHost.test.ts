@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { IdentityMode, IdentityPosition } from '../../engine/model.js';
 import type { ImageDisplay } from '../../platform/imageDisplay.js';
+import type { TextIdentityRenderer } from '../../platform/textIdentityRenderer.js';
 import { SettingsDialogState } from '../../state/settingsDialog.js';
 import { defaultSettings } from '../../settings/compositionSettings.js';
 import type { VisualIdentityHomePageState } from '../../state/VisualIdentityHomePageState.js';
@@ -22,7 +23,7 @@ const settingsDialog = () => new SettingsDialogState({ _applySettings: async () 
 function hosts() {
   const overlays = new OverlayHost();
   const ui = new HomeUiHost(overlays);
-  ui.attach({} as VisualIdentityHomePageState, {} as ImageDisplay);
+  ui.attach({} as VisualIdentityHomePageState, {} as ImageDisplay, {} as TextIdentityRenderer);
   return { overlays, ui };
 }
 

@@ -3,7 +3,8 @@
 // its dialogs close as dismissed and nothing more is shown.
 import type { ReactNode } from 'react';
 import type { ImageDisplay } from '../../platform/imageDisplay.js';
-import type { ConfirmRequest, ExportCompletedAnswer, ExportCompletedRequest, HomeUi } from '../../state/homeUi.js';
+import type { ConfirmRequest, ExportCompletedAnswer, ExportCompletedRequest, HomeUi, TextIdentityAnswer, TextIdentityRequest } from '../../state/homeUi.js';
+import type { TextIdentityRenderer } from '../../platform/textIdentityRenderer.js';
 import type { SelectedImageItem } from '../../state/projectState.js';
 import type { SettingsDialogState } from '../../state/settingsDialog.js';
 import type { VisualIdentityHomePageState } from '../../state/VisualIdentityHomePageState.js';
@@ -12,11 +13,13 @@ import { ConfirmDialog } from '../dialogs/ConfirmDialog.js';
 import { ExportCompletedDialog } from '../dialogs/ExportCompletedDialog.js';
 import { PreviewDialog } from '../preview/PreviewDialog.js';
 import { SettingsDialog } from '../settings/SettingsDialog.js';
+import { TextIdentityDialog } from '../textIdentity/TextIdentityDialog.js';
 import { useObserved } from '../shared/useObserved.js';
 
 interface Screen {
   home: VisualIdentityHomePageState;
   images: ImageDisplay;
+  textRenderer: TextIdentityRenderer;
 }
 
 export class HomeUiHost implements HomeUi {
@@ -28,9 +31,9 @@ export class HomeUiHost implements HomeUi {
 
   constructor(private readonly overlays: OverlayHost) {}
 
-  /** The project that the settings dialog and the preview show. */
-  attach(home: VisualIdentityHomePageState, images: ImageDisplay): void {
-    this.screen = { home, images };
+  /** The project that the settings dialog and the preview show, and what draws text identities. */
+  attach(home: VisualIdentityHomePageState, images: ImageDisplay, textRenderer: TextIdentityRenderer): void {
+    this.screen = { home, images, textRenderer };
   }
 
   showMessage(text: string): void {
@@ -52,6 +55,13 @@ export class HomeUiHost implements HomeUi {
 
   showImagePreview(item: SelectedImageItem): Promise<void> {
     return this.dialog<void>(undefined, (answer) => <ObservingPreview screen={this.attached()} item={item} onClose={() => answer()} />);
+  }
+
+  showTextIdentityDialog(request: TextIdentityRequest): Promise<TextIdentityAnswer | undefined> {
+    return this.dialog<TextIdentityAnswer | undefined>(undefined, (answer) => {
+      const { images, textRenderer } = this.attached();
+      return <TextIdentityDialog request={request} images={images} renderer={textRenderer} onAnswer={answer} />;
+    });
   }
 
   /** The screen has gone: every open dialog closes as dismissed, its message goes, and nothing new is shown. */

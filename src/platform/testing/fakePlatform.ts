@@ -1,6 +1,7 @@
 // Every platform port of the home screen as an in-memory fake, wired together for tests.
 import type { ControllerPlatform } from '../appPlatform.js';
 import { ManualClock } from './manualClock.js';
+import { MemoryCreatedIdentities } from './memoryCreatedIdentities.js';
 import { MemoryFileSystem } from './memoryFileSystem.js';
 import { MemoryPreferenceStore, preferenceOpener, type PreferenceOpenerControl } from './memoryPreferenceStore.js';
 import { MemoryRunLocks } from './memoryRunLocks.js';
@@ -23,6 +24,7 @@ export interface FakePlatform {
   /** Only where a test gives them: without, every start begins with an empty list. */
   imageListMemory?: RecordingImageListMemory;
   sharedPhotos?: ScriptedSharedPhotos;
+  createdIdentities: MemoryCreatedIdentities;
 }
 
 export interface FakePlatformOptions {
@@ -35,8 +37,9 @@ export interface FakePlatformOptions {
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const preferences = options.preferences ?? new MemoryPreferenceStore();
+  const fileSystem = new MemoryFileSystem();
   return {
-    fileSystem: new MemoryFileSystem(),
+    fileSystem,
     preferences,
     opener: preferenceOpener(preferences, { gate: options.openGate, failure: options.openFailure }),
     fileDialogs: new ScriptedFileDialogs(),
@@ -46,6 +49,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     shareSheet: new RecordingShareSheet(),
     urlLauncher: new RecordingUrlLauncher(),
     runLocks: new MemoryRunLocks(),
+    createdIdentities: new MemoryCreatedIdentities(fileSystem),
   };
 }
 
@@ -63,5 +67,6 @@ export function controllerPlatformOf(fakes: FakePlatform): ControllerPlatform {
     runCleanup: { locks: fakes.runLocks, quietFileSystem: fakes.fileSystem },
     imageListMemory: fakes.imageListMemory,
     sharedPhotos: fakes.sharedPhotos,
+    createdIdentities: fakes.createdIdentities,
   };
 }

@@ -19,6 +19,8 @@ import { openTabMemory } from './resume/tabMemory.js';
 import { createReceivedPhotos } from './share/receivedPhotos.js';
 import { createWebShareSheet } from './share/webShareSheet.js';
 import { createWebFileSystem, openStorageSession, requestPersistentStorage, webRunLocks, type WebFileSystem } from './storage/index.js';
+import { createdIdentitiesOn } from './storage/createdIdentities.js';
+import { createCanvasTextRenderer } from './textIdentity/canvasTextRenderer.js';
 import { createWebUrlLauncher } from './url/webUrlLauncher.js';
 import { webClock } from './webClock.js';
 
@@ -67,6 +69,8 @@ export async function createWebPlatform(parts: WebPlatformParts): Promise<AppPla
     sharedPhotos: createReceivedPhotos({ session, copier, copies, scope: new URL(import.meta.env.BASE_URL, window.location.href).href }),
     // Without a way to ask, a granted folder that needs the user's permission again is skipped.
     runCleanup: { locks: webRunLocks, quietFileSystem: createWebFileSystem() },
+    createdIdentities: createdIdentitiesOn(fileSystem),
     images,
+    textRenderer: createCanvasTextRenderer(),
   };
 }

@@ -1,5 +1,5 @@
 // A HomeUi for tests: it records what it is asked to show and answers its dialogs as scripted.
-import type { ConfirmRequest, ExportCompletedAnswer, ExportCompletedRequest, HomeUi } from '../homeUi.js';
+import type { ConfirmRequest, ExportCompletedAnswer, ExportCompletedRequest, HomeUi, TextIdentityAnswer, TextIdentityRequest } from '../homeUi.js';
 import type { SelectedImageItem } from '../projectState.js';
 import type { SettingsDialogState } from '../settingsDialog.js';
 
@@ -20,6 +20,9 @@ export class RecordingHomeUi implements HomeUi {
   onSettingsDialog: ((dialog: SettingsDialogState) => unknown) | undefined = undefined;
   /** Settles when a shown preview is closed; undefined closes it at once. */
   previewClosed: Promise<unknown> | undefined = undefined;
+  readonly textIdentityRequests: TextIdentityRequest[] = [];
+  /** Answers of later text identity dialogs; an empty queue closes them without saving. */
+  readonly textIdentityAnswers: (TextIdentityAnswer | undefined | Promise<TextIdentityAnswer | undefined>)[] = [];
 
   showMessage(text: string): void {
     this.messages.push(text);
@@ -43,5 +46,10 @@ export class RecordingHomeUi implements HomeUi {
   async showImagePreview(item: SelectedImageItem): Promise<void> {
     this.previews.push(item);
     await this.previewClosed;
+  }
+
+  async showTextIdentityDialog(request: TextIdentityRequest): Promise<TextIdentityAnswer | undefined> {
+    this.textIdentityRequests.push(request);
+    return this.textIdentityAnswers.shift();
   }
 }

@@ -104,6 +104,24 @@ describe('compositeScaled blend', () => {
     }
   });
 
+  it('matches the rule over an RGB photo for every pair of alpha and photo sample', () => {
+    const pixels = 256 * 256;
+    const idSamples: number[] = [];
+    const photoSamples: number[] = [];
+    const o: number[][] = [];
+    for (let p = 0; p < pixels; p++) {
+      const a = p % 256;
+      const b = p >> 8;
+      const rgb = [(p * 37) % 256, 255 - b, (a * 7) % 256];
+      idSamples.push(...rgb, a);
+      photoSamples.push(b, (b * 91) % 256, 255 - a);
+      o.push([...rgb.map((v) => v / 255), a / 255]);
+    }
+    const photo = image(pixels, 1, 3, 'uint8', photoSamples);
+    const expected = referenceComposite(photo, o);
+    expectSamples(compositeScaled(photo, image(pixels, 1, 4, 'uint8', idSamples), 0, 0, pixels, 1).data, expected);
+  });
+
   it('an opaque 8-bit identity pixel is copied exactly, for all 256 values', () => {
     const identity = image(256, 1, 4, 'uint8', Array.from({ length: 256 }, (_, v) => [v, 255 - v, v, 255]).flat());
     const photo = image(256, 1, 3, 'uint8', Array.from({ length: 768 }, (_, k) => (k * 7) % 256));

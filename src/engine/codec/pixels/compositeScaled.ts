@@ -14,6 +14,22 @@ const UNIT8 = new Float64Array(256);
 for (let v = 0; v < 256; v++) UNIT8[v] = v / 255;
 
 /**
+ * By alpha a and sample v, at [a · 256 + v]: the identity's part v/255 · a/255 and an opaque
+ * photo's part v/255 · (1 − a/255), computed as the formula computes them. Storing a value in
+ * 0..255 into 8-bit samples keeps its integer part, as the formula's store does.
+ */
+const OVER = new Float64Array(256 * 256);
+const UNDER = new Float64Array(256 * 256);
+for (let a = 0; a < 256; a++) {
+  const oA = UNIT8[a];
+  const rest = 1 - oA;
+  for (let v = 0; v < 256; v++) {
+    OVER[(a << 8) + v] = UNIT8[v] * oA;
+    UNDER[(a << 8) + v] = UNIT8[v] * rest;
+  }
+}
+
+/**
  * The composed image. It is drawn into the photo's own samples (a palette photo is converted to
  * direct colour first), keeping the photo's channel count and sample format.
  */
@@ -41,14 +57,67 @@ export function compositeRows(photo: Image, identity: Image, x: number, y: numbe
 
   const columns = nearestIndexTable(identity.width, w);
   const rows = nearestIndexTable(identity.height, h);
-  const eightBit = photo.format === 'uint8' && identity.format === 'uint8' && !identity.palette;
-  const direct = eightBit && (photo.channels === 3 || photo.channels === 4);
-  const draw = direct && identity.channels === 4 ? blendRgba8 : direct && identity.channels === 3 ? copyRgb8 : blendAny;
+  const draw = kernelFor(photo, identity);
   return (fromRow, toRow) => {
     const i0 = Math.max(top, fromRow - y);
     const i1 = Math.min(bottom, toRow - y);
     if (i0 < i1) draw(photo, identity, columns, rows, { x, y, j0, j1, i0, i1 });
   };
+}
+
+/** Where each tile of a repeated identity lies: its corners, all tiles of one size. */
+export interface TileLayout {
+  w: number;
+  h: number;
+  /** The rows of tiles (as indices) whose tiles meet photo rows `fromRow` up to `toRow`. */
+  rowsMeeting(fromRow: number, toRow: number): { first: number; last: number };
+  /** The columns of tiles of row j that meet the photo. */
+  columnsOfRow(j: number): { first: number; last: number };
+  /** Top-left corner of tile (i, j). */
+  cornerX(i: number, j: number): number;
+  cornerY(j: number): number;
+}
+
+/**
+ * `compositeRows` for an identity repeated in tiles that do not overlap, each resampled and
+ * blended as one identity is, and clipped at the photo's edges. One pair of index tables serves
+ * every tile.
+ */
+export function compositeTileRows(photo: Image, identity: Image, tiles: TileLayout): (fromRow: number, toRow: number) => void {
+  if (photo.palette) throw new Error('compositeTileRows: a palette photo must be converted first');
+  const W = photo.width;
+  const H = photo.height;
+  const { w, h } = tiles;
+  const columns = nearestIndexTable(identity.width, w);
+  const rows = nearestIndexTable(identity.height, h);
+  const draw = kernelFor(photo, identity);
+  return (fromRow, toRow) => {
+    const from = Math.max(0, fromRow);
+    const to = Math.min(H, toRow);
+    if (from >= to) return;
+    const meeting = tiles.rowsMeeting(from, to);
+    for (let tj = meeting.first; tj <= meeting.last; tj++) {
+      const y = tiles.cornerY(tj);
+      const i0 = Math.max(0, from - y);
+      const i1 = Math.min(h, to - y);
+      if (i0 >= i1) continue;
+      const across = tiles.columnsOfRow(tj);
+      for (let ti = across.first; ti <= across.last; ti++) {
+        const x = tiles.cornerX(ti, tj);
+        const j0 = Math.max(0, -x);
+        const j1 = Math.min(w, W - x);
+        if (j0 < j1) draw(photo, identity, columns, rows, { x, y, j0, j1, i0, i1 });
+      }
+    }
+  };
+}
+
+type Kernel = (photo: Image, identity: Image, columns: Int32Array, rows: Int32Array, area: Area) => void;
+
+function kernelFor(photo: Image, identity: Image): Kernel {
+  const eightBit = photo.format === 'uint8' && identity.format === 'uint8' && !identity.palette;
+  const direct = eightBit && (photo.channels === 3 || photo.channels === 4);
+  return direct && identity.channels === 4 ? blendRgba8 : direct && identity.channels === 3 ? copyRgb8 : blendAny;
 }
 
 interface Area { x: number; y: number; j0: number; j1: number; i0: number; i1: number }
@@ -75,19 +144,24 @@ function blendRgba8(photo: Image, identity: Image, columns: Int32Array, rows: In
         if (pc === 4) out[d + 3] = 255;
         continue;
       }
+      if (pc === 3) {
+        // The formula's two products, looked up by alpha and sample: the same doubles, fewer steps.
+        const a = a8 << 8;
+        let v = (OVER[a + id[s]] + UNDER[a + out[d]]) * 255;
+        out[d] = v < 255 ? v : 255;
+        v = (OVER[a + id[s + 1]] + UNDER[a + out[d + 1]]) * 255;
+        out[d + 1] = v < 255 ? v : 255;
+        v = (OVER[a + id[s + 2]] + UNDER[a + out[d + 2]]) * 255;
+        out[d + 2] = v < 255 ? v : 255;
+        continue;
+      }
       const oA = unit[a8];
       const rest = 1 - oA;
-      if (pc === 3) {
-        out[d] = store8(unit[id[s]] * oA + unit[out[d]] * rest);
-        out[d + 1] = store8(unit[id[s + 1]] * oA + unit[out[d + 1]] * rest);
-        out[d + 2] = store8(unit[id[s + 2]] * oA + unit[out[d + 2]] * rest);
-      } else {
-        const bA = unit[out[d + 3]];
-        out[d] = store8(unit[id[s]] * oA + unit[out[d]] * bA * rest);
-        out[d + 1] = store8(unit[id[s + 1]] * oA + unit[out[d + 1]] * bA * rest);
-        out[d + 2] = store8(unit[id[s + 2]] * oA + unit[out[d + 2]] * bA * rest);
-        out[d + 3] = store8(oA + bA * rest);
-      }
+      const bA = unit[out[d + 3]];
+      out[d] = store8(unit[id[s]] * oA + unit[out[d]] * bA * rest);
+      out[d + 1] = store8(unit[id[s + 1]] * oA + unit[out[d + 1]] * bA * rest);
+      out[d + 2] = store8(unit[id[s + 2]] * oA + unit[out[d + 2]] * bA * rest);
+      out[d + 3] = store8(oA + bA * rest);
     }
   }
 }

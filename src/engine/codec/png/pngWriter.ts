@@ -57,8 +57,11 @@ export async function finishPng(png: PreparedPng, deflater: Deflater, stream?: D
  * The same file as `finishPng`, written to `file` as it is compressed: the head with the IDAT's
  * length left open, each part of the zlib stream as soon as it is done, then the length filled
  * in, the CRC and IEND. `file` is neither closed nor removed here.
+ *
+ * With `final`, the rows are still being drawn: the caller reports them to `stream` as they
+ * become final, and `final` resolves once they all are (its rejection fails the write).
  */
-export async function writePng(png: PreparedPng, deflater: Deflater, file: FileWriter, stream?: DeflateStream): Promise<void> {
+export async function writePng(png: PreparedPng, deflater: Deflater, file: FileWriter, stream?: DeflateStream, final?: Promise<void>): Promise<void> {
   let rows: DeflateSource | undefined = takeRows(png);
   const head = await headOf(png, deflater);
   const idat = chunkHeader('IDAT', 0);
@@ -72,11 +75,12 @@ export async function writePng(png: PreparedPng, deflater: Deflater, file: FileW
     crc = crcOfParts(crc, part);
     await file.write(part);
   };
+  if (final && !stream?.drain) await final;
   stream ??= deflater.begin?.(rows);
   if (stream?.drain) {
-    stream.ready(rows.length);
+    if (!final) stream.ready(rows.length);
     rows = undefined;
-    await stream.drain(write);
+    await stream.drain(write, final);
   } else {
     const zlib = await compressRows(rows, deflater, stream);
     rows = undefined;

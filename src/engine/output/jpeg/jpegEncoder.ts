@@ -84,8 +84,13 @@ export const jpegEncoder: ImageEncoder = {
         readyRows = Math.max(readyRows, Math.min(height, rows));
         dispatch();
       },
-      writeTo: (file) => drain((part) => file.write(part)),
-      parts: async () => {
+      // The bands go to the helpers as their rows are reported final; the file waits for them all.
+      writeTo: async (file, final) => {
+        await final;
+        await drain((part) => file.write(part));
+      },
+      parts: async (final) => {
+        await final;
         const parts: Uint8Array[] = [];
         await drain(async (part) => void parts.push(part));
         return parts;

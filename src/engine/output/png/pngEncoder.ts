@@ -10,8 +10,11 @@ export const pngEncoder: ImageEncoder = {
     const stream = deflater.begin?.(png.rows!);
     return {
       ready: (rows) => stream?.ready(rows * rowBytes),
-      writeTo: (file) => writePng(png, deflater, file, stream),
-      parts: () => finishPng(png, deflater, stream),
+      writeTo: (file, final) => writePng(png, deflater, file, stream, final),
+      parts: async (final) => {
+        await final;
+        return finishPng(png, deflater, stream);
+      },
     };
   },
 };

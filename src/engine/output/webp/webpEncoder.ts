@@ -65,10 +65,14 @@ export const webpEncoder: ImageEncoder = {
     return {
       // The whole image is encoded at once, once every row is final.
       ready: () => undefined,
-      writeTo: async (file) => {
+      writeTo: async (file, final) => {
+        await final;
         for (const part of await encode()) await file.write(part);
       },
-      parts: encode,
+      parts: async (final) => {
+        await final;
+        return encode();
+      },
     };
   },
 };
