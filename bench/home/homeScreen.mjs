@@ -507,6 +507,28 @@ refused. Three runs of each, alternating (the huge files in two of the runs befo
 | idle with 60 photos listed (30 s after) | 378–380 MB | 265–269 MB |
 | empty page before the pick | 238–241 MB | 238–248 MB |
 | peak with a 20000 × 20000 PNG and JPEG listed and previewed | 8366–10317 MB (both shown whole) | 351–369 MB (PNG refused, JPEG decoded small) |
+
+## The list drawn in part
+
+Before: the list drew every row (100 after the pick), in the background a few at a time, in a box of its own;
+the page's main thread held one task of 80–89 ms some 250 ms after the pick, and every thumbnail was decoded.
+After: on a phone the page scrolls as a whole and the list draws the rows on screen and six either side (7 at
+the top of the page, under the preview); the others, and their thumbnails, come as the page scrolls to them.
+Three runs of each, alternating, without the huge photos (\`BENCH_SKIP_HUGE=1\`), on 2027-01-04 (Chromium 150,
+15 cores shared with other work; load average 0.6–5.3):
+
+| measure | before | after |
+|---|---|---|
+| 100 photos: pick → list shown | 326–354 ms | 196–232 ms |
+| long tasks from the pick until every copy is whole | 1 (80–89 ms) | 0 |
+| pick → every thumbnail the list draws shown | 1408–1577 ms (100 rows) | 294–343 ms (7 rows) |
+| pick → every copy whole | 1209–1329 ms | 1077–1341 ms |
+| peak while the thumbnails load | 491–499 MB | 308–309 MB |
+| peak until every copy is whole | 491–499 MB | 437–438 MB |
+| 12 s after the last thumbnail | 313–315 MB | 273–277 MB |
+| idle with 100 photos listed (30 s after) | 281–282 MB | 256–257 MB |
+| idle with 60 photos listed (30 s after) | 269–271 MB | 255–258 MB |
+| run of 20 photos, its long tasks | 5057–5070 ms, none | 5055–5081 ms, none |
 `;
   writeFileSync(join(root, 'bench/home/README.md'), text);
 }
