@@ -14,6 +14,7 @@ import { engineMessages, identityModeLabels } from '../src/engine/messages.js';
 import { computePlacement } from '../src/engine/compose/placement.js';
 import { IdentityMode, IdentityPosition } from '../src/engine/model.js';
 import { appUrl, launchBrowser } from './browser.js';
+import { onlyRunFolder, runLogText, tileValue } from './homeList.js';
 import { chooseNewAppFolder, listStored, pick, readStored, shoot } from './homeSteps.js';
 
 const BUILD_DIR = 'dist/home-e2e';
@@ -315,7 +316,8 @@ describe.each(viewports)('the home screen at $width × $height', (viewport) => {
     for (let i = 0; i < 9; i++) await page.keyboard.press('ArrowUp');
     await dialog.getByRole('button', { name: ar.chooseOutputFolderLabel }).click();
     await chooseNewAppFolder(page, 'نتائج');
-    await expect.poll(() => dialog.getByTestId('output-folder').textContent()).toBe('/velunor/نتائج');
+    // Named as the user knows it, not by the app's path to it.
+    await expect.poll(() => dialog.getByTestId('output-folder').textContent()).toBe(`${ar.appStorageName} › نتائج`);
     await dialog.getByRole('button', { name: ar.saveSettings }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await page.getByRole('group', { name: ar.identityMethodTile }).textContent()).toContain(ar.logoShort);
@@ -336,13 +338,13 @@ describe.each(viewports)('the home screen at $width × $height', (viewport) => {
     await page.getByText(ar.welcomeTitle).waitFor();
     expect(await page.getByTestId('arrangement-empty').count()).toBe(1);
     expect(await page.getByRole('group', { name: ar.identityMethodTile }).textContent()).toContain(ar.logoShort);
-    expect(await page.getByRole('group', { name: ar.outputFolderTile }).textContent()).toContain(ar.folderReady);
+    expect(await tileValue(page, ar.outputFolderTile)).toBe(`${ar.appStorageName} › نتائج`);
     expect(await statusText(page)).toBe(`${ar.loadedPrefix}1${ar.loadedSuffix}`);
     dialog = await openSettings();
     expect(await dialog.getByRole('combobox', { name: ar.modeLabel }).textContent()).toBe(identityModeLabels[IdentityMode.logo]);
     expect(await dialog.getByRole('slider').first().getAttribute('aria-valuenow')).toBe('0.5');
     expect(await dialog.getByTestId('identity-entry').count()).toBe(1);
-    expect(await dialog.getByTestId('output-folder').textContent()).toBe('/velunor/نتائج');
+    expect(await dialog.getByTestId('output-folder').textContent()).toBe(`${ar.appStorageName} › نتائج`);
     await context.close();
   });
 
@@ -368,8 +370,9 @@ describe.each(viewports)('the home screen at $width × $height', (viewport) => {
 
     const lines = await completed.getByTestId('completed-text').evaluate((box) => [...box.children].map((line) => line.textContent));
     expect(lines.slice(0, 4)).toEqual([`${ar.completedCreatedPrefix}12${ar.completedCreatedSuffix}`, `${ar.completedFailedPrefix}0`, '', ar.completedFolderLabel]);
-    expect(lines[4]).toMatch(/^\/velunor\/run\/visual_identity_\d{8}_\d{6}$/);
-    const runFolder = lines[4]!;
+    const runFolder = await onlyRunFolder(page, '/velunor/run');
+    expect(runFolder).toMatch(/^\/velunor\/run\/visual_identity_\d{8}_\d{6}$/);
+    expect(lines[4]).toBe(`${ar.appStorageName} › run › ${runFolder.slice(runFolder.lastIndexOf('/') + 1)}`);
     const written = await listStored(page, runFolder);
     expect(written).toEqual(Array.from({ length: 12 }, (_, n) => `${String(n + 1).padStart(3, '0')}_p${String(n + 1).padStart(2, '0')}.png`));
     const first = await sharp(await readStored(page, `${runFolder}/${written[0]}`)).metadata();
@@ -383,7 +386,7 @@ describe.each(viewports)('the home screen at $width × $height', (viewport) => {
     const shared = await page.evaluate(() => window.velunorShared);
     expect(shared.map((s) => s.names)).toEqual([written.slice(0, 10), written.slice(10)]);
     expect(shared.every((s) => s.title === ar.shareSubject && s.text === ar.shareText)).toBe(true);
-    expect(await page.getByTestId('run-log').textContent()).toContain(`✓ 001_p01.png${ar.arrow}logo.png`);
+    expect(await runLogText(page)).toContain(`✓ 001_p01.png${ar.arrow}logo.png`);
     await context.close();
   });
 
@@ -420,7 +423,8 @@ describe.each(viewports)('the home screen at $width × $height', (viewport) => {
     await chooseNewAppFolder(page, 'jpeg');
     const completed = page.getByRole('dialog', { name: ar.completedTitle });
     await completed.waitFor({ timeout: 120_000 });
-    const runFolder = (await completed.getByTestId('completed-text').evaluate((box) => box.children[4]!.textContent))!;
+    const runFolder = await onlyRunFolder(page, '/velunor/jpeg');
+    expect(await completed.getByTestId('completed-text').evaluate((box) => box.children[4]!.textContent)).toBe(`${ar.appStorageName} › jpeg › ${runFolder.slice(runFolder.lastIndexOf('/') + 1)}`);
     const written = await listStored(page, runFolder);
     expect(written).toEqual(['001_beach.jpg', '002_turned.jpg', '003_big1.jpg']);
     // Read by sharp: JPEG, upright, the long edge at most 1080 and never enlarged, no EXIF.
@@ -497,10 +501,10 @@ describe.each(viewports)('the home screen at $width × $height', (viewport) => {
     // The first image written is the second photo's; the viewer shows it at its size.
     const viewer = page.getByRole('dialog', { name: '002_city.png' });
     await viewer.waitFor();
-    await expect.poll(() => viewer.locator('img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([480, 640]);
+    await expect.poll(() => viewer.getByRole('img', { name: '002_city.png' }).evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([480, 640]);
     await viewer.getByRole('button', { name: ar.viewerClose }).click();
     await viewer.waitFor({ state: 'detached' });
-    const log = await page.getByTestId('run-log').textContent();
+    const log = await runLogText(page);
     expect(log).toContain(`✗ beach.jpg: ${engineMessages.photoMissing}`);
     expect(await statusText(page)).toBe(`${ar.runFinishedPrefix}2${ar.failedCountSeparator}1`);
     await context.close();

@@ -12,6 +12,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { ar } from '../src/i18n/ar.js';
 import { appUrl, launchBrowser } from './browser.js';
+import { everyRow, listLength, onlyRunFolder, runLogText } from './homeList.js';
 
 const viewports = [{ width: 390, height: 844 }, { width: 1280, height: 800 }] as const;
 const PHOTOS = 24;
@@ -187,7 +188,7 @@ describe('photos picked into the app', () => {
   it.each(viewports)('lists the photos at once while their copies are written, with quiet progress, and every copy ends whole ($width × $height)', async (viewport) => {
     const { context, page } = await openApp(browser, viewport, '/velunor/list');
     await pick(page, new RegExp(ar.addImagesTitle), photos);
-    await expect.poll(() => rows(page).count(), { timeout: 30_000 }).toBe(PHOTOS);
+    await expect.poll(() => listLength(page), { timeout: 30_000 }).toBe(PHOTOS);
     // The list is there, the copies are not all whole yet.
     const early = await photoCopies(page);
     expect(wholeCopies(early)).toBeLessThan(PHOTOS);
@@ -201,14 +202,16 @@ describe('photos picked into the app', () => {
     await shot(page, 'copying');
 
     await indicator.waitFor({ state: 'detached', timeout: 60_000 });
-    const paths = await rows(page).evaluateAll((all) => all.map((row) => row.getAttribute('data-path')!));
+    const listed = await everyRow(page);
+    expect(listed.map((row) => row.position)).toEqual(Array.from({ length: PHOTOS }, (_, k) => k + 1));
+    const paths = listed.map((row) => row.path);
     const folderOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
     for (const [index, path] of paths.entries()) {
       const stored = await storedDigests(page, folderOf(path));
       const source = readFileSync(photos[index]!);
       expect(stored).toEqual({ [path.slice(path.lastIndexOf('/') + 1)]: [source.length, sha256(source)] });
     }
-    await expect.poll(() => page.locator('[data-thumbnail=ready] img').count(), { timeout: 30_000 }).toBe(PHOTOS);
+    await expect.poll(async () => (await everyRow(page)).filter((row) => row.thumbnail === 'ready').length, { timeout: 30_000 }).toBe(PHOTOS);
     await context.close();
   }, 120_000);
 
@@ -226,7 +229,8 @@ describe('photos picked into the app', () => {
     await completed.waitFor({ timeout: 120_000 });
     const lines = await completed.getByTestId('completed-text').evaluate((box) => [...box.children].map((line) => line.textContent));
     expect(lines.slice(0, 2)).toEqual([`${ar.completedCreatedPrefix}${PHOTOS}${ar.completedCreatedSuffix}`, `${ar.completedFailedPrefix}0`]);
-    const runFolder = lines[4]!;
+    const runFolder = await onlyRunFolder(page, '/velunor/run');
+    expect(lines[4]).toBe(`${ar.appStorageName} › run › ${runFolder.slice(runFolder.lastIndexOf('/') + 1)}`);
 
     const nodeOut = join(work, 'node-run');
     execFileSync(process.execPath, ['bin/velunor.js', 'batch', '--out', nodeOut, '--identity', logo, '--mode', 'logo', '--position', 'bottomRight',
@@ -283,7 +287,7 @@ describe('photos picked into the app', () => {
     await cdp.send('Storage.overrideQuotaForOrigin', { origin });
     await cdp.detach();
     const total = 17;
-    expect(await rows(page).count()).toBe(total);
+    expect(await listLength(page)).toBe(total);
     // Nothing of a failed copy is left: every photo folder holds one whole copy.
     const whole = await photoFolders(page);
     expect(whole).toHaveLength(total - 1 - full);
@@ -293,12 +297,12 @@ describe('photos picked into the app', () => {
     await completed.waitFor({ timeout: 120_000 });
     const lines = await completed.getByTestId('completed-text').evaluate((box) => [...box.children].map((line) => line.textContent));
     expect(lines.slice(0, 2)).toEqual([`${ar.completedCreatedPrefix}${total - 1 - full}${ar.completedCreatedSuffix}`, `${ar.completedFailedPrefix}${1 + full}`]);
-    const log = (await page.getByTestId('run-log').textContent())!;
+    const log = await runLogText(page);
     expect(log).toContain(`✗ gone.jpg: ${ar.photoCopyFailedPrefix}${ar.pickedFileUnreadable}gone.jpg`);
     expect(log.split(ar.photoCopyFailedPrefix + ar.fsStorageFull).length - 1).toBe(full);
 
     // Only the photos copied whole were written, each as the Node engine writes it.
-    const runFolder = lines[4]!;
+    const runFolder = await onlyRunFolder(page, '/velunor/full');
     const written = Object.keys(await storedDigests(page, runFolder)).sort();
     expect(written).toHaveLength(total - 1 - full);
     for (const name of written) {

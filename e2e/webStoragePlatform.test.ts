@@ -270,7 +270,9 @@ describe('the browser platform', () => {
     const makeRunFolder = `window.platformHarness.settle('late', () => window.platformHarness.platform.fileSystem.makeDirectory('/device/Camera/visual_identity_1'))`;
     await withoutActivation(page, makeRunFolder);
     const prompt = page.getByRole('dialog', { name: ar.permissionTitle });
-    await prompt.getByText('/device/Camera').waitFor();
+    // The folder by its name, not the app's path to it.
+    await prompt.getByText('Camera', { exact: true }).waitFor();
+    expect(await prompt.getByText('/device/Camera').count()).toBe(0);
     await shot(page, 'permission-prompt');
     await prompt.getByRole('button', { name: ar.cancelButton }).click();
     expect(await answer(page, 'late')).toEqual({ error: `${ar.fsNoPermission}/device/Camera`, code: 'EACCES' });

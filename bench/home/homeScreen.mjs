@@ -1,6 +1,6 @@
 // The home screen in headless Chromium, on the production build of the app:
-//   1. 100 photo-like 12 MP JPEGs picked at once: the time until the list shows, until it shows
-//      every thumbnail and until every copy into the app's storage is whole, the main thread's long
+//   1. 100 photo-like 12 MP JPEGs picked at once: the time until the list shows, until every row it
+//      draws shows its thumbnail and until every copy into the app's storage is whole, the main thread's long
 //      tasks meanwhile, and the peak memory of the page's renderer processes (VmRSS, which holds
 //      the page and its workers);
 //   2. a run of 20 of them with a logo: the main thread's long tasks ("longtask" entries) during
@@ -180,15 +180,20 @@ async function closeApp({ profile, context }) {
   rmSync(profile, { recursive: true, force: true });
 }
 
-/** The page's memory before a pick, and idle 30 s after every thumbnail of `files` shows. */
+/** The page's memory before a pick, and idle 30 s after every thumbnail the list draws of `files` shows. */
 async function listedIdle(base, files) {
   const app = await openApp(base);
   const { page, profile } = app;
   await page.waitForTimeout(3000);
   const before = await idleReading(profile);
   await pick(page, page.getByRole('button', { name: /أضف الصور للبدء/ }), files);
-  await page.waitForFunction((count) => [...document.querySelectorAll('[data-thumbnail=ready] img')].filter((img) => img.complete && img.naturalWidth > 0).length >= count
-    && document.querySelector('[data-testid=copy-indicator] [role=status]') === null, files.length, { timeout: 300_000, polling: 200 });
+  // Every photo listed, each row the list draws (those on screen and a few either side) with its thumbnail.
+  await page.waitForFunction((count) => {
+    const rows = document.querySelectorAll('[data-testid=image-row]').length;
+    const listed = Number(document.querySelector('[data-testid=windowed-list]')?.getAttribute('data-count') ?? 0);
+    const shown = [...document.querySelectorAll('[data-thumbnail=ready] img')].filter((img) => img.complete && img.naturalWidth > 0).length;
+    return listed >= count && rows > 0 && shown >= rows && document.querySelector('[data-testid=copy-indicator] [role=status]') === null;
+  }, files.length, { timeout: 300_000, polling: 200 });
   await page.waitForTimeout(IDLE_AFTER_MS);
   const idle = await idleReading(profile);
   await closeApp(app);
@@ -245,8 +250,14 @@ async function main() {
       const now = performance.now();
       const rows = document.querySelectorAll('[data-testid=image-row]').length;
       if (rows > 0) list.rowsAt ??= now;
+      // The list draws only its rows on screen (and a few either side): each of those with its
+      // thumbnail, once the list holds every photo.
+      const listed = Number(document.querySelector('[data-testid=windowed-list]')?.getAttribute('data-count') ?? rows);
       const shown = [...document.querySelectorAll('[data-thumbnail=ready] img')].filter((img) => img.complete && img.naturalWidth > 0).length;
-      if (shown >= count) list.thumbnailsAt ??= now;
+      if (listed >= count && rows > 0 && shown >= rows) {
+        list.thumbnailsAt ??= now;
+        list.drawnRows ??= rows;
+      }
       // The copies' progress shows while they are written, and goes once every copy is whole.
       const copying = document.querySelector('[data-testid=copy-indicator] [role=status]') !== null;
       if (copying) list.copyingSeen = true;
@@ -291,7 +302,10 @@ async function main() {
   await page.getByText('تمت إضافة 1 هوية بصرية').waitFor();
   await pick(page, page.getByRole('button', { name: /أضف الصور للبدء/ }), paths.slice(0, RUN_PHOTOS));
   await page.getByTestId('arrangement-filled').waitFor();
-  await page.waitForFunction((count) => document.querySelectorAll('[data-thumbnail=ready] img').length >= count, RUN_PHOTOS, { timeout: 120_000 });
+  await page.waitForFunction(() => {
+    const rows = document.querySelectorAll('[data-testid=image-row]').length;
+    return rows > 0 && document.querySelectorAll('[data-thumbnail=ready] img').length >= rows;
+  }, null, { timeout: 120_000 });
   // The run measures composing, not the copies it would wait for.
   await page.getByTestId('copy-indicator').waitFor({ state: 'detached', timeout: 120_000 });
   await page.evaluate(() => {
@@ -401,9 +415,11 @@ async function main() {
     totalMs: Math.round(list.thumbnailsAt - pickedAt),
     copiesMs: Math.round(list.copiesAt - pickedAt),
     memory,
+    drawnRows: list.drawnRows,
     fewer,
     huge,
     listLongTasks: listTasks.length,
+    listLongTasksOverGoal: listTasks.filter((t) => t.duration > LONG_TASK_MS).length,
     listMaxTask: maxTask(listTasks),
     // Each long task from the pick: when (ms after the pick), how long.
     listTasks: listTasks.map((t) => `${Math.round(t.start - pickedAt)} ms: ${Math.round(t.duration)} ms`),
@@ -435,9 +451,10 @@ mirrorings, cached in \`bench/fixtures/home/\`).
 
 1. All 100 picked at once with the file chooser. The list shows as soon as the picker answers; the app copies
    the photos into its storage in the background meanwhile (a copy worker, four at a time) and decodes the
-   thumbnails (200 px wide, off the main thread) from the picked files until their copies are whole. Times
-   from the pick: until the list shows its first row, until every row shows its thumbnail, until every copy
-   is whole (the copies' progress indicator goes). Peak memory: the summed VmRSS of the browser's renderer
+   thumbnails (200 px wide, off the main thread) from the picked files until their copies are whole. The list
+   draws only its rows on screen and a few either side; the others are drawn (and their thumbnails decoded)
+   as the page scrolls to them. Times from the pick: until the list shows its first row, until every row it
+   draws shows its thumbnail, until every copy is whole (the copies' progress indicator goes). Peak memory: the summed VmRSS of the browser's renderer
    processes (the page and its workers), sampled every 20 ms from the pick until the last copy.
 2. A run of 20 of them with a 800 × 800 logo in full-frame mode into an app-storage folder: the main thread's
    long tasks (PerformanceObserver "longtask", tasks of 50 ms or more) from the start until the completion
@@ -455,10 +472,10 @@ Latest run: ${f.date} UTC on ${f.machine}; load average (1/5/15 min) ${f.load.st
 | measure | figure | goal |
 |---|---|---|
 | 100 photos: pick → list shown | ${f.listMs} ms | |
-| 100 photos: list shown → every thumbnail shown | ${f.thumbnailsMs} ms | |
-| 100 photos: pick → every thumbnail shown | ${f.totalMs} ms | ≤ 3000 ms |
+| 100 photos: list shown → every row drawn (${f.drawnRows}) shows its thumbnail | ${f.thumbnailsMs} ms | |
+| 100 photos: pick → every row drawn shows its thumbnail | ${f.totalMs} ms | ≤ 3000 ms |
 | 100 photos: pick → every copy whole | ${f.copiesMs} ms | |
-| long tasks from the pick until every copy is whole | ${f.listLongTasks} (longest ${f.listMaxTask} ms) | |
+| long tasks from the pick until every copy is whole | ${f.listLongTasks}, of which over 50 ms: ${f.listLongTasksOverGoal} (longest ${f.listMaxTask} ms) | none over 50 ms |
 | memory of the page (renderer processes): idle before the pick | ${f.memory.idle} MB | |
 | peak until the list shows | ${f.memory.beforeList} MB | |
 | peak while the thumbnails load | ${f.memory.thumbnails} MB | |
@@ -490,6 +507,28 @@ refused. Three runs of each, alternating (the huge files in two of the runs befo
 | idle with 60 photos listed (30 s after) | 378–380 MB | 265–269 MB |
 | empty page before the pick | 238–241 MB | 238–248 MB |
 | peak with a 20000 × 20000 PNG and JPEG listed and previewed | 8366–10317 MB (both shown whole) | 351–369 MB (PNG refused, JPEG decoded small) |
+
+## The list drawn in part
+
+Before: the list drew every row (100 after the pick), in the background a few at a time, in a box of its own;
+the page's main thread held one task of 80–89 ms some 250 ms after the pick, and every thumbnail was decoded.
+After: on a phone the page scrolls as a whole and the list draws the rows on screen and six either side (7 at
+the top of the page, under the preview); the others, and their thumbnails, come as the page scrolls to them.
+Three runs of each, alternating, without the huge photos (\`BENCH_SKIP_HUGE=1\`), on 2027-01-04 (Chromium 150,
+15 cores shared with other work; load average 0.6–5.3):
+
+| measure | before | after |
+|---|---|---|
+| 100 photos: pick → list shown | 326–354 ms | 196–232 ms |
+| long tasks from the pick until every copy is whole | 1 (80–89 ms) | 0 |
+| pick → every thumbnail the list draws shown | 1408–1577 ms (100 rows) | 294–343 ms (7 rows) |
+| pick → every copy whole | 1209–1329 ms | 1077–1341 ms |
+| peak while the thumbnails load | 491–499 MB | 308–309 MB |
+| peak until every copy is whole | 491–499 MB | 437–438 MB |
+| 12 s after the last thumbnail | 313–315 MB | 273–277 MB |
+| idle with 100 photos listed (30 s after) | 281–282 MB | 256–257 MB |
+| idle with 60 photos listed (30 s after) | 269–271 MB | 255–258 MB |
+| run of 20 photos, its long tasks | 5057–5070 ms, none | 5055–5081 ms, none |
 `;
   writeFileSync(join(root, 'bench/home/README.md'), text);
 }

@@ -45,7 +45,7 @@ const request = (purpose: 'photos' | 'identities') => ({ allowMultiple: true, al
 on('pick-photos', () => platform.fileDialogs.pickFiles(request('photos')));
 on('pick-identities', () => platform.fileDialogs.pickFiles(request('identities')));
 on('pick-folder', () => platform.fileDialogs.pickDirectory());
-on('open-file', () => platform.fileOpener.open(next.openPath, next.mediaType));
+on('open-file', () => platform.fileOpener.open({ files: [{ path: next.openPath, mediaType: next.mediaType }] }));
 on('share', () => platform.shareSheet.shareFiles(next.sharePaths, 'subject', 'text'));
 on('launch', () => platform.urlLauncher.open(next.url));
 

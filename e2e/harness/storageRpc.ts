@@ -36,6 +36,8 @@ export function workerFileSystem(worker: Worker): AppFileSystem & { call(method:
   });
   return {
     call,
+    // Names are the page's to give; the worker's end only stores.
+    displayName: (path) => path,
     exists: (path) => call('exists', path) as Promise<boolean>,
     isDirectory: (path) => call('isDirectory', path) as Promise<boolean>,
     readFile: (path) => call('readFile', path) as Promise<Uint8Array>,

@@ -106,6 +106,7 @@ export class ExportRun {
       _failureCount: 0,
       _runLog: [],
       _outputFiles: [],
+      _hasLastRunResults: false,
       _statusText: ar.runStarting,
     });
     void this.sweepOthers(host.fileSystem);
@@ -262,6 +263,7 @@ export class ExportRun {
     host.update({
       _isProcessing: false,
       _cancelRequested: false,
+      _hasLastRunResults: host.project._outputFiles.length > 0,
       _statusText: finalStatusText(stopped, host.project._successCount, host.project._failureCount),
     });
     if (!stopped && host.project._successCount >= 1) await host.showExportCompletedDialog(folder);

@@ -33,6 +33,7 @@ export interface RunChange {
   _failureCount?: number;
   _runLog?: readonly string[];
   _outputFiles?: readonly string[];
+  _hasLastRunResults?: boolean;
   _statusText?: string;
 }
 

@@ -1,6 +1,7 @@
-// After a finished run: the completion dialog, and opening or sharing the produced images.
-import type { FileSystem } from '../engine/fileSystem.js';
+// After a run: the completion dialog, the last run's results offered again from the home screen,
+// and looking through, or sharing, the produced images.
 import { outputFormatOfFile } from '../engine/output/outputFormats.js';
+import type { AppFileSystem } from '../platform/appFileSystem.js';
 import type { FileOpener } from '../platform/fileOpener.js';
 import type { ShareSheet } from '../platform/shareSheet.js';
 import { ar } from '../i18n/ar.js';
@@ -10,9 +11,11 @@ export type ExportCompletedAnswer = 'share' | 'open' | 'close';
 
 export interface ExportCompletedRequest {
   title: string;
-  /** The dialog's content, one entry per line (the third is empty). */
+  /** The dialog's content, one entry per line (the third is empty, the fifth the run folder's name). */
   lines: readonly string[];
   runFolderPath: string;
+  /** The run folder as the user knows it (the fifth line). */
+  runFolderName: string;
   successCount: number;
   failureCount: number;
   shareLabel: string;
@@ -34,7 +37,7 @@ export interface RunResultsHost {
   showMessage(text: string): void;
   /** Resolves with the button pressed; tapping outside is 'close'. */
   showExportCompleted(request: ExportCompletedRequest): Promise<ExportCompletedAnswer>;
-  readonly fileSystem: FileSystem;
+  readonly fileSystem: AppFileSystem;
   readonly fileOpener: FileOpener;
   readonly shareSheet: ShareSheet;
 }
@@ -44,13 +47,13 @@ function mediaTypeOfOutput(path: string): string {
   return outputFormatOfFile(path)?.mimeType ?? 'application/octet-stream';
 }
 
-function completionLines(successCount: number, failureCount: number, runFolderPath: string): string[] {
+function completionLines(successCount: number, failureCount: number, runFolderName: string): string[] {
   return [
     `${ar.completedCreatedPrefix}${successCount}${ar.completedCreatedSuffix}`,
     `${ar.completedFailedPrefix}${failureCount}`,
     '',
     ar.completedFolderLabel,
-    runFolderPath,
+    runFolderName,
   ];
 }
 
@@ -61,47 +64,31 @@ export class RunResults {
     this.host = host;
   }
 
-  async showExportCompletedDialog(runFolderPath: string): Promise<void> {
-    const { host } = this;
-    if (!host.mounted) return;
-    const { _successCount: successCount, _failureCount: failureCount } = host.project;
-    let answer;
-    try {
-      answer = await host.showExportCompleted({
-        title: ar.completedTitle,
-        lines: completionLines(successCount, failureCount, runFolderPath),
-        runFolderPath,
-        successCount,
-        failureCount,
-        shareLabel: ar.shareImagesButton,
-        openLabel: ar.openImagesButton,
-        closeLabel: ar.closeButton,
-      });
-    } catch {
-      answer = 'close';
-    }
-    if (!host.mounted) return;
-    if (answer === 'share') await this.shareOutputImages();
-    else if (answer === 'open') await this.openOutputFolder();
+  /** The dialog at the end of a finished run. */
+  showExportCompletedDialog(runFolderPath: string): Promise<void> {
+    return this.showResults(ar.completedTitle, runFolderPath);
   }
 
-  /** Opens the first produced image that still exists (not the folder itself). */
+  /** The same counts, folder and actions, asked for again from the home screen. */
+  showLastRunResults(runFolderPath: string): Promise<void> {
+    return this.showResults(ar.lastRunResults, runFolderPath);
+  }
+
+  /** The produced images that still exist, in run order, to look through (not the folder itself). */
   async openOutputFolder(): Promise<void> {
     const { host } = this;
     try {
-      let found: string | undefined;
+      const found: string[] = [];
       for (const path of host.project._outputFiles) {
-        if (await host.fileSystem.exists(path)) {
-          found = path;
-          break;
-        }
+        if (await host.fileSystem.exists(path)) found.push(path);
       }
       if (!host.mounted) return;
-      if (found === undefined) {
+      if (found.length === 0) {
         host.showMessage(ar.noImagesToOpen);
         return;
       }
-      const answer = await host.fileOpener.open(found, mediaTypeOfOutput(found));
+      const files = found.map((path) => ({ path, mediaType: mediaTypeOfOutput(path) }));
+      const answer = await host.fileOpener.open({ files, share: (path) => this.shareImage(path) });
       if (answer.outcome !== 'opened') host.showMessage(ar.openFailedPrefix + answer.message);
     } catch (error) {
       host.showMessage(ar.openFailedPrefix + errorText(error));
@@ -115,10 +102,46 @@ export class RunResults {
       host.showMessage(ar.noImagesToShare);
       return;
     }
+    await this.share(files);
+  }
+
+  /** One produced image, the one a viewer shows. */
+  private shareImage(path: string): Promise<void> {
+    return this.share([path]);
+  }
+
+  private async share(files: readonly string[]): Promise<void> {
+    const { host } = this;
     try {
       await host.shareSheet.shareFiles([...files], ar.shareSubject, ar.shareText);
     } catch (error) {
       host.showMessage(ar.shareFailedPrefix + errorText(error));
     }
+  }
+
+  private async showResults(title: string, runFolderPath: string): Promise<void> {
+    const { host } = this;
+    if (!host.mounted) return;
+    const { _successCount: successCount, _failureCount: failureCount } = host.project;
+    const runFolderName = host.fileSystem.displayName(runFolderPath);
+    let answer;
+    try {
+      answer = await host.showExportCompleted({
+        title,
+        lines: completionLines(successCount, failureCount, runFolderName),
+        runFolderPath,
+        runFolderName,
+        successCount,
+        failureCount,
+        shareLabel: ar.shareImagesButton,
+        openLabel: ar.openImagesButton,
+        closeLabel: ar.closeButton,
+      });
+    } catch {
+      answer = 'close';
+    }
+    if (!host.mounted) return;
+    if (answer === 'share') await this.shareOutputImages();
+    else if (answer === 'open') await this.openOutputFolder();
   }
 }

@@ -254,7 +254,7 @@ describe('messages and dialogs', () => {
     ]);
     expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual([ar.shareImagesButton, ar.openImagesButton, ar.closeButton]);
     await user.click(within(dialog).getByRole('button', { name: ar.openImagesButton }));
-    await waitFor(() => expect(fakes.fileOpener.opened).toEqual([{ path: '/out/visual_identity_20250305_140307/001_a.png', mediaType: 'image/png' }]));
+    await waitFor(() => expect(fakes.fileOpener.opened).toEqual([{ files: ['001_a', '002_b'].map((n) => ({ path: `/out/visual_identity_20250305_140307/${n}.png`, mediaType: 'image/png' })) }]));
     expect(screen.queryByRole('dialog', { name: ar.completedTitle })).toBeNull();
     expect(screen.getByTestId('run-log').textContent).toContain('✓ 001_a.png ← one.png (00:00)');
   });

@@ -147,6 +147,10 @@ export const ar = {
   selectedImagesTile: "صور مختارة",
   outputFolderTile: "مجلد الحفظ",
   folderNotSet: "غير محدد",
+  // The home screen on a phone: the results of the last run, the folded run log, folders by name
+  lastRunResults: "نتائج آخر معالجة",
+  runLogToggle: "سجل المعالجة",
+  appStorageName: "ذاكرة التطبيق",
   identityMethodTile: "طريقة الهوية",
   fullFrameShort: "كامل",
   logoShort: "شعار",
@@ -268,6 +272,7 @@ export const ar = {
   viewerFitScreen: "ملاءمة الشاشة",
   viewerDecodeFailed: "تعذر عرض الصورة: ",
   viewerUnsupportedPrefix: "لا يوجد عارض لهذا النوع من الملفات: ",
+  galleryShare: "مشاركة الصورة",
   shareGroupsTitle: "مشاركة الصور",
   shareGroupsText: "يقبل المتصفح عددًا محدودًا من الملفات في كل مشاركة، لذلك تُشارك الصور على مجموعات.",
   shareGroupPrefix: "مشاركة المجموعة ",

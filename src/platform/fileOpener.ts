@@ -1,4 +1,4 @@
-// Opens one file in the platform's viewer.
+// Shows images in the platform's viewer: one, or several to look through one after another.
 export type OpenOutcome = 'opened' | 'fileNotFound' | 'noAppToOpen' | 'permissionDenied' | 'error';
 
 export interface OpenAnswer {
@@ -6,6 +6,19 @@ export interface OpenAnswer {
   message: string;
 }
 
+export interface OpenFile {
+  path: string;
+  mediaType: string;
+}
+
+export interface OpenRequest {
+  /** The files, in the order they are looked through; the first is shown first. */
+  files: readonly OpenFile[];
+  /** Hands the file shown to the share sheet; a viewer that can offers it beside the image. */
+  share?: (path: string) => Promise<void>;
+}
+
 export interface FileOpener {
-  open(path: string, mediaType: string): Promise<OpenAnswer>;
+  /** Answers once the first file is shown (the viewer stays until closed), or why it could not be. */
+  open(request: OpenRequest): Promise<OpenAnswer>;
 }

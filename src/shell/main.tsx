@@ -7,6 +7,7 @@ import { localPreferenceOpener } from '../platform/web/preferences/localPreferen
 import { registerAppServiceWorker } from '../platform/web/pwa/registerServiceWorker.js';
 import { createWebPlatform } from '../platform/web/webPlatform.js';
 import { createWebImageWorker } from '../platform/web/worker/createWebImageWorker.js';
+import { browserHistory } from './overlays/backStack.js';
 import { OverlayHost } from './overlays/overlayHost.js';
 import { UpdateOffer } from './update/updateOffer.js';
 import { VisualIdentityApp } from './VisualIdentityApp.js';
@@ -15,7 +16,8 @@ import './base.css';
 const openPreferences = localPreferenceOpener(() => window.localStorage);
 const updates = new UpdateOffer();
 registerAppServiceWorker(updates.offer);
-const overlays = new OverlayHost();
+// The system's back action closes the top dialog, sheet or viewer before it leaves the app.
+const overlays = new OverlayHost({ history: browserHistory() });
 const platform = createWebPlatform({
   openPreferences,
   overlays,

@@ -27,6 +27,13 @@ export function tint(color: string, amount = 0.1): string {
 
 export const fontFamily = '"Cairo", system-ui, sans-serif';
 
+/**
+ * Screens laid out for a phone, and any screen worked by a finger: the buttons of dialogs a finger
+ * can hit. (A rule of the dialog, not of every button: a size a view gives a button stays.)
+ */
+const fingerSized = '@media (max-width: 999.95px), (pointer: coarse)';
+const FINGER = 44;
+
 export const theme = createTheme({
   direction: 'rtl',
   palette: {
@@ -48,7 +55,14 @@ export const theme = createTheme({
       styleOverrides: { root: { border: `1px solid ${colors.line}`, backgroundColor: '#FFFFFF' } },
     },
     MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
-    MuiDialog: { styleOverrides: { paper: { backgroundColor: colors.pageBackground } } },
+    MuiDialog: {
+      styleOverrides: {
+        paper: {
+          backgroundColor: colors.pageBackground,
+          [fingerSized]: { '& .MuiButton-root': { minHeight: FINGER }, '& .MuiIconButton-root': { minWidth: FINGER, minHeight: FINGER } },
+        },
+      },
+    },
     MuiButton: {
       defaultProps: { disableElevation: true },
       styleOverrides: { outlined: { borderColor: colors.line } },

@@ -184,6 +184,7 @@ export class VisualIdentityHomePageState {
   get _failureCount(): number { return this.store.state._failureCount; }
   get _runLog(): readonly string[] { return this.store.state._runLog; }
   get _outputFiles(): readonly string[] { return this.store.state._outputFiles; }
+  get _hasLastRunResults(): boolean { return this.store.state._hasLastRunResults; }
   /** The preference store once it has been opened (by `_ensurePrefs`). */
   get _prefs(): PreferenceStore | undefined { return this.saved.prefs; }
 
@@ -194,6 +195,12 @@ export class VisualIdentityHomePageState {
   /** The folder of the current or last run. */
   get runFolderPath(): string | undefined {
     return this.run.runFolderPath;
+  }
+
+  /** The output folder as the user knows it (the platform's name for it), or undefined when none is set. */
+  get _outputDirectoryName(): string | undefined {
+    const folder = this._outputDirectory;
+    return folder ? this.ports.fileSystem.displayName(folder) : undefined;
   }
 
   // --- changes and subscribers
@@ -354,6 +361,14 @@ export class VisualIdentityHomePageState {
   // --- run results
 
   _showExportCompletedDialog(runFolderPath: string): Promise<void> { return this.results.showExportCompletedDialog(runFolderPath); }
+
+  /** The last run's counts, folder and actions again, while that run's results are offered. */
+  async _showLastRunResults(): Promise<void> {
+    const folder = this.run.runFolderPath;
+    if (!this._hasLastRunResults || folder === undefined || !this.isMounted) return;
+    await this.results.showLastRunResults(folder);
+  }
+
   _openOutputFolder(): Promise<void> { return this.results.openOutputFolder(); }
   _shareOutputImages(): Promise<void> { return this.results.shareOutputImages(); }
 }

@@ -59,7 +59,8 @@ export function removeImage(host: ProjectEditingHost, index: number): void {
 
 export function clearImages(host: ProjectEditingHost): void {
   if (host.state._isProcessing || host.state._images.length === 0) return;
-  host.update({ _images: [], _selectedImageIndex: 0, _statusText: ar.imagesCleared });
+  // The last run's results go with the list they came from.
+  host.update({ _images: [], _selectedImageIndex: 0, _hasLastRunResults: false, _statusText: ar.imagesCleared });
 }
 
 export function reorderImages(host: ProjectEditingHost, from: number, to: number): void {

@@ -32,6 +32,11 @@ export interface ProjectState extends SettingsFields {
   readonly _failureCount: number;
   readonly _runLog: readonly string[];
   readonly _outputFiles: readonly string[];
+  /**
+   * True from the end of a run that wrote at least one file (finished or stopped) until the next
+   * run starts or the list is cleared: the home screen offers that run's results meanwhile.
+   */
+  readonly _hasLastRunResults: boolean;
 }
 
 /** A change of the project: the fields it sets, applied together. */
@@ -53,5 +58,6 @@ export function initialProjectState(): ProjectState {
     _failureCount: 0,
     _runLog: [],
     _outputFiles: [],
+    _hasLastRunResults: false,
   };
 }

@@ -10,6 +10,9 @@ import Share from '@mui/icons-material/Share';
 import type { ExportCompletedAnswer, ExportCompletedRequest } from '../../state/homeUi.js';
 import { colors } from '../../shell/theme.js';
 
+/** The line that names the run folder. */
+const FOLDER_LINE = 4;
+
 export function ExportCompletedDialog({ request, onAnswer }: { request: ExportCompletedRequest; onAnswer: (answer: ExportCompletedAnswer) => void }) {
   return (
     <Dialog open onClose={() => onAnswer('close')} aria-labelledby="completed-title" aria-describedby="completed-text" maxWidth="sm" fullWidth>
@@ -18,8 +21,8 @@ export function ExportCompletedDialog({ request, onAnswer }: { request: ExportCo
         <Box id="completed-text" data-testid="completed-text" sx={{ userSelect: 'text', color: colors.ink }}>
           {request.lines.map((line, index) => (
             <Box key={index} sx={{ minHeight: '1.5em', overflowWrap: 'anywhere' }}>
-              {/* The folder's path reads left to right within the right-to-left text. */}
-              {line === request.runFolderPath ? <PathText path={line} /> : line}
+              {/* The folder's name in its own direction within the right-to-left text. */}
+              {index === FOLDER_LINE ? <bdi dir="auto">{line}</bdi> : line}
             </Box>
           ))}
         </Box>
@@ -30,17 +33,5 @@ export function ExportCompletedDialog({ request, onAnswer }: { request: ExportCo
         <Button variant="contained" onClick={() => onAnswer('close')}>{request.closeLabel}</Button>
       </DialogActions>
     </Dialog>
-  );
-}
-
-/** A path read left to right, wrapping after its slashes rather than inside a name. */
-function PathText({ path }: { path: string }) {
-  const parts = path.split('/');
-  return (
-    <bdi dir="ltr">
-      {parts.map((part, index) => (
-        <span key={index}>{part}{index < parts.length - 1 && <>/<wbr /></>}</span>
-      ))}
-    </bdi>
   );
 }

@@ -1,5 +1,5 @@
 // The photos of the project in processing order: add, clear, select, remove and reorder.
-import { memo, useCallback, useDeferredValue } from 'react';
+import { memo, useCallback, useDeferredValue, useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
@@ -15,6 +15,7 @@ import { ar } from '../../i18n/ar.js';
 import { colors } from '../../shell/theme.js';
 import { HeaderIconButton, IconTile } from '../shared/buildingBlocks.js';
 import { SortableList } from '../shared/SortableList.js';
+import type { RowScroller } from '../shared/useRowWindow.js';
 import { ImageRow } from './ImageRow.js';
 import { imagesCountLine } from './imageRowTexts.js';
 
@@ -22,11 +23,18 @@ const pathOf = (item: SelectedImageItem) => item.path;
 const nameOf = (item: SelectedImageItem) => item.name;
 const EMPTY: readonly SelectedImageItem[] = [];
 
-export function ImagesCard({ home, images }: { home: VisualIdentityHomePageState; images: ImageDisplay }) {
+/**
+ * How the card holds its rows: in a box of its own that scrolls (filling the height it is given),
+ * or growing with them while the page scrolls.
+ */
+export type ImagesCardScroll = 'box' | 'page';
+
+export function ImagesCard({ home, images, scroll = 'box' }: { home: VisualIdentityHomePageState; images: ImageDisplay; scroll?: ImagesCardScroll }) {
   return (
     <ImagesCardView
       home={home}
       images={images}
+      scroll={scroll}
       photos={home._images}
       identities={home._identities}
       outputExtension={outputFormatOf(home._outputFormat).extension}
@@ -46,10 +54,11 @@ interface ImagesCardViewProps {
   outputExtension: string;
   selected: number;
   locked: boolean;
+  scroll: ImagesCardScroll;
 }
 
 // Drawn again only when what it shows changes, not at every tick of a run's status line.
-const ImagesCardView = memo(function ImagesCardView({ home, images, photos, identities, outputExtension, selected, locked }: ImagesCardViewProps) {
+const ImagesCardView = memo(function ImagesCardView({ home, images, photos, identities, outputExtension, selected, locked, scroll }: ImagesCardViewProps) {
   const count = photos.length;
   // What changes all rows at once is drawn in the background, a few rows at a time, so the
   // screen never stops: a list that grows or shrinks (a hundred photos picked at once), and the
@@ -58,8 +67,12 @@ const ImagesCardView = memo(function ImagesCardView({ home, images, photos, iden
   const deferred = useDeferredValue(photos, EMPTY);
   const rows = deferred.length === photos.length ? photos : deferred;
   const rowsLocked = useDeferredValue(locked);
+  const [box, setBox] = useState<HTMLElement | null>(null);
+  const boxRef = useCallback((element: HTMLElement | null) => setBox(element), []);
+  const inBox = scroll === 'box';
+  const scroller: RowScroller | null = inBox ? box : 'page';
   return (
-    <Card component="section" aria-label={ar.imagesCardTitle} sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    <Card component="section" aria-label={ar.imagesCardTitle} sx={{ ...(inBox ? { height: '100%', minHeight: 0 } : {}), display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, p: 1.5, flexShrink: 0 }}>
         <IconTile icon={<PhotoLibrary />} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -70,8 +83,8 @@ const ImagesCardView = memo(function ImagesCardView({ home, images, photos, iden
         <HeaderIconButton icon={<DeleteSweep />} tooltip={ar.clearListTooltip} onClick={() => home._clearImages()} disabled={locked || count === 0} danger />
       </Box>
       <Divider />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5 }}>
-        <ImageRows home={home} images={images} rows={rows} photos={photos} identities={identities} outputExtension={outputExtension} selected={selected} locked={rowsLocked} />
+      <Box ref={boxRef} data-testid="image-list" sx={inBox ? { flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5 } : { p: 1 }}>
+        <ImageRows home={home} images={images} rows={rows} photos={photos} identities={identities} outputExtension={outputExtension} selected={selected} locked={rowsLocked} scroller={scroller} />
       </Box>
     </Card>
   );
@@ -87,9 +100,10 @@ interface ImageRowsProps {
   outputExtension: string;
   selected: number;
   locked: boolean;
+  scroller: RowScroller | null;
 }
 
-const ImageRows = memo(function ImageRows({ home, images, rows, photos, outputExtension, selected, locked }: ImageRowsProps) {
+const ImageRows = memo(function ImageRows({ home, images, rows, photos, outputExtension, selected, locked, scroller }: ImageRowsProps) {
   const stale = rows !== photos;
   const onMove = useCallback((from: number, to: number) => home._reorderImages(from, to), [home]);
   // Until the rows catch up with the list, a row's position there is looked up by its path.
@@ -104,6 +118,7 @@ const ImageRows = memo(function ImageRows({ home, images, rows, photos, outputEx
       labelOf={nameOf}
       disabled={locked || stale}
       onMove={onMove}
+      scroller={scroller}
       renderItem={(item, index, handle) => (
         <ImageRow
           item={item}

@@ -7,7 +7,7 @@ import { colors, tint } from '../../shell/theme.js';
 import { useDisplayImage } from '../shared/useDisplayImage.js';
 
 /** Thumbnails are decoded this wide, whatever size they are shown at. */
-const THUMBNAIL_DECODE_WIDTH = 200;
+export const THUMBNAIL_DECODE_WIDTH = 200;
 
 export interface ThumbnailProps {
   images: ImageDisplay;

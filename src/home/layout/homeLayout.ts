@@ -32,3 +32,27 @@ export function stackedPreviewHeight(workingAreaHeight: number): number {
 export function isNarrowCard(width: number): boolean {
   return width < 620;
 }
+
+/**
+ * How the home screen is laid out for a window: as on a desktop from 1000 wide; narrower, for a
+ * phone, the page scrolling as a whole; a phone held sideways (lower than 500) with the preview
+ * and the list side by side on the first screen.
+ */
+export type HomeLayoutKind = 'desktop' | 'phone' | 'phoneLandscape';
+
+export function homeLayoutKind(windowWidth: number, windowHeight: number): HomeLayoutKind {
+  if (windowWidth >= 1000) return 'desktop';
+  return windowHeight < 500 ? 'phoneLandscape' : 'phone';
+}
+
+/** The least share of the window the phone's preview photo may take in height. */
+const PHONE_PREVIEW_MAX_SHARE = 0.6;
+
+/**
+ * The height of the phone's preview space: the photo as wide as the space, at most 60 % of the
+ * window high. `aspect` is the photo's width ÷ height.
+ */
+export function phonePreviewHeight(spaceWidth: number, aspect: number, windowHeight: number): number {
+  if (!(spaceWidth > 0) || !(aspect > 0)) return 0;
+  return Math.min(spaceWidth / aspect, PHONE_PREVIEW_MAX_SHARE * windowHeight);
+}

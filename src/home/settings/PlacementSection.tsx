@@ -1,7 +1,8 @@
 // How the identity is applied, on the dialog's working values: mode, opacity, and in logo mode
-// the position, the repeat, size and margin (the gap between the tiles while repeated). Each control takes its range, items and value texts from the
-// settings table.
-import { useId } from 'react';
+// the position, the repeat, size and margin (the gap between the tiles while repeated). Each
+// control takes its range, items and value texts from the settings table. A finger swiping up or
+// down over a slider scrolls the dialog; sideways it moves the slider.
+import { useCallback, useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import MenuItem from '@mui/material/MenuItem';
@@ -17,6 +18,7 @@ import type { SettingsDialogState } from '../../state/settingsDialog.js';
 import { ar } from '../../i18n/ar.js';
 import { colors } from '../../shell/theme.js';
 import { SectionCard } from './SectionCard.js';
+import { useSliderTouch } from './sliderTouch.js';
 
 type Table = typeof compositionSettings;
 /** The settings whose control is a `C`. */
@@ -26,6 +28,8 @@ function SettingSlider({ dialog, name, text }: { dialog: SettingsDialogState; na
   const id = useId();
   const { control } = compositionSettings[name];
   const value = dialog.value(name);
+  const [root, setRoot] = useState<HTMLElement | null>(null);
+  const sliding = useSliderTouch(root, control, useCallback((next: number) => dialog.set(name, next), [dialog, name]));
   return (
     <Box>
       <Typography id={id} variant="body2" sx={{ color: colors.ink, fontWeight: 700 }}>{(text ?? control.text)(value)}</Typography>
@@ -35,11 +39,13 @@ function SettingSlider({ dialog, name, text }: { dialog: SettingsDialogState; na
         min={control.min}
         max={control.max}
         step={control.step}
-        valueLabelDisplay="auto"
+        ref={setRoot}
+        valueLabelDisplay={sliding ? 'on' : 'auto'}
         valueLabelFormat={control.valueLabel}
         getAriaValueText={control.valueLabel}
         onChange={(_event, next) => dialog.set(name, Array.isArray(next) ? next[0]! : next)}
-        sx={{ mx: 1, width: 'calc(100% - 16px)' }}
+        // Upright swipes scroll the dialog; the slider takes only sideways ones.
+        sx={{ mx: 1, width: 'calc(100% - 16px)', touchAction: 'pan-y' }}
       />
     </Box>
   );

@@ -1,5 +1,6 @@
 // The settings: the identity library and the output folder change at once; the placement and
-// output values are worked on in the dialog and reach the project only through "save".
+// output values are worked on in the dialog and reach the project only through "save", the
+// selected photo's preview at the top (or beside the sections) showing them meanwhile.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -20,6 +21,8 @@ import { IdentityLibrarySection } from './IdentityLibrarySection.js';
 import { OutputFormatSection, QualityInfoSection } from './OutputFormatSection.js';
 import { PlacementSection } from './PlacementSection.js';
 import { SectionCard } from './SectionCard.js';
+import { previewBesideSections, SettingsPreview } from './SettingsPreview.js';
+import { useWindowSize } from '../shared/useWindowSize.js';
 
 export interface SettingsDialogProps {
   home: VisualIdentityHomePageState;
@@ -33,6 +36,8 @@ export interface SettingsDialogProps {
 
 export function SettingsDialog({ home, images, dialog, onClose, onSaved }: SettingsDialogProps) {
   useObserved(dialog);
+  const window = useWindowSize();
+  const beside = previewBesideSections(window.width, window.height);
   const save = async () => {
     if (await dialog.save()) onSaved();
   };
@@ -64,25 +69,29 @@ export function SettingsDialog({ home, images, dialog, onClose, onSaved }: Setti
           </IconButton>
         </Tooltip>
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <IdentityLibrarySection home={home} images={images} />
-        <PlacementSection dialog={dialog} />
-        <SectionCard icon={<Folder />} title={ar.outputSection}>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-            <Button variant="outlined" startIcon={<CreateNewFolder />} onClick={() => void home._chooseOutputDirectory()} sx={{ minHeight: 44, borderRadius: '12px' }}>
-              {ar.chooseOutputFolderLabel}
-            </Button>
-            {home._outputDirectory ? (
-              <Typography data-testid="output-folder" variant="caption" sx={{ userSelect: 'text', color: colors.ink, overflowWrap: 'anywhere' }}>
-                <bdi dir="ltr">{home._outputDirectory}</bdi>
-              </Typography>
-            ) : (
-              <Typography variant="body2" sx={{ color: colors.mutedInk }}>{ar.noOutputFolderYet}</Typography>
-            )}
-          </Box>
-        </SectionCard>
-        <OutputFormatSection dialog={dialog} />
-        <QualityInfoSection dialog={dialog} />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        {beside && <SettingsPreview home={home} images={images} dialog={dialog} beside />}
+        <Box sx={{ flex: 1, minWidth: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          {!beside && <SettingsPreview home={home} images={images} dialog={dialog} beside={false} />}
+          <IdentityLibrarySection home={home} images={images} />
+          <PlacementSection dialog={dialog} />
+          <SectionCard icon={<Folder />} title={ar.outputSection}>
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+              <Button variant="outlined" startIcon={<CreateNewFolder />} onClick={() => void home._chooseOutputDirectory()} sx={{ minHeight: 44, borderRadius: '12px' }}>
+                {ar.chooseOutputFolderLabel}
+              </Button>
+              {home._outputDirectoryName ? (
+                <Typography data-testid="output-folder" variant="caption" sx={{ userSelect: 'text', color: colors.ink, overflowWrap: 'anywhere' }}>
+                  <bdi dir="auto">{home._outputDirectoryName}</bdi>
+                </Typography>
+              ) : (
+                <Typography variant="body2" sx={{ color: colors.mutedInk }}>{ar.noOutputFolderYet}</Typography>
+              )}
+            </Box>
+          </SectionCard>
+          <OutputFormatSection dialog={dialog} />
+          <QualityInfoSection dialog={dialog} />
+        </Box>
       </Box>
       <Box sx={{ display: 'flex', gap: 1.25, px: 2, py: 1.5, borderTop: `1px solid ${colors.line}`, backgroundColor: '#FFFFFF' }}>
         <Button variant="outlined" onClick={onClose} sx={{ flex: 1, minHeight: 48, borderRadius: '12px' }}>{ar.closeLabel}</Button>

@@ -17,7 +17,9 @@ export function DragHandle({ handle, size = 36 }: { handle: DragHandleProps; siz
       disabled={disabled}
       aria-label={label}
       sx={{
-        width: size, height: size, flexShrink: 0, border: 0, borderRadius: '10px', p: 0,
+        width: size, height: size, flexShrink: 0,
+        // A finger's size on a phone, and wherever a finger works the screen (the settings dialog too).
+        '@media (max-width: 999.95px), (pointer: coarse)': { width: Math.max(size, 44), height: Math.max(size, 44) }, border: 0, borderRadius: '10px', p: 0,
         display: 'flex', alignItems: 'center', justifyContent: 'center',
         color: colors.mutedInk, backgroundColor: tint(colors.mutedInk, 0.08), cursor: 'grab', touchAction: 'none',
         // One style for both states, so locking the list at a run's start adds no new style rules.

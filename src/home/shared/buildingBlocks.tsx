@@ -8,6 +8,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import { brandGradient, colors, tint } from '../../shell/theme.js';
+import { MiddleCutText } from './MiddleCutText.js';
 
 export interface HeaderIconButtonProps {
   icon: ReactNode;
@@ -46,10 +47,21 @@ export interface InfoTileProps {
   icon: ReactNode;
   label: string;
   value: string;
+  /** A phone's: narrow, the icon above the value, several in one row. */
+  compact?: boolean;
 }
 
 /** A labelled value on a light tint of its colour: the value in bold above the label. */
-export function InfoTile({ color, icon, label, value }: InfoTileProps) {
+export function InfoTile({ color, icon, label, value, compact = false }: InfoTileProps) {
+  if (compact) {
+    return (
+      <Box role="group" aria-label={label} sx={{ minWidth: 0, px: 0.5, py: 0.75, borderRadius: '10px', backgroundColor: tint(color, 0.1), textAlign: 'center' }}>
+        <Box sx={{ color, display: 'flex', justifyContent: 'center', '& svg': { fontSize: 18 } }}>{icon}</Box>
+        <Typography component="div" data-testid="tile-value" sx={{ fontWeight: 700, color: colors.ink, lineHeight: 1.3, fontSize: '0.85rem' }}><MiddleCutText text={value} dir="auto" /></Typography>
+        <Typography variant="caption" sx={{ display: 'block', color: colors.mutedInk, lineHeight: 1.2, fontSize: '0.68rem' }}>{label}</Typography>
+      </Box>
+    );
+  }
   return (
     <Box
       role="group"
@@ -58,7 +70,7 @@ export function InfoTile({ color, icon, label, value }: InfoTileProps) {
     >
       <Box sx={{ color, display: 'flex', flexShrink: 0 }}>{icon}</Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, color: colors.ink, lineHeight: 1.3 }}>{value}</Typography>
+        <Typography data-testid="tile-value" sx={{ fontWeight: 700, color: colors.ink, lineHeight: 1.3 }}>{value}</Typography>
         <Typography variant="caption" sx={{ color: colors.mutedInk, display: 'block', lineHeight: 1.3 }}>{label}</Typography>
       </Box>
     </Box>

@@ -6,6 +6,7 @@ import Stop from '@mui/icons-material/Stop';
 import type { Clock } from '../../engine/clock.js';
 import type { VisualIdentityHomePageState } from '../../state/VisualIdentityHomePageState.js';
 import { colors } from '../../shell/theme.js';
+import { useHomeLayout } from '../layout/HomeLayoutContext.js';
 import { GradientButton } from '../shared/buildingBlocks.js';
 import { actionBarButton } from './statusTexts.js';
 
@@ -32,12 +33,14 @@ function useArmed(clock: Clock, shown: boolean): boolean {
 export function BottomActionBar({ home, margin }: { home: VisualIdentityHomePageState; margin: number }) {
   const button = actionBarButton(home._isProcessing, home._cancelRequested, home._images.length);
   const armed = useArmed(home.ports.clock, button.kind === 'stop');
+  // A phone held sideways has little height: less room around the button.
+  const room = useHomeLayout() === 'phoneLandscape' ? 6 : 12;
   return (
     <Paper
       component="footer"
       elevation={8}
       square
-      sx={{ px: `${margin}px`, pt: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom, 0px))', backgroundColor: '#FFFFFF', borderTop: `1px solid ${colors.line}` }}
+      sx={{ px: `${margin}px`, pt: `${room}px`, pb: `calc(${room}px + env(safe-area-inset-bottom, 0px))`, backgroundColor: '#FFFFFF', borderTop: `1px solid ${colors.line}` }}
     >
       {button.kind === 'start' ? (
         <GradientButton label={button.label} onClick={() => void home._startExport()} />

@@ -1,54 +1,61 @@
-// The project's status line, four info tiles, the progress of a run and the last run's log.
+// The project's status line, four info tiles, the progress of a run, the last run's results and
+// its log. On a phone the tiles make one compact row and the log folds under a toggle, so that
+// neither pushes the list down.
+import { useId, useState } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import BrandingWatermark from '@mui/icons-material/BrandingWatermark';
 import CheckCircle from '@mui/icons-material/CheckCircle';
+import Collections from '@mui/icons-material/Collections';
+import ExpandMore from '@mui/icons-material/ExpandMore';
 import FitScreen from '@mui/icons-material/FitScreen';
 import FolderOpen from '@mui/icons-material/FolderOpen';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import type { VisualIdentityHomePageState } from '../../state/VisualIdentityHomePageState.js';
 import { ar } from '../../i18n/ar.js';
 import { colors } from '../../shell/theme.js';
+import { useIsPhone } from '../layout/HomeLayoutContext.js';
 import { IconTile, InfoTile } from '../shared/buildingBlocks.js';
+import { StatusLine } from './StatusLine.js';
 import {
   finishedCountText, hasOutputFolder, identityMethodTileValue, outcomeCountText, outputFolderTileValue, runProgress,
 } from './statusTexts.js';
 
 export function ProgressCard({ home }: { home: VisualIdentityHomePageState }) {
+  const phone = useIsPhone();
   const running = home._isProcessing;
   const { _successCount: succeeded, _failureCount: failed } = home;
   const imageCount = home._images.length;
   const progress = runProgress(succeeded, failed, imageCount);
+  const folderName = home._outputDirectoryName;
+  const names = [...home._images.map((item) => item.name), ...home._identities.map((item) => item.name)];
   return (
-    <Card component="section" aria-label={running ? ar.processingTitle : ar.projectStatusTitle} sx={{ p: 1.75, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Card component="section" aria-label={running ? ar.processingTitle : ar.projectStatusTitle} sx={{ p: phone ? 1.25 : 1.75, display: 'flex', flexDirection: 'column', gap: phone ? 1 : 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
         {running
           ? <IconTile icon={<CircularProgress size={20} thickness={5} aria-label={ar.processingTitle} />} />
           : <IconTile icon={<CheckCircle />} color={colors.successGreen} />}
         <Box sx={{ minWidth: 0, flex: 1 }}>
           <Typography component="h2" sx={{ fontWeight: 700, color: colors.ink }}>{running ? ar.processingTitle : ar.projectStatusTitle}</Typography>
-          <Typography
-            data-testid="status-text"
-            variant="body2"
-            sx={{ color: colors.mutedInk, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-          >
-            {home._statusText}
-          </Typography>
+          <StatusLine text={home._statusText} names={names} />
         </Box>
       </Box>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
-        <InfoTile color={colors.primary} icon={<BrandingWatermark />} label={ar.savedIdentitiesTile} value={String(home._identities.length)} />
-        <InfoTile color={colors.violet} icon={<PhotoLibrary />} label={ar.selectedImagesTile} value={String(imageCount)} />
+      <Box sx={phone ? { display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: '6px' } : { display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
+        <InfoTile compact={phone} color={colors.primary} icon={<BrandingWatermark />} label={ar.savedIdentitiesTile} value={String(home._identities.length)} />
+        <InfoTile compact={phone} color={colors.violet} icon={<PhotoLibrary />} label={ar.selectedImagesTile} value={String(imageCount)} />
         <InfoTile
-          color={hasOutputFolder(home._outputDirectory) ? colors.successGreen : colors.warningAmber}
+          compact={phone}
+          color={hasOutputFolder(folderName) ? colors.successGreen : colors.warningAmber}
           icon={<FolderOpen />}
           label={ar.outputFolderTile}
-          value={outputFolderTileValue(home._outputDirectory)}
+          value={outputFolderTileValue(folderName)}
         />
-        <InfoTile color={colors.deepIndigo} icon={<FitScreen />} label={ar.identityMethodTile} value={identityMethodTileValue(home._identityMode)} />
+        <InfoTile compact={phone} color={colors.deepIndigo} icon={<FitScreen />} label={ar.identityMethodTile} value={identityMethodTileValue(home._identityMode)} />
       </Box>
       {running && (
         <Box>
@@ -68,8 +75,33 @@ export function ProgressCard({ home }: { home: VisualIdentityHomePageState }) {
           </Box>
         </Box>
       )}
-      {home._runLog.length > 0 && <RunLog lines={home._runLog} />}
+      {home._hasLastRunResults && !running && (
+        <Button variant="outlined" startIcon={<Collections />} onClick={() => void home._showLastRunResults()} sx={{ alignSelf: phone ? 'stretch' : 'flex-start', borderRadius: '12px' }}>
+          {ar.lastRunResults}
+        </Button>
+      )}
+      {home._runLog.length > 0 && (phone ? <FoldedRunLog lines={home._runLog} /> : <RunLog lines={home._runLog} />)}
     </Card>
+  );
+}
+
+/** The log under a toggle that shows how many lines it holds; folded until asked for. */
+function FoldedRunLog({ lines }: { lines: readonly string[] }) {
+  const [open, setOpen] = useState(false);
+  const id = useId();
+  return (
+    <Box>
+      <ButtonBase
+        aria-expanded={open}
+        aria-controls={id}
+        onClick={() => setOpen((value) => !value)}
+        sx={{ width: '100%', minHeight: 44, px: 1, justifyContent: 'space-between', borderRadius: '10px', backgroundColor: colors.softFill, border: `1px solid ${colors.line}`, fontFamily: 'inherit', color: colors.ink }}
+      >
+        <Typography component="span" variant="body2" sx={{ fontWeight: 700 }}>{`${ar.runLogToggle} (${lines.length})`}</Typography>
+        <ExpandMore sx={{ color: colors.mutedInk, transform: open ? 'rotate(180deg)' : 'none', transition: 'transform 150ms' }} />
+      </ButtonBase>
+      {open && <Box id={id} sx={{ mt: 0.75 }}><RunLog lines={lines} /></Box>}
+    </Box>
   );
 }
 

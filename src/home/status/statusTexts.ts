@@ -22,8 +22,9 @@ export function hasOutputFolder(outputDirectory: string | undefined): boolean {
   return outputDirectory !== undefined && outputDirectory !== '';
 }
 
-export function outputFolderTileValue(outputDirectory: string | undefined): string {
-  return hasOutputFolder(outputDirectory) ? ar.folderReady : ar.folderNotSet;
+/** The folder by the name the user knows it by, or "غير محدد". */
+export function outputFolderTileValue(folderName: string | undefined): string {
+  return hasOutputFolder(folderName) ? folderName! : ar.folderNotSet;
 }
 
 export function identityMethodTileValue(mode: IdentityMode): string {
@@ -46,4 +47,44 @@ export function actionBarButton(isProcessing: boolean, cancelRequested: boolean,
 /** The action bar is shown while photos are listed or a run is active. */
 export function showsActionBar(imageCount: number, isProcessing: boolean): boolean {
   return imageCount > 0 || isProcessing;
+}
+
+/** A piece of the status line: plain text, or one of the names it mentions. */
+export interface StatusPart {
+  text: string;
+  name: boolean;
+  /** A name followed by the arrow: the arrow (with the space before it) goes with the name. */
+  arrow?: boolean;
+}
+
+/**
+ * The status line cut into its names (photos', identities') and the text between, so that each
+ * name can keep its own direction: a Latin name inside the Arabic line would otherwise take the
+ * arrow and the other name with it. Where names overlap, the longest found at a place wins. A
+ * name followed by " ← " takes the arrow with it, so that a line break never comes between them.
+ */
+export function statusParts(text: string, names: readonly string[]): StatusPart[] {
+  const found = [...new Set(names.filter((name) => name !== '' && text.includes(name)))].sort((a, b) => b.length - a.length);
+  const parts: StatusPart[] = [];
+  let plain = '';
+  const flush = () => {
+    if (plain !== '') parts.push({ text: plain, name: false });
+    plain = '';
+  };
+  for (let at = 0; at < text.length;) {
+    const name = found.find((candidate) => text.startsWith(candidate, at));
+    if (name === undefined) {
+      plain += text[at];
+      at += 1;
+      continue;
+    }
+    flush();
+    at += name.length;
+    const arrow = text.startsWith(ar.arrow, at);
+    parts.push(arrow ? { text: name, name: true, arrow } : { text: name, name: true });
+    // The arrow's own space after it stays with the text that follows.
+    if (arrow) at += ar.arrow.length - 1;
+  }
+  flush();
+  return parts;
 }

@@ -13,7 +13,7 @@ import { HomeUiHost } from './homeUiHost.js';
 
 const confirmRequest = { title: 't', text: 'x', cancelLabel: 'no', confirmLabel: 'yes' };
 const completedRequest = {
-  title: 'done', lines: ['a', 'b', '', 'c', '/out/run'], runFolderPath: '/out/run', successCount: 1, failureCount: 0,
+  title: 'done', lines: ['a', 'b', '', 'c', '/out/run'], runFolderPath: '/out/run', runFolderName: '/out/run', successCount: 1, failureCount: 0,
   shareLabel: 's', openLabel: 'o', closeLabel: 'c',
 };
 const settingsDialog = () => new SettingsDialogState({ _applySettings: async () => undefined }, {

@@ -84,7 +84,7 @@ export class HomeUiHost implements HomeUi {
     const answered = this.overlays.ask<T>((answer) => {
       settle = answer;
       return render(answer);
-    }, { playsExit: false });
+    }, { playsExit: false, backAnswer: dismissed });
     const dismiss = () => settle?.(dismissed);
     this.dismissers.add(dismiss);
     return answered.then((value) => {

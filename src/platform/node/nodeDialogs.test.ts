@@ -31,7 +31,7 @@ describe('command-line dialogs', () => {
   });
 
   it('has no viewer, share sheet or browser', async () => {
-    expect((await nodeFileOpener.open('/out/01_a.png', 'image/png')).outcome).toBe('noAppToOpen');
+    expect((await nodeFileOpener.open({ files: [{ path: '/out/01_a.png', mediaType: 'image/png' }] })).outcome).toBe('noAppToOpen');
     expect(await nodeShareSheet.shareFiles(['/out/01_a.png'], 'subject', 'text')).toBe('unavailable');
     expect(await nodeUrlLauncher.open('https://example.invalid/')).toBe(false);
   });

@@ -91,6 +91,10 @@ export function createNodeFileSystem(): AppFileSystem {
     async list(path) {
       return fsp.readdir(path);
     },
+    // On the command line the user names folders by their paths.
+    displayName(path) {
+      return path;
+    },
     async removeEmptyFolder(path) {
       try {
         // Without `recursive`, rmdir takes only an empty folder.

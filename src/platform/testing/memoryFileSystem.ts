@@ -178,6 +178,13 @@ export class MemoryFileSystem implements AppFileSystem {
     this.files.delete(normalise(path));
   }
 
+  /** Names are paths here, unless a test gives some their own. */
+  readonly displayNames = new Map<string, string>();
+
+  displayName(path: string): string {
+    return this.displayNames.get(normalise(path)) ?? path;
+  }
+
   async removeEmptyFolder(path: string): Promise<boolean> {
     this.enter('removeEmptyFolder', path);
     const p = normalise(path);

@@ -1,16 +1,20 @@
 // FileOpener, ShareSheet and UrlLauncher for unit tests: they record what they are handed and
 // answer as scripted (a fixed answer, or an error to reject with).
-import type { FileOpener, OpenAnswer } from '../fileOpener.js';
+import type { FileOpener, OpenAnswer, OpenFile, OpenRequest } from '../fileOpener.js';
 import type { ShareOutcome, ShareSheet } from '../shareSheet.js';
 import type { UrlLauncher } from '../urlLauncher.js';
 
 export class RecordingFileOpener implements FileOpener {
-  readonly opened: { path: string; mediaType: string }[] = [];
+  /** The files of each request, in the order given. */
+  readonly opened: { files: OpenFile[] }[] = [];
+  /** The share action of the last request, as a viewer's share button would call it. */
+  share: ((path: string) => Promise<void>) | undefined = undefined;
   answer: OpenAnswer = { outcome: 'opened', message: '' };
   error: unknown = undefined;
 
-  async open(path: string, mediaType: string): Promise<OpenAnswer> {
-    this.opened.push({ path, mediaType });
+  async open(request: OpenRequest): Promise<OpenAnswer> {
+    this.opened.push({ files: request.files.map((file) => ({ ...file })) });
+    this.share = request.share;
     if (this.error !== undefined) throw this.error;
     return { ...this.answer };
   }

@@ -16,7 +16,7 @@ import { OnboardingPage } from './OnboardingPage.js';
 import { onboardingPages } from './onboardingPages.js';
 import { PageIndicator } from './PageIndicator.js';
 import { pageFillingMostOfView } from './pagerMath.js';
-import { useElementHeight } from './useElementHeight.js';
+import { useElementBox } from './useElementBox.js';
 
 const FORWARD_MS = 350;
 const BACK_MS = 300;
@@ -26,6 +26,9 @@ const easeOutCubic = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
 const lastPage = onboardingPages.length - 1;
 
+/** A screen too low for the back button under the main one. */
+const SHORT_SCREEN = '@media (max-height: 499.95px)';
+
 export function OnboardingScreen({ onFinished }: { onFinished: () => Promise<void> }) {
   const [currentPage, setCurrentPage] = useState(0);
   const currentRef = useRef(0);
@@ -33,7 +36,7 @@ export function OnboardingScreen({ onFinished }: { onFinished: () => Promise<voi
   const followUntil = useRef(0);
   const followFrame = useRef(0);
   const [finishing, setFinishing] = useState(false);
-  const [pagerRef, pagerHeight] = useElementHeight<HTMLDivElement>();
+  const [pagerRef, pager] = useElementBox<HTMLDivElement>();
 
   // The index follows what is on screen: the page showing most of itself in the pager's view.
   const follow = useCallback((swiper: SwiperClass) => {
@@ -116,7 +119,7 @@ export function OnboardingScreen({ onFinished }: { onFinished: () => Promise<voi
         >
           {onboardingPages.map((page, index) => (
             <SwiperSlide key={page.title} aria-hidden={index !== currentPage}>
-              <OnboardingPage page={page} height={pagerHeight} />
+              <OnboardingPage page={page} height={pager.height} width={pager.width} />
             </SwiperSlide>
           ))}
         </Swiper>
@@ -137,26 +140,29 @@ export function OnboardingScreen({ onFinished }: { onFinished: () => Promise<voi
         }}
       >
         <PageIndicator count={onboardingPages.length} current={currentPage} />
-        <Button
-          variant="contained"
-          size="large"
-          fullWidth
-          onClick={() => void next()}
-          disabled={finishing}
-          startIcon={onLastPage ? <CheckCircleRounded /> : undefined}
-          // Forward is to the left in a right-to-left pager.
-          endIcon={onLastPage ? undefined : <ArrowForwardRounded sx={{ transform: 'scaleX(-1)' }} />}
-          sx={{ minHeight: 52, borderRadius: '14px', fontSize: 17 }}
-        >
-          {onLastPage ? ar.onboardingStart : ar.onboardingNext}
-        </Button>
-        {/* The back button's place is kept on the first page too, so the pager does not jump. */}
-        <Box sx={{ minHeight: 40, display: 'flex', justifyContent: 'center' }}>
-          {currentPage > 0 && (
-            <Button variant="text" onClick={back} sx={{ minWidth: 120 }}>
-              {ar.onboardingBack}
-            </Button>
-          )}
+        {/* On a low screen (a phone held sideways) "رجوع" stands beside the main button, not under it. */}
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, [SHORT_SCREEN]: { flexDirection: 'row', alignItems: 'center' } }}>
+          <Button
+            variant="contained"
+            size="large"
+            fullWidth
+            onClick={() => void next()}
+            disabled={finishing}
+            startIcon={onLastPage ? <CheckCircleRounded /> : undefined}
+            // Forward is to the left in a right-to-left pager.
+            endIcon={onLastPage ? undefined : <ArrowForwardRounded sx={{ transform: 'scaleX(-1)' }} />}
+            sx={{ minHeight: 52, borderRadius: '14px', fontSize: 17, [SHORT_SCREEN]: { minHeight: 48, flex: 1 } }}
+          >
+            {onLastPage ? ar.onboardingStart : ar.onboardingNext}
+          </Button>
+          {/* The back button's place is kept on the first page too, so the pager does not jump. */}
+          <Box sx={{ minHeight: 40, display: 'flex', justifyContent: 'center', [SHORT_SCREEN]: { minWidth: 120 } }}>
+            {currentPage > 0 && (
+              <Button variant="text" onClick={back} sx={{ minWidth: 120 }}>
+                {ar.onboardingBack}
+              </Button>
+            )}
+          </Box>
         </Box>
       </Box>
     </Box>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { illustrationSize, pageFillingMostOfView, type Span } from './pagerMath.js';
+import { illustrationSize, isLowPage, isSidewaysPage, pageFillingMostOfView, type Span } from './pagerMath.js';
 
 describe('the illustration size', () => {
   it.each([
@@ -11,6 +11,22 @@ describe('the illustration size', () => {
     [1600, 500],
   ])('on a page %d high is %d', (height, side) => {
     expect(illustrationSize(height)).toBeCloseTo(side, 6);
+  });
+});
+
+describe('the arrangement of a page', () => {
+  it.each([
+    // A phone held sideways: its page between the top row and the buttons.
+    [844, 238, true, true],
+    [667, 200, true, true],
+    // Upright phones, a desktop window, a narrow short window.
+    [360, 424, false, true],
+    [390, 628, false, false],
+    [1280, 584, false, false],
+    [390, 304, false, true],
+    [0, 0, false, false],
+  ])('%d × %d: illustration beside the texts %s, little space between %s', (width, height, sideways, low) => {
+    expect([isSidewaysPage(width, height), isLowPage(height)]).toEqual([sideways, low]);
   });
 });
 

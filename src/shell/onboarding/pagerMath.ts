@@ -5,6 +5,19 @@ export function illustrationSize(pageHeight: number): number {
   return Math.min(500, Math.max(170, 0.38 * pageHeight));
 }
 
+/**
+ * A page of a phone held sideways (much wider than high, and low): the illustration beside the
+ * texts rather than above them, no larger than the page's height allows, so nothing is cut off.
+ */
+export function isSidewaysPage(pageWidth: number, pageHeight: number): boolean {
+  return pageHeight > 0 && pageHeight < 420 && pageWidth >= 1.4 * pageHeight;
+}
+
+/** A page this low keeps less space between its parts. */
+export function isLowPage(pageHeight: number): boolean {
+  return pageHeight > 0 && pageHeight < 480;
+}
+
 /** A horizontal extent on the screen, in pixels (`left` ≤ `right`). */
 export interface Span {
   left: number;

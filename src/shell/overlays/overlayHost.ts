@@ -1,7 +1,9 @@
 // What floats over whatever screen is showing, for the whole app: the one transient message, and
 // the layers (dialogs, the viewer, progress) that the home screen and the browser's adapters open,
-// the last opened on top. A small observable that `Overlays` draws.
+// the last opened on top. A small observable that `Overlays` draws. Given the browser's history,
+// the system's back action closes the top layer that says how.
 import type { ReactNode } from 'react';
+import { BackStack, type HistoryPort } from './backStack.js';
 
 export interface TransientMessage {
   id: number;
@@ -21,6 +23,22 @@ export interface LayerOptions {
    * `onExited` (see `useLayer`); false to take it off the screen at once.
    */
   playsExit?: boolean;
+  /**
+   * How the system's back action closes this layer while it is the top one that back closes.
+   * Without it back leaves the layer alone (progress that ends by itself).
+   */
+  onBack?: () => void;
+}
+
+export interface AskOptions<T> {
+  playsExit?: boolean;
+  /** The answer the system's back action gives, closing the layer; without it back leaves it alone. */
+  backAnswer?: T;
+}
+
+export interface OverlayHostOptions {
+  /** The page's history, for the system's back action; without it back is the browser's own. */
+  history?: HistoryPort;
 }
 
 export interface OverlayHandle {
@@ -39,6 +57,11 @@ export class OverlayHost {
   private readonly listeners = new Set<() => void>();
   private changes = 0;
   private nextId = 1;
+  private readonly back: BackStack | undefined;
+
+  constructor({ history }: OverlayHostOptions = {}) {
+    this.back = history ? new BackStack(history) : undefined;
+  }
 
   get message(): TransientMessage | undefined {
     return this.current;
@@ -86,9 +109,10 @@ export class OverlayHost {
     this.changed();
   }
 
-  open(node: ReactNode, { playsExit = true }: LayerOptions = {}): OverlayHandle {
+  open(node: ReactNode, { playsExit = true, onBack }: LayerOptions = {}): OverlayHandle {
     const id = this.nextId++;
     this.shown = [...this.shown, { id, node, open: true }];
+    if (onBack) this.back?.add(id, onBack);
     // Drawn in a task of its own: a dialog often opens right after a change of the whole screen
     // (the end of a run), and the two together would hold the screen for one long task.
     setTimeout(() => this.changed(), 0);
@@ -101,6 +125,7 @@ export class OverlayHost {
       close: () => {
         if (closed) return;
         closed = true;
+        this.back?.remove(id);
         if (!playsExit) {
           this.remove(id);
           return;
@@ -112,18 +137,17 @@ export class OverlayHost {
   }
 
   /** Shows a layer until it answers; the first answer closes it and settles the promise. */
-  ask<T>(render: (answer: (value: T) => void) => ReactNode, options?: LayerOptions): Promise<T> {
+  ask<T>(render: (answer: (value: T) => void) => ReactNode, options: AskOptions<T> = {}): Promise<T> {
     return new Promise((resolve) => {
       let answered = false;
-      const handle = this.open(
-        render((value) => {
-          if (answered) return;
-          answered = true;
-          handle.close();
-          resolve(value);
-        }),
-        options,
-      );
+      const answer = (value: T) => {
+        if (answered) return;
+        answered = true;
+        handle.close();
+        resolve(value);
+      };
+      const onBack = 'backAnswer' in options ? () => answer(options.backAnswer as T) : undefined;
+      const handle = this.open(render(answer), { playsExit: options.playsExit, onBack });
     });
   }
 

@@ -48,7 +48,8 @@ export function FolderChooser({ load, create, onAnswer }: FolderChooserProps) {
       (found) => {
         if (!live) return;
         setFolders(found);
-        if (found.length === 0) setTyped(ar.defaultFolderName);
+        // A name suggested for the first folder, unless the user has begun to type one meanwhile.
+        if (found.length === 0) setTyped((typing) => (typing === '' ? ar.defaultFolderName : typing));
       },
       (error) => {
         if (!live) return;
@@ -102,7 +103,8 @@ export function FolderChooser({ load, create, onAnswer }: FolderChooserProps) {
                 sx={{ '&.Mui-selected': { bgcolor: tint(colors.primary, 0.12) } }}
               >
                 <ListItemIcon sx={{ minWidth: 40 }}><FolderIcon sx={{ color: colors.primary }} /></ListItemIcon>
-                <ListItemText primary={folder.name} secondary={<bdi dir="ltr">{folder.path}</bdi>} />
+                {/* By its name only: where the app keeps it is the app's business. */}
+                <ListItemText primary={<bdi dir="auto">{folder.name}</bdi>} />
               </ListItemButton>
             ))}
           </List>

@@ -62,7 +62,8 @@ export function CopyProgress({ title, done, total, fraction, onCancel }: CopyPro
   );
 }
 
-export function PermissionPrompt({ path, onAllow, onCancel }: { path: string; onAllow(): void; onCancel(): void }) {
+/** `name` is the folder's as the user knows it (its mount's name), not the app's path to it. */
+export function PermissionPrompt({ name, onAllow, onCancel }: { name: string; onAllow(): void; onCancel(): void }) {
   return (
     <Dialog {...useDialogLayer()} onClose={onCancel} fullWidth maxWidth="xs" aria-labelledby="velunor-permission-title">
       <DialogTitle id="velunor-permission-title" sx={{ fontWeight: 700 }}>{ar.permissionTitle}</DialogTitle>
@@ -70,7 +71,7 @@ export function PermissionPrompt({ path, onAllow, onCancel }: { path: string; on
         <Typography color="text.secondary" gutterBottom>{ar.permissionText}</Typography>
         <Typography sx={{ display: 'flex', alignItems: 'center', gap: 1, color: colors.ink, fontWeight: 700, overflowWrap: 'anywhere' }}>
           <FolderOpenIcon sx={{ color: colors.primary }} aria-hidden />
-          <bdi dir="ltr">{path}</bdi>
+          <bdi dir="auto">{name}</bdi>
         </Typography>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>

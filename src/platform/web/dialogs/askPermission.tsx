@@ -5,13 +5,15 @@ import { PermissionPrompt } from './PromptDialogs.js';
 
 export function askFolderPermission(overlays: OverlayHost, folder: GrantedFolder, request: () => Promise<boolean>): Promise<boolean> {
   return new Promise((resolve) => {
-    void overlays.ask<void>((answer) => (
+    void overlays.ask<boolean>((answer) => (
       <PermissionPrompt
-        path={folder.path}
+        name={folder.name}
         // The browser's question must come from within the tap itself.
-        onAllow={() => { request().then(resolve, () => resolve(false)); answer(); }}
-        onCancel={() => { resolve(false); answer(); }}
+        onAllow={() => { request().then(resolve, () => resolve(false)); answer(true); }}
+        onCancel={() => answer(false)}
       />
-    ));
+    ), { backAnswer: false }).then((asked) => {
+      if (!asked) resolve(false);
+    });
   });
 }

@@ -73,7 +73,7 @@ export function chooseFiles(overlays: OverlayHost, request: FileInputRequest): P
           }}
           onCancel={() => answer(false)}
         />
-      )).then((picking) => {
+      ), { backAnswer: false }).then((picking) => {
         if (!picking) settle(null);
       });
     }

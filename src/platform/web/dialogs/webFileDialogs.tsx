@@ -53,7 +53,7 @@ export function createWebFileDialogs({ fs, session, copier, copies, overlays }: 
         }}
         onAnswer={answer}
       />
-    ));
+    ), { backAnswer: null });
 
   return {
     async pickFiles(request: PickFilesRequest): Promise<PickedFile[] | null> {

@@ -1,11 +1,12 @@
-// FileOpener in the browser: the in-app full-screen viewer. It answers "opened" once the image is
-// on screen (the viewer stays until the user closes it), or why it could not be shown.
+// FileOpener in the browser: the in-app full-screen gallery. It answers "opened" once the first
+// image is on screen (the gallery stays until the user closes it, or goes back), or why it could
+// not be shown.
 import { ar } from '../../../i18n/ar.js';
 import { errorText } from '../../../i18n/errorText.js';
-import type { FileOpener, OpenAnswer } from '../../fileOpener.js';
+import type { FileOpener, OpenAnswer, OpenRequest } from '../../fileOpener.js';
 import { isStorageError, type WebFileSystem } from '../storage/index.js';
 import type { OverlayHost } from '../../../shell/overlays/overlayHost.js';
-import { ImageViewer } from './ImageViewer.js';
+import { ImageGallery } from './ImageGallery.js';
 
 function answerFor(error: unknown): OpenAnswer {
   const message = errorText(error);
@@ -14,33 +15,47 @@ function answerFor(error: unknown): OpenAnswer {
   return { outcome: 'error', message };
 }
 
+const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
 export function createWebFileOpener(fs: WebFileSystem, overlays: OverlayHost): FileOpener {
   return {
-    async open(path: string, mediaType: string): Promise<OpenAnswer> {
-      if (!mediaType.startsWith('image/')) return { outcome: 'noAppToOpen', message: ar.viewerUnsupportedPrefix + mediaType };
-      let file: File;
+    async open({ files, share }: OpenRequest): Promise<OpenAnswer> {
+      // Only images are shown; a run's files are all images, of one format or several.
+      const unsupported = files.find((file) => !file.mediaType.startsWith('image/'));
+      if (unsupported) return { outcome: 'noAppToOpen', message: ar.viewerUnsupportedPrefix + unsupported.mediaType };
+      const first = files[0]?.path;
+      if (first === undefined) return { outcome: 'fileNotFound', message: '' };
+      const mediaTypes = new Map(files.map((file) => [file.path, file.mediaType]));
+      // The first file is read before anything opens, so that a missing one is answered at once.
+      let firstFile: File;
       try {
-        file = await fs.getFile(path);
+        firstFile = await fs.getFile(first);
       } catch (error) {
         return answerFor(error);
       }
-      // The stored file has no media type of its own; a slice gives it one without copying.
-      const url = URL.createObjectURL(file.slice(0, file.size, mediaType));
+      // A stored file has no media type of its own; a slice gives it one without copying.
+      const load = async (path: string) => {
+        const file = path === first ? firstFile : await fs.getFile(path);
+        return file.slice(0, file.size, mediaTypes.get(path));
+      };
       return new Promise<OpenAnswer>((resolve) => {
-        const viewer = overlays.open(
-          <ImageViewer
-            url={url}
-            name={file.name}
+        const close = () => {
+          gallery.close();
+          resolve({ outcome: 'opened', message: '' });
+        };
+        const gallery = overlays.open(
+          <ImageGallery
+            images={files.map(({ path }) => ({ path, name: nameOf(path) }))}
+            load={load}
+            share={share}
             onShown={() => resolve({ outcome: 'opened', message: '' })}
             onFailed={() => {
-              viewer.close();
-              resolve({ outcome: 'error', message: ar.viewerDecodeFailed + file.name });
+              gallery.close();
+              resolve({ outcome: 'error', message: ar.viewerDecodeFailed + firstFile.name });
             }}
-            onClose={() => {
-              viewer.close();
-              resolve({ outcome: 'opened', message: '' });
-            }}
+            onClose={close}
           />,
+          { onBack: close },
         );
       });
     },

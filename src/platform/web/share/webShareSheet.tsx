@@ -67,7 +67,7 @@ export function createWebShareSheet(fs: WebFileSystem, session: StorageSession, 
         if (tapNeeded) {
           const go = await overlays.ask<boolean>((answer) => (
             <ShareGroupPrompt index={index} count={groups.length} onShare={() => answer(true)} onFinish={() => answer(false)} />
-          ));
+          ), { backAnswer: false });
           if (!go) return 'dismissed';
         }
         try {
@@ -89,7 +89,7 @@ export function createWebShareSheet(fs: WebFileSystem, session: StorageSession, 
   };
 
   const downloadZip = async (paths: readonly string[], files: File[]): Promise<ShareOutcome> => {
-    const wanted = await overlays.ask<boolean>((answer) => <ZipOffer onDownload={() => answer(true)} onCancel={() => answer(false)} />);
+    const wanted = await overlays.ask<boolean>((answer) => <ZipOffer onDownload={() => answer(true)} onCancel={() => answer(false)} />, { backAnswer: false });
     if (!wanted) return 'dismissed';
     const names = uniqueEntryNames(files.map((file) => file.name));
     const entries = files.map((file, index) => ({ name: names[index]!, file, size: file.size }));

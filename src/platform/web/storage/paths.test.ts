@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { placeOf, splitPath, uniqueMountName } from './paths.js';
+import { placeOf, shownPathOf, splitPath, uniqueMountName } from './paths.js';
 
 describe('browser storage paths', () => {
   it.each([
@@ -30,5 +30,16 @@ describe('browser storage paths', () => {
     ['  ', [], 'folder'],
   ])('names the mount of %j next to %j', (name, taken, expected) => {
     expect(uniqueMountName(name, new Set(taken))).toBe(expected);
+  });
+
+  it.each([
+    ['/device/Pictures', 'Pictures'],
+    ['/device/Pictures (2)/visual_identity_20250305_140307', 'Pictures (2) › visual_identity_20250305_140307'],
+    ['/velunor/نتائج', 'ذاكرة التطبيق › نتائج'],
+    ['/velunor/run/visual_identity_20250305_140307', 'ذاكرة التطبيق › run › visual_identity_20250305_140307'],
+    ['/velunor', 'ذاكرة التطبيق'],
+    ['/device', 'ذاكرة التطبيق'],
+  ])('shows %j to the user as %j, never by the app\'s own folders', (path, shown) => {
+    expect(shownPathOf(path, 'ذاكرة التطبيق')).toBe(shown);
   });
 });

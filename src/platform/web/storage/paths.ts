@@ -28,6 +28,23 @@ export function placeOf(segments: readonly string[]): Place {
   return { area: 'mount', mount: segments[1]!, segments: segments.slice(2) };
 }
 
+/** Between the folders of a name shown to the user. */
+const SHOWN_SEPARATOR = ' › ';
+
+/**
+ * A path as the user knows it: a granted folder by its name (its mount's name, which is the
+ * folder's own unless two have the same) and what lies below it; anything else as a folder of the
+ * app's own storage (`appStorage`) and what lies below that. Only the app knows the first folders
+ * of its storage, so they are left out.
+ */
+export function shownPathOf(path: string, appStorage: string): string {
+  const segments = splitPath(path) ?? [];
+  const place = placeOf(segments);
+  if (place.area === 'mount') return [place.mount, ...place.segments].join(SHOWN_SEPARATOR);
+  if (place.area === 'devices') return appStorage;
+  return [appStorage, ...segments.slice(1)].join(SHOWN_SEPARATOR);
+}
+
 /** The path of a granted folder's mount. */
 export function mountPath(name: string): string {
   return joinSegments([DEVICE_FOLDER, name]);

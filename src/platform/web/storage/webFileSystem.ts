@@ -8,7 +8,7 @@ import { inWorker, privateRoot, type FsDirHandle, type FsFileHandle } from './fs
 import { openStreamWriter, openSyncWriter, type BlobFileWriter } from './fileWriters.js';
 import { withCreateLock } from './locks.js';
 import { MountRegistry } from './mountRegistry.js';
-import { DEVICE_FOLDER, joinSegments, mountPath, placeOf, splitPath } from './paths.js';
+import { DEVICE_FOLDER, joinSegments, mountPath, placeOf, shownPathOf, splitPath } from './paths.js';
 import { StorageError, isBusy, isNotFound, isTypeMismatch, storageErrorFrom } from './storageErrors.js';
 
 export interface GrantedFolder {
@@ -167,6 +167,10 @@ export class WebFileSystem implements AppFileSystem {
     if (entry === null) return;
     if (entry.kind !== 'file') throw new StorageError('EISDIR', path);
     await removeEntry(entry.parent, entry.name, path);
+  }
+
+  displayName(path: string): string {
+    return shownPathOf(path, ar.appStorageName);
   }
 
   async removeEmptyFolder(path: string): Promise<boolean> {
