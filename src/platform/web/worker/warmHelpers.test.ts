@@ -160,8 +160,18 @@ describe("the page's warm helpers", () => {
     helpers.giveBack(a);
     expect(running()).toEqual([]);
 
+    // Let go during a job, then expected again before it ends: they stay.
+    const b = {};
+    lend(b);
+    helpers.release();
     helpers.warmUp();
-    expect(started).toHaveLength(9);
+    helpers.giveBack(b);
+    expect(running()).toHaveLength(3);
+    helpers.release();
+    expect(running()).toEqual([]);
+
+    helpers.warmUp();
+    expect(started).toHaveLength(12);
     helpers.release();
     expect(running()).toEqual([]);
     closePorts();

@@ -101,6 +101,8 @@ export class WarmHelpers {
    * no job comes, they end after the idle time.
    */
   warmUp(): void {
+    // Expected again (the page shown again during a job): they stay after it.
+    this.#releaseAfterJob = false;
     this.#startMissing();
     if (this.#lentTo === undefined) this.#armIdleEnd();
   }
