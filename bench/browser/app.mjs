@@ -186,7 +186,9 @@ async function tapRun(page, count, trace) {
     const number = text.startsWith(TEXT.photoLine) ? Number(text.slice(TEXT.photoLine.length).split(' ')[0]) : undefined;
     if (number !== undefined && starts[number - 1] === undefined) starts[number - 1] = at;
   }
-  const finishedAt = run.status.find((s) => s.text.startsWith(TEXT.finished))?.at ?? run.doneAt;
+  // After the last photo's line: the line may still show the last run's end as the tap comes.
+  const lastStart = Math.max(...starts.filter((at) => at !== undefined));
+  const finishedAt = run.status.find((s) => s.at > lastStart && s.text.startsWith(TEXT.finished))?.at ?? run.doneAt;
   const photos = starts.map((at, k) => (starts[k + 1] ?? finishedAt) - at);
   await clearOutputs(page);
   return {
