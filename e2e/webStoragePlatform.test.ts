@@ -321,7 +321,7 @@ describe('the browser platform', () => {
       await viewer.waitFor({ state: 'detached' });
 
       expect(await open('/velunor/out/visual_identity_20250305_140307/003_gone.png')).toEqual({
-        value: { outcome: 'fileNotFound', message: `${ar.fsNotFound}/velunor/out/visual_identity_20250305_140307/003_gone.png` },
+        value: { outcome: 'fileNotFound', message: `${ar.fsNotFound}003_gone.png` },
       });
       expect(await open('/velunor/out/visual_identity_20250305_140307/002_b.png')).toEqual({ value: { outcome: 'error', message: `${ar.viewerDecodeFailed}002_b.png` } });
       await page.getByRole('dialog').waitFor({ state: 'detached' });

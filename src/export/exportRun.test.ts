@@ -92,12 +92,17 @@ describe('start refusals', () => {
     expect(t.home._outputFiles).toEqual(['/picked/visual_identity_20250305_140307/001_p1.png']);
   });
 
-  it('shows a folder creation failure and changes nothing', async () => {
+  it.each([
+    ['its own text', new Error('EROFS: read-only'), 'EROFS: read-only'],
+    // The failure's message names the app's path; the user reads the folder's name.
+    ['a known code about the folder as the user knows it', Object.assign(new Error('full: /out/visual_identity_x'), { code: 'ENOSPC' }), `${ar.fsStorageFull}Pictures`],
+  ])('shows a folder creation failure by %s and changes nothing', async (_what, error, shown) => {
     const t = readyHome(1);
-    t.fileSystem.failNext('makeNewDirectory', new Error('EROFS: read-only'));
+    t.fileSystem.displayNames.set('/out', 'Pictures');
+    t.fileSystem.failNext('makeNewDirectory', error);
     const before = t.redraws;
     await t.home._startExport();
-    expect(t.ui.messages).toEqual([`${ar.runFolderFailedPrefix}EROFS: read-only`]);
+    expect(t.ui.messages).toEqual([`${ar.runFolderFailedPrefix}${shown}`]);
     expect(t.redraws).toBe(before);
     expect(t.home._statusText).toBe(ar.ready);
   });
@@ -324,6 +329,30 @@ describe('stopping', () => {
     expect(t.ui.completedRequests).toEqual([]);
     expect(t.imageWorker.aliveCount).toBe(0);
     expect(t.clock.pendingTimers).toBe(0);
+  });
+
+  it('removes the stopped photo\'s file also when the killed worker\'s write lands after the stop', async () => {
+    const t = readyHome(2);
+    t.imageWorker.enqueue({ kind: 'hang' });
+    const outputPath = `${RUN_FOLDER}/001_p1.png`;
+    const exists = t.fileSystem.exists.bind(t.fileSystem);
+    let looked = false;
+    // The file is not there at the first look and is there right after it.
+    t.fileSystem.exists = async (path) => {
+      const there = await exists(path);
+      if (path === outputPath && !looked) {
+        looked = true;
+        t.fileSystem.addFile(outputPath);
+      }
+      return there;
+    };
+    const run = t.home._startExport();
+    await flush();
+    t.home._requestCancel();
+    await run;
+    expect(looked).toBe(true);
+    expect(t.fileSystem.files.has(outputPath)).toBe(false);
+    expect(t.home._statusText).toBe(`${ar.runStoppedPrefix}0${ar.failedCountSeparator}0`);
   });
 
   it('before the worker started: the job runs to its end, its result is discarded and its file removed', async () => {

@@ -8,8 +8,7 @@ import { runImageTask, type ActiveTaskSlots } from '../engine/worker/runImageTas
 import { ar } from '../i18n/ar.js';
 import type { AppFileSystem } from '../platform/appFileSystem.js';
 import { jobEntriesOf, settingsOf, type CompositionSettings } from '../settings/compositionSettings.js';
-import { errorText } from '../i18n/errorText.js';
-import { compositionFailureText } from '../i18n/failureText.js';
+import { compositionFailureText, failureTextAbout } from '../i18n/failureText.js';
 import { assignedIdentityIndex } from './assignment.js';
 import type { ExportRunHost, RunEntry } from './exportRunHost.js';
 import { joinPath, outputFileName } from './naming.js';
@@ -189,11 +188,12 @@ export class ExportRun {
         return undefined;
       }
     }
+    const parent = host.project._outputDirectory;
     let folder: string;
     try {
-      folder = await makeRunFolder(host.fileSystem, host.project._outputDirectory, host.clock.now());
+      folder = await makeRunFolder(host.fileSystem, parent, host.clock.now());
     } catch (error) {
-      host.showMessage(ar.runFolderFailedPrefix + errorText(error));
+      host.showMessage(ar.runFolderFailedPrefix + failureTextAbout(error, host.fileSystem.displayName(parent)));
       return undefined;
     }
     return host.mounted ? folder : undefined;
@@ -204,6 +204,7 @@ export class ExportRun {
     const n = photos.length;
     const m = identities.length;
     let closed = false;
+    let abandoned: string | undefined;
 
     for (let i = 0; i < n; i += 1) {
       if (host.project._cancelRequested) break;
@@ -220,6 +221,7 @@ export class ExportRun {
           this.stopTicker();
           // The photo in work is abandoned, not counted: a file its worker managed to write
           // before the stop reached it would be a result nobody is told of.
+          abandoned = outputPath;
           await removeAbandonedOutput(host.fileSystem, outputPath);
           break;
         }
@@ -247,7 +249,7 @@ export class ExportRun {
           break;
         }
         const p = host.project;
-        host.update({ _failureCount: p._failureCount + 1, _runLog: [...p._runLog, failureLogLine(photo.name, errorText(error))] });
+        host.update({ _failureCount: p._failureCount + 1, _runLog: [...p._runLog, failureLogLine(photo.name, failureTextAbout(error, photo.name))] });
       }
       this.stopTicker();
     }
@@ -256,6 +258,8 @@ export class ExportRun {
     // A killed or timed-out worker may leave its temporary file behind; none is kept. A run that
     // wrote nothing (stopped or failed before its first photo) leaves no folder either.
     await removePartialFiles(host.fileSystem, folder);
+    // Once more: a killed worker's last write can still land after the first look.
+    if (abandoned !== undefined) await removeAbandonedOutput(host.fileSystem, abandoned);
     await host.fileSystem.removeEmptyFolder(folder).catch(() => false);
     release();
     if (closed || !host.mounted) return;

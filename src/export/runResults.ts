@@ -5,7 +5,7 @@ import type { AppFileSystem } from '../platform/appFileSystem.js';
 import type { FileOpener } from '../platform/fileOpener.js';
 import type { ShareSheet } from '../platform/shareSheet.js';
 import { ar } from '../i18n/ar.js';
-import { errorText } from '../i18n/errorText.js';
+import { failureTextAbout } from '../i18n/failureText.js';
 
 export type ExportCompletedAnswer = 'share' | 'open' | 'close';
 
@@ -91,7 +91,7 @@ export class RunResults {
       const answer = await host.fileOpener.open({ files, share: (path) => this.shareImage(path) });
       if (answer.outcome !== 'opened') host.showMessage(ar.openFailedPrefix + answer.message);
     } catch (error) {
-      host.showMessage(ar.openFailedPrefix + errorText(error));
+      host.showMessage(ar.openFailedPrefix + failureTextAbout(error, host.fileSystem.displayName(folderOf(host.project._outputFiles))));
     }
   }
 
@@ -115,7 +115,7 @@ export class RunResults {
     try {
       await host.shareSheet.shareFiles([...files], ar.shareSubject, ar.shareText);
     } catch (error) {
-      host.showMessage(ar.shareFailedPrefix + errorText(error));
+      host.showMessage(ar.shareFailedPrefix + failureTextAbout(error, files.length === 1 ? nameOf(files[0]!) : host.fileSystem.displayName(folderOf(files))));
     }
   }
 
@@ -145,3 +145,8 @@ export class RunResults {
     else if (answer === 'open') await this.openOutputFolder();
   }
 }
+
+const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+/** The folder of a run's files (they share one). */
+const folderOf = (files: readonly string[]) => (files[0] ?? '').slice(0, Math.max(0, (files[0] ?? '').lastIndexOf('/')));

@@ -20,7 +20,7 @@ import { ar } from '../../../i18n/ar.js';
 import { colors, tint } from '../../../shell/theme.js';
 import { useLayer } from '../../../shell/overlays/Overlays.js';
 import { folderNameFrom } from './pickedFiles.js';
-import { errorText } from '../../../i18n/errorText.js';
+import { failureTextAbout } from '../../../i18n/failureText.js';
 
 export interface FolderChoice {
   name: string;
@@ -54,7 +54,7 @@ export function FolderChooser({ load, create, onAnswer }: FolderChooserProps) {
       (error) => {
         if (!live) return;
         setFolders([]);
-        setProblem(ar.folderChooserLoadFailed + errorText(error));
+        setProblem(ar.folderChooserLoadFailed + failureTextAbout(error, ar.appStorageName));
       },
     );
     return () => { live = false; };
@@ -71,7 +71,7 @@ export function FolderChooser({ load, create, onAnswer }: FolderChooserProps) {
     try {
       onAnswer(await create(name));
     } catch (error) {
-      setProblem(errorText(error));
+      setProblem(failureTextAbout(error, name));
       setBusy(false);
     }
   };

@@ -2,20 +2,22 @@
 // image is on screen (the gallery stays until the user closes it, or goes back), or why it could
 // not be shown.
 import { ar } from '../../../i18n/ar.js';
-import { errorText } from '../../../i18n/errorText.js';
+import { failureTextAbout } from '../../../i18n/failureText.js';
 import type { FileOpener, OpenAnswer, OpenRequest } from '../../fileOpener.js';
 import { isStorageError, type WebFileSystem } from '../storage/index.js';
 import type { OverlayHost } from '../../../shell/overlays/overlayHost.js';
 import { ImageGallery } from './ImageGallery.js';
 
-function answerFor(error: unknown): OpenAnswer {
-  const message = errorText(error);
+const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+/** Why the image at `path` was not shown, naming it by its file's name. */
+function answerFor(error: unknown, path: string): OpenAnswer {
+  const message = failureTextAbout(error, nameOf(path));
   if (isStorageError(error, 'ENOENT') || isStorageError(error, 'EISDIR')) return { outcome: 'fileNotFound', message };
   if (isStorageError(error, 'EACCES')) return { outcome: 'permissionDenied', message };
   return { outcome: 'error', message };
 }
 
-const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
 export function createWebFileOpener(fs: WebFileSystem, overlays: OverlayHost): FileOpener {
   return {
@@ -31,7 +33,7 @@ export function createWebFileOpener(fs: WebFileSystem, overlays: OverlayHost): F
       try {
         firstFile = await fs.getFile(first);
       } catch (error) {
-        return answerFor(error);
+        return answerFor(error, first);
       }
       // A stored file has no media type of its own; a slice gives it one without copying.
       const load = async (path: string) => {
