@@ -2,7 +2,7 @@
 // Flat synthetic images compress far better than photos and pure noise far worse; these mix smooth
 // areas (smooth noise at coarse scales, gradients) with detailed ones (fine noise at several scales)
 // and mild sensor-like noise, so that a filter-0, level-1 PNG is about 60 % of the raw samples.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
@@ -72,4 +72,26 @@ export async function ensureFixtures() {
   }
   if (!existsSync(out.logo)) await makeLogo(out.logo);
   return out;
+}
+
+/**
+ * `count` different photo-like 12 MP JPEGs (the 12 MP bench photo in other hues, mirrored or not),
+ * cached in bench/fixtures/home/, with the logo.
+ */
+export async function photoVariants(count) {
+  const folder = join(FIXTURES, 'home');
+  mkdirSync(folder, { recursive: true });
+  const { photos, logo } = await ensureFixtures();
+  const base = readFileSync(photos['12MP']);
+  const paths = Array.from({ length: count }, (_, k) => join(folder, `photo-${String(k + 1).padStart(3, '0')}.jpg`));
+  const missing = paths.map((path, k) => [path, k]).filter(([path]) => !existsSync(path));
+  for (let i = 0; i < missing.length; i += 4) {
+    await Promise.all(missing.slice(i, i + 4).map(([path, k]) => {
+      let image = sharp(base).modulate({ hue: (k * 37) % 360, saturation: 0.8 + (k % 5) * 0.1 });
+      if (k % 2) image = image.flop();
+      if (k % 3 === 1) image = image.flip();
+      return image.jpeg({ quality: 90 }).toFile(path);
+    }));
+  }
+  return { paths, logo };
 }

@@ -33,7 +33,8 @@ type Engine = {
   compose(job: Job, helpers?: number, profile?: boolean, nested?: boolean, keep?: boolean, fflate?: boolean): Promise<{ result: Record<string, unknown> }>;
   composeInApp(job: Job): Promise<Record<string, unknown>>;
   composeAndStop(job: Job, nested: boolean, whileBands?: boolean): Promise<{ result: Record<string, unknown>; sawPartial: boolean; partialPath: string; busyAtStop: number }>;
-  warmState(): { job: number; running: number; busy: number; memory: string } | null;
+  warmState(): { job: number; running: number; busy: number; memory: string; replacing: number } | null;
+  waiting(): number;
   composeWithBrokenWorker(job: Job, kind: 'missing' | 'silent' | 'throws'): Promise<Record<string, unknown>>;
   startMalformed(job: Job): Promise<unknown>;
   warmCycle(job: Job, jobs: number, size: number, budgetBytes: number): Promise<{ started: number[]; results: boolean[] }>;
@@ -168,12 +169,13 @@ describe('the engine in the browser worker', () => {
     expect(sawPartial).toBe(true);
     expect(seen).toBeGreaterThanOrEqual(nested ? 2 : 1);
 
-    // What stays is the page's warm helpers alone (if it has any), lent to no job and idle.
-    const staying = warmBefore?.running ?? 0;
+    // What stays is the page's warm helpers (if it has any), lent to no job and idle, and the
+    // image workers started ahead of a next job, which have none.
+    const staying = (warmBefore?.running ?? 0) + (await call(page, async (e) => e.waiting()));
     await expect.poll(() => live.size, { timeout: 5000 }).toBe(staying);
     await expect.poll(workerTargets, { timeout: 5000 }).toBe(staying);
     // The kept memory stays with the killed job: no later photo uses it.
-    if (!nested) expect(await call(page, async (e) => e.warmState())).toEqual({ job: 0, running: warmBefore!.running, busy: 0, memory: 'held' });
+    if (!nested) expect(await call(page, async (e) => e.warmState())).toMatchObject({ job: 0, running: warmBefore!.running, busy: 0, memory: 'held' });
     const sizeAtStop = await call(page, (e, p) => e.size(p), partial);
     await new Promise((r) => setTimeout(r, 1000));
     expect(await call(page, (e, p) => e.list(p), out)).not.toContain('01_photo.png');
@@ -330,7 +332,7 @@ describe('the engine in the browser worker', () => {
     expect(result).toEqual({ success: false, message: 'تم إلغاء المعالجة.', cancelled: true });
     expect(busyAtStop).toBeGreaterThan(0);
     // The busy helpers were ended and replaced; none works for the stopped job.
-    expect(await call(page, async (e) => e.warmState())).toEqual({ job: 0, running, busy: 0, memory: 'held' });
+    expect(await call(page, async (e) => e.warmState())).toMatchObject({ job: 0, running, busy: 0, memory: 'held' });
     expect(await call(page, (e, p) => e.list(p), '/midband/out')).toEqual([]);
     await new Promise((r) => setTimeout(r, 1000));
     expect(await call(page, (e, p) => e.list(p), '/midband/out')).toEqual([]);
@@ -389,7 +391,7 @@ describe('the engine in the browser worker', () => {
     expect(reported).toEqual([expect.stringContaining('sendPort'), expect.stringContaining('TypeError')]);
   });
 
-  it('replaces warm helpers over their budget between jobs, half of the pool at a time', async () => {
+  it('replaces warm helpers over their budget in the background, every job succeeding', async () => {
     // 1600×1200 RGB rows are 5.8 MB: each of 8 helpers compresses more than 64 KiB of every job.
     const photo = await sharp(texture(1600, 1200, 3, 4), { raw: { width: 1600, height: 1200, channels: 3 } }).jpeg().toBuffer();
     await call(page, (e, p, l) => Promise.all([e.writeFile('/cycle/photo.jpg', p), e.writeFile('/cycle/logo.png', l)]), photo.toString('base64'), logo.toString('base64'));
@@ -397,8 +399,12 @@ describe('the engine in the browser worker', () => {
       sourcePath: '/cycle/photo.jpg', identityPath: '/cycle/logo.png', outputPath: '/cycle/out/01_photo.png',
       mode: 0, position: 8, identityWidthPercent: 30, opacity: 0.8, marginPercent: 2.5,
     };
-    const spent = await call(page, (e, j) => e.warmCycle(j, 3, 8, 64 << 10), job);
-    expect(spent).toEqual({ started: [12, 16, 20], results: [true, true, true] });
+    // The first job ends with one replacement started; it and the next ones load during the
+    // jobs after it and take their places between them.
+    const spent = await call(page, (e, j) => e.warmCycle(j, 5, 8, 64 << 10), job);
+    expect(spent.results).toEqual([true, true, true, true, true]);
+    expect(spent.started[0]).toBe(9);
+    expect(spent.started[4]).toBeGreaterThan(9);
     const unspent = await call(page, (e, j) => e.warmCycle(j, 2, 8, 1 << 30), job);
     expect(unspent).toEqual({ started: [8, 8], results: [true, true] });
   });

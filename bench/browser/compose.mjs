@@ -13,8 +13,7 @@
 // replaced; fflate: warm helpers compressing with fflate, as where the zlib deflater cannot run);
 // BENCH_PHOTOS=12MP,24MP only these photos; BENCH_PARTS=png,formats chooses the parts;
 // BENCH_WRITE=1 rewrites the tables in bench/browser/README.md)
-import { spawn } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +22,7 @@ import sharp from 'sharp';
 import { build, preview } from 'vite';
 import { ensureFixtures } from '../fixtures.mjs';
 import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
+import { median, nodeProcess, range, renderers, rssMbOf } from './measuring.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const out = join(root, 'bench/out/browser');
@@ -37,33 +37,6 @@ const PHOTOS = process.env.BENCH_PHOTOS?.split(',');
 const JOB = { mode: 0, position: 8, identityWidthPercent: 22, opacity: 0.8, marginPercent: 2.5 };
 const PARTS = (process.env.BENCH_PARTS ?? 'png,formats').split(',');
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const range = (xs) => `${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))}`;
-
-/** A node script's whole process: wall time, peak RSS (GNU time) and what it printed. */
-function nodeProcess(args) {
-  const rssFile = join(mkdtempSync(join(tmpdir(), 'velunor-bench-')), 'rss');
-  return new Promise((resolve, reject) => {
-    const t = performance.now();
-    const child = spawn('/usr/bin/time', ['-f', '%M', '-o', rssFile, process.execPath, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (d) => (stdout += d));
-    child.stderr.on('data', (d) => (stderr += d));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      const ms = performance.now() - t;
-      const kb = Number(readFileSync(rssFile, 'utf8').trim().split('\n').pop());
-      rmSync(join(rssFile, '..'), { recursive: true, force: true });
-      if (code !== 0) reject(new Error(`${args.join(' ')} exited with ${code}: ${stderr}`));
-      else resolve({ ms, rssMb: kb / 1024, stdout });
-    });
-  });
-}
-
 /** sharp's whole process: wall time and peak RSS. */
 const sharpRun = (jobPath) => nodeProcess([join(root, 'bench/sharpCompose.mjs'), jobPath]);
 
@@ -75,30 +48,9 @@ async function cliRun(jobPath) {
   return { ms, engineMs: result.elapsedMilliseconds };
 }
 
-function rssMbOf(pid) {
-  try {
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    return Number(/VmRSS:\s+(\d+)/.exec(status)[1]) / 1024;
-  } catch {
-    return Number.NaN;
-  }
-}
-
 /** The renderer of this browser (its profile folder) that has done the most work: the page's. */
 function rendererPid(profile) {
-  let best;
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const cmdline = readFileSync(`/proc/${name}/cmdline`, 'utf8');
-      if (!cmdline.includes('--type=renderer') || !cmdline.includes(profile)) continue;
-      const fields = readFileSync(`/proc/${name}/stat`, 'utf8').split(') ')[1].split(' ');
-      const cpu = Number(fields[11]) + Number(fields[12]);
-      if (!best || cpu > best.cpu) best = { pid: Number(name), cpu };
-    } catch {
-      // gone meanwhile
-    }
-  }
+  const best = renderers(profile).sort((x, y) => y.cpu - x.cpu)[0];
   if (!best) throw new Error('no renderer process found');
   return best.pid;
 }

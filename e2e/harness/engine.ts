@@ -71,11 +71,20 @@ function wasmModules(fflate: boolean): (name: string) => Promise<WebAssembly.Mod
   return (name) => (fflate && name === ZLIB_DEFLATE_MODULE ? Promise.reject(new Error('no zlib deflater here')) : compiledWasmModule(name));
 }
 
-/** Helpers: the page's warm ones (as the app), or with `nested` the image worker's own. */
+const adapters = new Map<string, WebImageWorker>();
+
+/**
+ * Helpers: the page's warm ones (as the app), or with `nested` the image worker's own. One adapter
+ * per set of options, kept, as the app keeps its one: each job's worker is started ahead, during
+ * the job before it, with the options it will run with.
+ */
 function imageWorker(helpers?: number, profile = false, nested = false, keep = false, fflate = false): WebImageWorker {
+  const key = JSON.stringify([helpers ?? null, profile, nested, keep, fflate]);
+  let adapter = adapters.get(key);
+  if (adapter) return adapter;
   const url = new URL(engineWorkerUrl, location.href);
   const warm = nested ? undefined : warmHelpers(helpers ?? defaultHelperCount(), keep, fflate);
-  return new WebImageWorker({
+  adapter = new WebImageWorker({
     ...(warm ? { warmHelpers: warm } : {}),
     wasmModule: wasmModules(fflate),
     createWorker: (name) => {
@@ -86,6 +95,8 @@ function imageWorker(helpers?: number, profile = false, nested = false, keep = f
       return worker;
     },
   });
+  adapters.set(key, adapter);
+  return adapter;
 }
 
 const engine = {
@@ -183,7 +194,9 @@ const engine = {
     workerStarts = [];
     const t0 = performance.now();
     const result = await runImageTask(job, { imageWorker: timing, clock, slots });
-    return { result, ms: performance.now() - t0, startMs: readyAt - (workerStarts[0] ?? t0) };
+    // The worker started for this job (the one started ahead during it is the next job's).
+    const created = workerStarts.find((at) => at <= readyAt);
+    return { result, ms: performance.now() - t0, startMs: readyAt - (created ?? t0) };
   },
   /** One job through the app's own image worker (its bundled script and warm helpers). */
   async composeInApp(job: CompositionJob): Promise<CompositionResult> {
@@ -193,6 +206,8 @@ const engine = {
     try {
       return await runImageTask(job, { imageWorker: appWorker, clock, slots: { _activeWorker: undefined, _activeTaskCompleter: undefined } });
     } finally {
+      // Its worker started ahead goes with it.
+      appWorker.expectJobs(false);
       helpers?.close();
     }
   },
@@ -217,6 +232,7 @@ const engine = {
         started.push(starts);
       }
     } finally {
+      lending.expectJobs(false);
       pool.close();
     }
     return { started, results };
@@ -232,7 +248,11 @@ const engine = {
     };
     const url = kind === 'missing' ? new URL('./no-such-worker.js', location.href).href : URL.createObjectURL(new Blob([scripts[kind]], { type: 'text/javascript' }));
     const worker = new WebImageWorker({ createWorker: (name) => new Worker(url, { type: 'module', name }), startTimeoutMs: 500 });
-    return runImageTask(job, { imageWorker: worker, clock, slots: { _activeWorker: undefined, _activeTaskCompleter: undefined } });
+    try {
+      return await runImageTask(job, { imageWorker: worker, clock, slots: { _activeWorker: undefined, _activeTaskCompleter: undefined } });
+    } finally {
+      worker.expectJobs(false);
+    }
   },
   /** A start message whose sending end is no port: what the real worker reports on the error channel. */
   async startMalformed(job: CompositionJob): Promise<unknown> {
@@ -245,6 +265,10 @@ const engine = {
     worker.killWorker(handle);
     errors.close();
     return message;
+  },
+  /** The image workers started ahead of a job that have none yet, over all the adapters of this page. */
+  waiting(): number {
+    return [...adapters.values()].reduce((sum, adapter) => sum + adapter.waiting, 0);
   },
   /** The page's warm helpers (as createWebImageWorker keeps them): lent job, running, busy, kept memory. */
   warmState(): ReturnType<WarmHelpers['state']> | null {

@@ -48,6 +48,11 @@ export interface ImageWorker<SendEnd = unknown, Handle = WorkerHandle> {
   startWorker(start: WorkerStartMessage<SendEnd>, debugName: string, errorChannel: ReceiveChannel<SendEnd>): Promise<Handle>;
   /** Stops the worker at once, with every helper it started; harmless when it has ended. */
   killWorker(handle: Handle): void;
+  /**
+   * Whether jobs may come soon (photos are listed on a screen that is shown): an adapter may load
+   * the next job's worker and its helpers ahead, or let them go. Only a hint; jobs run either way.
+   */
+  expectJobs?(expected: boolean): void;
 }
 
 /** The pending result of one call: settled at most once. */

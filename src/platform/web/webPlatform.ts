@@ -23,6 +23,7 @@ import { createdIdentitiesOn } from './storage/createdIdentities.js';
 import { createCanvasTextRenderer } from './textIdentity/canvasTextRenderer.js';
 import { createWebUrlLauncher } from './url/webUrlLauncher.js';
 import { webClock } from './webClock.js';
+import { expectJobsWhileListed } from './jobsExpected.js';
 
 /** What the parts made by the start-up are given. */
 export interface WebPlatformBase {
@@ -65,7 +66,7 @@ export async function createWebPlatform(parts: WebPlatformParts): Promise<AppPla
     fileOpener: createWebFileOpener(fileSystem, overlays),
     shareSheet: createWebShareSheet(fileSystem, session, overlays),
     urlLauncher: createWebUrlLauncher(),
-    imageListMemory: tab.listMemory(session, fileSystem, copies),
+    imageListMemory: expectJobsWhileListed(tab.listMemory(session, fileSystem, copies), imageWorker),
     sharedPhotos: createReceivedPhotos({ session, copier, copies, scope: new URL(import.meta.env.BASE_URL, window.location.href).href }),
     // Without a way to ask, a granted folder that needs the user's permission again is skipped.
     runCleanup: { locks: webRunLocks, quietFileSystem: createWebFileSystem() },

@@ -1,6 +1,7 @@
-// The app's image worker: a fresh bundled worker per photo, the decoders' WASM compiled once per
-// page, and the page's warm helpers lent to each photo's worker in turn (with `warm`
-// false, each photo's worker starts helpers of its own: slower, and a little less memory).
+// The app's image worker: a fresh bundled worker per photo (each loaded while the photo before it
+// is composed), the decoders' WASM compiled once per page, and the page's warm helpers lent to
+// each photo's worker in turn (with `warm` false, each photo's worker starts helpers of its own:
+// slower, and a little less memory).
 import { WarmHelpers } from './warmHelpers.js';
 import { defaultHelperCount } from './webDeflater.js';
 import { WebImageWorker, type WebImageWorkerOptions } from './webImageWorker.js';

@@ -7,6 +7,7 @@ import type { HelperReply, HelperRequest } from '../../../engine/helpers/helperP
 import { ownEnd, typedEnd } from '../messaging.js';
 import { adoptSliceCoder, browserSliceCoder } from './sliceCoder.js';
 import type { FromHelper, HelperControl, ToHelper } from './warmHelperProtocol.js';
+import { WORKER_READY } from '../../../engine/worker/imageWorker.js';
 import { warmUpHelper } from './warmUpHelper.js';
 
 const scope = ownEnd<FromHelper, ToHelper>();
@@ -51,6 +52,7 @@ scope.onmessage = ({ data: message }) => {
     gate = jobGate(message);
     // Owned by the page, this helper starts long before its first slice: time to warm it up.
     warmUpHelper();
+    scope.postMessage(WORKER_READY);
   } else if (message.kind === 'attach') {
     // One job at a time: the port of the last one goes.
     attached?.close();

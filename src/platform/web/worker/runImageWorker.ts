@@ -12,6 +12,7 @@ import type { PageToWorker, StartRequest, WorkerToPage } from './imageWorkerProt
 import { createWebCodecHost } from './webCodecHost.js';
 import { createWebDeflater, type WebDeflaterOptions } from './webDeflater.js';
 import { ZLIB_DEFLATE_MODULE } from '../../../engine/deflate/zlibWasmSlice.js';
+import { LIBJPEG_TURBO_MODULE } from '../../../engine/codec/formats/jpeg/libjpegTurbo.js';
 import { adoptSliceCoder } from './sliceCoder.js';
 
 export interface ImageWorkerSetup {
@@ -28,12 +29,21 @@ export function runImageWorker(setup: ImageWorkerSetup): void {
 
   const wasmWaiting = new Map<number, { resolve(module: WebAssembly.Module): void; reject(error: Error): void }>();
   let nextWasm = 1;
-  const wasmModule = (name: string): Promise<WebAssembly.Module> =>
-    new Promise((resolve, reject) => {
-      const id = nextWasm++;
-      wasmWaiting.set(id, { resolve, reject });
-      scope.postMessage({ kind: 'wasm', id, name });
-    });
+  // Each module asked for once (a failed answer is asked for again next time).
+  const modules = new Map<string, Promise<WebAssembly.Module>>();
+  const wasmModule = (name: string): Promise<WebAssembly.Module> => {
+    let module = modules.get(name);
+    if (!module) {
+      module = new Promise((resolve, reject) => {
+        const id = nextWasm++;
+        wasmWaiting.set(id, { resolve, reject });
+        scope.postMessage({ kind: 'wasm', id, name });
+      });
+      modules.set(name, module);
+      module.catch(() => modules.delete(name));
+    }
+    return module;
+  };
 
   const report = (error: unknown): void => {
     scope.postMessage({ kind: 'escaped', error: errorData(error, { stack: true }) });
@@ -47,11 +57,15 @@ export function runImageWorker(setup: ImageWorkerSetup): void {
     report(event.error ?? event.message);
   });
 
+  // What nearly every job needs, asked for as the script loads, so that a worker started ahead of
+  // its job has it by then and the job never waits for the page's busy thread: the zlib deflater
+  // (for this thread's own small inputs, and handed to its nested helpers ahead of their first
+  // slice; without it, fflate) and the JPEG decoder the helpers decode a photo's bands with.
+  const zlibModule = wasmModule(ZLIB_DEFLATE_MODULE).catch(() => undefined);
+  wasmModule(LIBJPEG_TURBO_MODULE).catch(() => undefined);
   let started = false;
   const run = async (request: StartRequest): Promise<void> => {
-    // The compiled zlib deflater, before anything is compressed: for this thread's own small
-    // inputs, and handed to its nested helpers ahead of their first slice. Without it, fflate.
-    const [fs, sliceCoder] = await Promise.all([setup.fileSystem(), wasmModule(ZLIB_DEFLATE_MODULE).catch(() => undefined)]);
+    const [fs, sliceCoder] = await Promise.all([setup.fileSystem(), zlibModule]);
     if (sliceCoder) adoptSliceCoder(sliceCoder, false);
     const deflater = createWebDeflater({ ...(sliceCoder ? { sliceCoder } : {}), ...setup.deflater, ...(request.helpers ? { loan: request.helpers } : {}) });
     // Nested helpers load while the photo is read and decoded.

@@ -2,6 +2,7 @@
 // helper nested in an image worker, the work itself. The work goes in the engine's helper messages
 // (engine/helpers/helperProtocol.ts), also on the ports a warm helper is attached through.
 import type { HelperReply, HelperRequest } from '../../../engine/helpers/helperProtocol.js';
+import type { WorkerReady } from '../../../engine/worker/imageWorker.js';
 
 /**
  * Page → helper, once: the pool's control words in shared memory. Word 0 is the job the pool is
@@ -34,8 +35,11 @@ export interface SliceCoderModule {
 /** What the helper script receives: from the page that keeps it warm, or the work from the image worker that nests it. */
 export type ToHelper = HelperControl | HelperAttach | SliceCoderModule | HelperRequest;
 
-/** What it posts back on its own channel (a nested helper's replies; a warm one answers on its ports). */
-export type FromHelper = HelperReply;
+/**
+ * What it posts back on its own channel: a nested helper its replies; a warm one only that it has
+ * loaded, once it has its control words (it answers the work on its ports).
+ */
+export type FromHelper = HelperReply | WorkerReady;
 
 /** Starts one helper of the bundled script. */
 export function startHelperWorker(): Worker {

@@ -3,9 +3,12 @@
 // port per helper for the length of its job. When the job ends, the pool's job word changes, so
 // every slice of that job still queued is dropped unread, and a helper still compressing one is
 // terminated (and replaced) at once: a killed job leaves no work behind.
-// A helper's heap keeps the garbage of what it compressed (the engine lets it grow by tens of
-// megabytes before collecting), so a helper is replaced between jobs once it has compressed a
-// budget, half of the pool at most, so that the other half stays warm.
+// A helper's heap keeps the garbage of its work (the bands' files, the messages) until its engine
+// happens to collect, tens of megabytes later, and a Web Worker cannot ask for a collection: so a
+// helper is replaced once it has compressed its share of a budget. The replacements are started
+// in the background, one at a time (the next once the last has loaded), and each takes its tired
+// helper's place between two jobs once it has loaded: a job never waits for a helper that is
+// still loading.
 // With the helpers goes the page's kept memory for the photo's rows (see keptMemory.ts).
 import { typedEnd } from '../messaging.js';
 import { createKeptMemory, keptMemoryFree } from './keptMemory.js';
@@ -28,7 +31,7 @@ export interface WarmHelpersOptions {
    * heap keeps the garbage of the slices it compressed, tens of megabytes each, until it ends.
    */
   idleEndMs?: number;
-  /** Input a helper compresses before it is replaced between jobs, in bytes. */
+  /** Input a helper compresses before it is replaced, in bytes (by default its share of 128 MB, at least 16 MB). */
   budgetBytes?: number;
   /** Starts one helper; by default the bundled helper script. */
   startHelper?: () => Worker;
@@ -38,8 +41,20 @@ export interface WarmHelpersOptions {
 
 /** Between the photos of a run the pool stays; after a run it lets its memory go. */
 const DEFAULT_IDLE_END_MS = 15_000;
-/** About seven 24 MP photos' share of eight helpers: the heap of a helper grows some megabytes a photo. */
-const DEFAULT_HELPER_BUDGET_BYTES = 64 << 20;
+/**
+ * The input the pool compresses before each helper has been replaced once: a helper's heap grows
+ * by about 0.4 bytes of garbage per byte it compresses, so the pool's garbage stays some tens of
+ * megabytes (about three 12 MP photos; a pool of one helper is replaced every few photos).
+ */
+const POOL_BUDGET_BYTES = 128 << 20;
+const MIN_HELPER_BUDGET_BYTES = 16 << 20;
+
+/** A helper started to take the place of a tired one, once it has loaded. */
+interface Standby {
+  index: number;
+  worker: Worker;
+  loaded: boolean;
+}
 
 export class WarmHelpers {
   readonly size: number;
@@ -60,6 +75,9 @@ export class WarmHelpers {
   readonly #idleEndMs: number;
   readonly #budgetKiB: number;
   #idleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Replacements started, in order: the last may still be loading, the others have loaded. */
+  readonly #standbys: Standby[] = [];
+  #releaseAfterJob = false;
 
   constructor(options: WarmHelpersOptions) {
     this.size = Math.max(1, Math.floor(options.size));
@@ -69,7 +87,8 @@ export class WarmHelpers {
     this.#helpers = new Array<Worker | undefined>(this.size).fill(undefined);
     this.#control = new Int32Array(new SharedArrayBuffer(4 * (1 + 2 * this.size)));
     this.#idleEndMs = options.idleEndMs ?? DEFAULT_IDLE_END_MS;
-    this.#budgetKiB = Math.max(1, Math.round((options.budgetBytes ?? DEFAULT_HELPER_BUDGET_BYTES) / 1024));
+    const budget = options.budgetBytes ?? Math.max(MIN_HELPER_BUDGET_BYTES, POOL_BUDGET_BYTES / this.size);
+    this.#budgetKiB = Math.max(1, Math.round(budget / 1024));
   }
 
   /** True where the page can share memory with its workers (cross-origin isolated). */
@@ -77,16 +96,41 @@ export class WarmHelpers {
     return typeof SharedArrayBuffer === 'function' && globalThis.crossOriginIsolated === true;
   }
 
-  /** Starts the helpers that are not running, so that they are loaded and warm before a photo. */
+  /**
+   * Starts the helpers that are not running, so that they are loaded and warm before a photo; if
+   * no job comes, they end after the idle time.
+   */
   warmUp(): void {
+    // Expected again (the page shown again during a job): they stay after it.
+    this.#releaseAfterJob = false;
+    this.#startMissing();
+    if (this.#lentTo === undefined) this.#armIdleEnd();
+  }
+
+  /** No job is expected: the helpers end now, or once the job they are lent to is over. */
+  release(): void {
+    if (this.#lentTo === undefined) this.close();
+    else this.#releaseAfterJob = true;
+  }
+
+  #startMissing(): void {
     for (let i = 0; i < this.size && !this.#broken; i++) this.#helpers[i] ??= this.#startHelper(i);
+  }
+
+  #armIdleEnd(): void {
+    clearTimeout(this.#idleTimer);
+    this.#idleTimer = setTimeout(() => {
+      if (this.#lentTo === undefined) this.close();
+    }, this.#idleEndMs);
   }
 
   /** The helpers for `owner`'s job, or nothing when they are lent already or cannot run. */
   lend(owner: unknown): HelperLoan | undefined {
     if (this.#lentTo !== undefined || this.#broken) return undefined;
     clearTimeout(this.#idleTimer);
-    this.warmUp();
+    this.#releaseAfterJob = false;
+    this.#replaceTired();
+    this.#startMissing();
     if (this.#broken) return undefined;
     const job = this.#nextJob++;
     Atomics.store(this.#control, 0, job);
@@ -104,41 +148,92 @@ export class WarmHelpers {
     return { job, ports, ...(this.#memory ? { memory: this.#memory } : {}) };
   }
 
-  /** `owner`'s job is over, however it ended: its slices are dropped, a busy helper replaced. */
+  /**
+   * `owner`'s job is over, however it ended: its slices are dropped, a helper still busy with one
+   * replaced at once, and a replacement that has loaded takes a tired helper's place.
+   */
   giveBack(owner: unknown): void {
     if (this.#lentTo !== owner || owner === undefined) return;
     this.#lentTo = undefined;
     Atomics.store(this.#control, 0, 0);
     for (let i = 0; i < this.size; i++) {
-      if (Atomics.load(this.#control, 1 + i) !== 0) this.#end(i);
+      if (Atomics.load(this.#control, 1 + i) === 0) continue;
+      this.#end(i);
+      this.#endStandby(i);
     }
-    // The helpers most over budget first, half of the pool at most.
-    const spent = [...this.#helpers.keys()]
-      .filter((i) => this.#helpers[i] && Atomics.load(this.#control, 1 + this.size + i) >= this.#budgetKiB)
-      .sort((a, b) => Atomics.load(this.#control, 1 + this.size + b) - Atomics.load(this.#control, 1 + this.size + a));
-    for (const i of spent.slice(0, Math.ceil(this.size / 2))) this.#end(i);
-    this.warmUp();
-    clearTimeout(this.#idleTimer);
-    this.#idleTimer = setTimeout(() => {
-      if (this.#lentTo === undefined) this.close();
-    }, this.#idleEndMs);
+    if (this.#releaseAfterJob) {
+      this.close();
+      return;
+    }
+    this.#startMissing();
+    this.#replaceTired();
+    this.#armIdleEnd();
+  }
+
+  /**
+   * Between jobs (as a job is lent the helpers and as it gives them back): each replacement that
+   * has loaded takes its place, and the next most tired helper gets one.
+   */
+  #replaceTired(): void {
+    if (this.#lentTo !== undefined || this.#broken) return;
+    for (const standby of this.#standbys.filter((s) => s.loaded)) {
+      this.#standbys.splice(this.#standbys.indexOf(standby), 1);
+      this.#end(standby.index);
+      this.#helpers[standby.index] = standby.worker;
+    }
+    this.#startReplacement();
+  }
+
+  /** A replacement for the most tired helper that has none, unless another is still loading. */
+  #startReplacement(): void {
+    if (this.#broken || this.#standbys.some((s) => !s.loaded)) return;
+    let tired = -1;
+    for (let i = 0; i < this.size; i++) {
+      if (!this.#helpers[i] || this.#spentKiB(i) < this.#budgetKiB || this.#standbys.some((s) => s.index === i)) continue;
+      if (tired < 0 || this.#spentKiB(i) > this.#spentKiB(tired)) tired = i;
+    }
+    if (tired < 0) return;
+    const worker = this.#startHelper(tired, () => {
+      const standby = this.#standbys.find((s) => s.worker === worker);
+      if (!standby) return;
+      standby.loaded = true;
+      // The next one loads meanwhile; they all wait for the end of the job, if one is running.
+      this.#startReplacement();
+    });
+    if (worker) this.#standbys.push({ index: tired, worker, loaded: false });
+  }
+
+  #spentKiB(i: number): number {
+    return Atomics.load(this.#control, 1 + this.size + i);
+  }
+
+  /** Ends the replacements of helper `index`, or all of them. */
+  #endStandby(index?: number): void {
+    for (const standby of this.#standbys.filter((s) => index === undefined || s.index === index)) {
+      standby.worker.terminate();
+      this.#standbys.splice(this.#standbys.indexOf(standby), 1);
+    }
   }
 
   /**
    * The job the pool is lent to (0: none), the helpers running, those busy with a slice or band,
-   * and whether the kept memory is held by a job (one that was killed holds it for good).
+   * whether the kept memory is held by a job (one that was killed holds it for good), and the
+   * replacements started and not yet in their place.
    */
-  state(): { job: number; running: number; busy: number; memory: 'none' | 'free' | 'held' } {
+  state(): { job: number; running: number; busy: number; memory: 'none' | 'free' | 'held'; replacing: number } {
     let busy = 0;
     for (let i = 0; i < this.size; i++) if (Atomics.load(this.#control, 1 + i) !== 0) busy++;
     const memory = !this.#memory ? 'none' : keptMemoryFree(this.#memory) ? 'free' : 'held';
-    return { job: Atomics.load(this.#control, 0), running: this.#helpers.filter((h) => h !== undefined).length, busy, memory };
+    const running = this.#helpers.filter((h) => h !== undefined).length;
+    return { job: Atomics.load(this.#control, 0), running, busy, memory, replacing: this.#standbys.length };
   }
 
   /** Ends every helper (the page goes away, or a test is done). */
   close(): void {
     clearTimeout(this.#idleTimer);
+    this.#releaseAfterJob = false;
     Atomics.store(this.#control, 0, 0);
+    this.#endStandby();
     for (let i = 0; i < this.size; i++) this.#end(i);
     this.#lentTo = undefined;
     if (this.#memory) this.#closedMemory = new WeakRef(this.#memory);
@@ -152,7 +247,8 @@ export class WarmHelpers {
     Atomics.store(this.#control, 1 + this.size + i, 0);
   }
 
-  #startHelper(index: number): Worker | undefined {
+  /** Starts helper `index`; `loaded` once it says it has its control words (and its coder, if compiled). */
+  #startHelper(index: number, loaded?: () => void): Worker | undefined {
     let helper: Worker;
     try {
       helper = this.#start();
@@ -167,6 +263,7 @@ export class WarmHelpers {
       this.#broken = true;
     };
     const end = typedEnd<ToHelper, FromHelper>(helper);
+    if (loaded) end.onmessage = ({ data }) => data.kind === 'ready' && loaded();
     // The coder first where it is compiled already, so that the helper warms up the one it will use.
     offerSliceCoder(end, this.#sliceCoder);
     end.postMessage({ kind: 'control', control: this.#control, index, size: this.size });

@@ -41,9 +41,15 @@ export type WebDeflater = Deflater & {
   endJob(): void;
 };
 
-/** One fewer than the cores (the image worker itself decodes and writes), at most 8. */
+/**
+ * One fewer than the cores (the image worker itself walks the photo's scan and writes), at most
+ * 8; but as many as the cores on a device of up to four, where the deflate after the last band is
+ * most of a photo and the image worker only waits for it (two cores: 0.48 s a 12 MP photo with two
+ * helpers, 0.67 s with one).
+ */
 export function defaultHelperCount(cores = globalThis.navigator?.hardwareConcurrency ?? 4): number {
-  return Math.max(1, Math.min(8, (Number.isFinite(cores) ? cores : 4) - 1));
+  const count = Number.isFinite(cores) && cores >= 1 ? Math.floor(cores) : 4;
+  return count <= 4 ? count : Math.min(8, count - 1);
 }
 
 export function createWebDeflater(options: WebDeflaterOptions = {}): WebDeflater {
@@ -87,7 +93,9 @@ function workerEndpoint(start: () => Worker, sliceCoder: WebAssembly.Module | un
     return {
       post: (message) => end.postMessage(message),
       listen(onReply, lost) {
-        end.onmessage = (event) => onReply(event.data);
+        end.onmessage = ({ data }) => {
+          if (data.kind !== 'ready') onReply(data);
+        };
         worker.onerror = (event) => {
           event.preventDefault();
           lost();

@@ -1,5 +1,8 @@
-// The image worker on Web Workers: a fresh module worker per job, the start message posted right
-// after creation (its result port transferred), "started" once the script posts its ready message.
+// The image worker on Web Workers: a fresh module worker per job, "started" once the script posts
+// its ready message, the start message (its result port transferred) posted to it. Each job's
+// worker is started ahead, while the photo before it is composed (or when photos are listed), so
+// that it has loaded by the time its job comes; it composes nothing before that, and one that is
+// not taken ends after a while.
 // The page answers the worker's requests for compiled WASM modules. Where the job's photo or
 // identity is a picked file whose copy is still being written, the start message waits for the
 // copy (the worker loads meanwhile, and can be stopped); a failed copy answers the job's failure.
@@ -7,8 +10,9 @@ import { errorData, ThreadError } from '../../../engine/errorData.js';
 import { errorText } from '../../../engine/errorText.js';
 import type { CompositionResult } from '../../../engine/model.js';
 import type { ErrorReport, ImageWorker, ReceiveChannel, ResultMessage, WorkerStartMessage } from '../../../engine/worker/imageWorker.js';
-import { typedEnd } from '../messaging.js';
-import type { PageToWorker, WorkerToPage } from './imageWorkerProtocol.js';
+import { typedEnd, type TypedEnd } from '../messaging.js';
+import { IMAGE_WORKER_NAME } from '../../../engine/messages.js';
+import type { PageToWorker, WasmRequest, WorkerToPage } from './imageWorkerProtocol.js';
 import { LIBJPEG_TURBO_MODULE } from '../../../engine/codec/formats/jpeg/libjpegTurbo.js';
 import { ZLIB_DEFLATE_MODULE } from '../../../engine/deflate/zlibWasmSlice.js';
 import { compiledWasmModule } from './wasmModules.js';
@@ -39,6 +43,14 @@ class WebReceiveChannel implements ReceiveChannel<MessagePort> {
     this.#channel.port1.onmessage = null;
     this.#channel.port1.close();
   }
+}
+
+/** An image worker started ahead of its job. */
+interface Spare {
+  worker: Worker;
+  ready: boolean;
+  /** Its script could not load or failed: never given a job. */
+  failed: boolean;
 }
 
 /** The handle of one running image worker. */
@@ -79,10 +91,14 @@ export interface WebImageWorkerOptions {
   warmHelpers?: WarmHelpers;
   /** Copies of picked files still being written, which a job waits for. */
   copies?: PendingCopies;
+  /** How long a worker started ahead waits for a job before it ends (milliseconds). */
+  spareIdleMs?: number;
 }
 
 /** Far above a normal start (milliseconds), so only a script stuck while loading hits it. */
 const IMAGE_WORKER_START_TIMEOUT_MS = 60_000;
+/** As long as the page keeps its warm helpers after a job. */
+const SPARE_IDLE_MS = 15_000;
 
 export class WebImageWorker implements ImageWorker<MessagePort, WebWorkerHandle> {
   readonly #createWorker: (debugName: string) => Worker;
@@ -90,6 +106,11 @@ export class WebImageWorker implements ImageWorker<MessagePort, WebWorkerHandle>
   readonly #warmHelpers: WarmHelpers | undefined;
   readonly #copies: PendingCopies | undefined;
   readonly startTimeoutMs: number;
+  readonly #spareIdleMs: number;
+  #spare: Spare | undefined;
+  #spareTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The job running now (between the start of its worker and its end). */
+  #running: WebWorkerHandle | undefined;
 
   constructor(options: WebImageWorkerOptions) {
     this.#createWorker = options.createWorker;
@@ -97,31 +118,110 @@ export class WebImageWorker implements ImageWorker<MessagePort, WebWorkerHandle>
     this.#copies = options.copies;
     this.#wasmModule = options.wasmModule ?? compiledWasmModule;
     this.startTimeoutMs = options.startTimeoutMs ?? IMAGE_WORKER_START_TIMEOUT_MS;
+    this.#spareIdleMs = options.spareIdleMs ?? SPARE_IDLE_MS;
   }
 
   /**
-   * Compiles the JPEG decoder and the deflater now, ahead of the first photo. The warm helpers
-   * start with the first job only: until the user composes, the app holds no idle workers.
+   * Compiles the JPEG decoder and the deflater now, ahead of the first photo. The workers start
+   * when jobs are expected (`expectJobs`) or with the first job: until then the app holds none.
    */
   prepare(): void {
     for (const name of [LIBJPEG_TURBO_MODULE, ZLIB_DEFLATE_MODULE]) this.#wasmModule(name).catch(() => undefined);
+  }
+
+  /**
+   * Jobs may come soon (photos are listed on a page that is shown), or not: the next job's worker
+   * and the warm helpers are started now, or let go (those of a running job stay until it ends).
+   */
+  expectJobs(expected: boolean): void {
+    if (expected) {
+      this.#startSpare(IMAGE_WORKER_NAME);
+      this.#warmHelpers?.warmUp();
+    } else {
+      this.#endSpare();
+      this.#warmHelpers?.release();
+    }
+  }
+
+  /** The workers started ahead that wait for a job (none or one). */
+  get waiting(): number {
+    return this.#spare && !this.#spare.failed ? 1 : 0;
   }
 
   createChannel(): WebReceiveChannel {
     return new WebReceiveChannel();
   }
 
+  /** Starts the next job's worker, unless one is waiting already; it ends unless taken in time. */
+  #startSpare(debugName: string): void {
+    if (!this.#running) this.#armSpareEnd();
+    if (this.#spare && !this.#spare.failed) return;
+    this.#endSpare();
+    let worker: Worker;
+    try {
+      worker = this.#createWorker(debugName);
+    } catch {
+      // the job will try again, and say why
+      return;
+    }
+    const spare: Spare = { worker, ready: false, failed: false };
+    const channel = typedEnd<PageToWorker, WorkerToPage>(worker);
+    const failed = (event?: Event) => {
+      event?.preventDefault();
+      spare.failed = true;
+    };
+    channel.onmessage = ({ data: message }) => {
+      if (message?.kind === 'ready') spare.ready = true;
+      else if (message?.kind === 'wasm') this.#answerWasm(channel, message);
+      else failed();
+    };
+    worker.onerror = failed;
+    worker.onmessageerror = failed;
+    this.#spare = spare;
+  }
+
+  /** Waiting with no job running: the worker started ahead ends after a while. */
+  #armSpareEnd(): void {
+    clearTimeout(this.#spareTimer);
+    this.#spareTimer = setTimeout(() => this.#endSpare(), this.#spareIdleMs);
+  }
+
+  /** The worker started ahead for this job, if it has not failed. */
+  #takeSpare(): Spare | undefined {
+    const spare = this.#spare;
+    this.#spare = undefined;
+    clearTimeout(this.#spareTimer);
+    if (!spare?.failed) return spare;
+    spare.worker.terminate();
+    return undefined;
+  }
+
+  #endSpare(): void {
+    clearTimeout(this.#spareTimer);
+    this.#spare?.worker.terminate();
+    this.#spare = undefined;
+  }
+
+  #answerWasm(channel: TypedEnd<PageToWorker, WorkerToPage>, request: WasmRequest): void {
+    this.#wasmModule(request.name).then(
+      (module) => channel.postMessage({ kind: 'wasm', id: request.id, module }),
+      (error: unknown) => channel.postMessage({ kind: 'wasmFailed', id: request.id, error: errorData(error) }),
+    );
+  }
+
   startWorker(start: WorkerStartMessage<MessagePort>, debugName: string, errorChannel: ReceiveChannel<MessagePort>): Promise<WebWorkerHandle> {
     return new Promise((resolve, reject) => {
       const errorPort = typedEnd<ErrorReport, never>(errorChannel.sendEnd);
+      const spare = this.#takeSpare();
       let worker: Worker;
       try {
-        worker = this.#createWorker(debugName);
+        worker = spare?.worker ?? this.#createWorker(debugName);
       } catch (error) {
         reject(error);
         return;
       }
       const handle = new WebWorkerHandle(worker);
+      this.#running = handle;
       const channel = typedEnd<PageToWorker, WorkerToPage>(worker);
       let ready = false;
       let settled = false;
@@ -136,9 +236,7 @@ export class WebImageWorker implements ImageWorker<MessagePort, WebWorkerHandle>
         clearTimeout(startTimer);
         if (settled) return;
         settled = true;
-        handle.killed = true;
-        worker.terminate();
-        this.#warmHelpers?.giveBack(handle);
+        this.killWorker(handle);
         reject(error);
       };
       // The job's time limit only runs once the worker has started, and a stop request cannot
@@ -148,18 +246,18 @@ export class WebImageWorker implements ImageWorker<MessagePort, WebWorkerHandle>
         fail(new Error(`the image worker did not become ready within ${this.startTimeoutMs} ms`));
       }, this.startTimeoutMs);
 
+      const started = () => {
+        if (settled) return;
+        clearTimeout(startTimer);
+        ready = settled = true;
+        resolve(handle);
+        // The next job's worker loads while this one composes.
+        this.#startSpare(debugName);
+      };
       channel.onmessage = ({ data: message }) => {
-        if (message?.kind === 'ready') {
-          if (settled) return;
-          clearTimeout(startTimer);
-          ready = settled = true;
-          resolve(handle);
-        } else if (message?.kind === 'wasm') {
-          this.#wasmModule(message.name).then(
-            (module) => channel.postMessage({ kind: 'wasm', id: message.id, module }),
-            (error: unknown) => channel.postMessage({ kind: 'wasmFailed', id: message.id, error: errorData(error) }),
-          );
-        } else if (message?.kind === 'escaped') {
+        if (message?.kind === 'ready') started();
+        else if (message?.kind === 'wasm') this.#answerWasm(channel, message);
+        else if (message?.kind === 'escaped') {
           if (ready) report(message.error.message, message.error.stack ?? '');
           else fail(new ThreadError(message.error));
         }
@@ -187,6 +285,7 @@ export class WebImageWorker implements ImageWorker<MessagePort, WebWorkerHandle>
           else fail(error);
         }
       };
+      if (spare?.ready) started();
       const waits = this.#copies ? jobFiles(start) : [];
       if (waits.length === 0) {
         post();
@@ -217,5 +316,10 @@ export class WebImageWorker implements ImageWorker<MessagePort, WebWorkerHandle>
     // with one is replaced.
     handle.worker.terminate();
     this.#warmHelpers?.giveBack(handle);
+    if (this.#running === handle) {
+      this.#running = undefined;
+      // The next job's worker waits as long as the warm helpers do.
+      if (this.#spare) this.#armSpareEnd();
+    }
   }
 }
