@@ -10,6 +10,9 @@
 // helper's place between two jobs once it has loaded: a job never waits for a helper that is
 // still loading.
 // With the helpers goes the page's kept memory for the photo's rows (see keptMemory.ts).
+// While jobs are expected (photos listed on a page that is shown) the pool stays, so that a photo
+// tapped minutes later does not wait for helpers to start and warm up; idle after a job, it is
+// renewed once instead of ended: fresh helpers, warmed up, without the garbage of the last run.
 import { typedEnd } from '../messaging.js';
 import { createKeptMemory, keptMemoryFree } from './keptMemory.js';
 import { ZLIB_DEFLATE_MODULE } from '../../../engine/deflate/zlibWasmSlice.js';
@@ -27,8 +30,9 @@ export interface HelperLoan {
 export interface WarmHelpersOptions {
   size: number;
   /**
-   * Idle this long after a job, the helpers end (and start again with the next job): a helper's
-   * heap keeps the garbage of the slices it compressed, tens of megabytes each, until it ends.
+   * Idle this long after a job, the helpers end (and start again with the next job), or are
+   * renewed where jobs are expected: a helper's heap keeps the garbage of the slices it
+   * compressed, tens of megabytes each, until it ends.
    */
   idleEndMs?: number;
   /** Input a helper compresses before it is replaced, in bytes (by default its share of 128 MB, at least 16 MB). */
@@ -78,6 +82,10 @@ export class WarmHelpers {
   /** Replacements started, in order: the last may still be loading, the others have loaded. */
   readonly #standbys: Standby[] = [];
   #releaseAfterJob = false;
+  /** Jobs are expected (`warmUp` until `release`): idle, the pool is renewed, not ended. */
+  #expected = false;
+  /** The helpers running have been lent since they started. */
+  #worked = false;
 
   constructor(options: WarmHelpersOptions) {
     this.size = Math.max(1, Math.floor(options.size));
@@ -97,10 +105,11 @@ export class WarmHelpers {
   }
 
   /**
-   * Starts the helpers that are not running, so that they are loaded and warm before a photo; if
-   * no job comes, they end after the idle time.
+   * Jobs are expected: starts the helpers that are not running, so that they are loaded and warm
+   * before a photo, and keeps them until `release`.
    */
   warmUp(): void {
+    this.#expected = true;
     // Expected again (the page shown again during a job): they stay after it.
     this.#releaseAfterJob = false;
     this.#startMissing();
@@ -109,6 +118,7 @@ export class WarmHelpers {
 
   /** No job is expected: the helpers end now, or once the job they are lent to is over. */
   release(): void {
+    this.#expected = false;
     if (this.#lentTo === undefined) this.close();
     else this.#releaseAfterJob = true;
   }
@@ -120,7 +130,13 @@ export class WarmHelpers {
   #armIdleEnd(): void {
     clearTimeout(this.#idleTimer);
     this.#idleTimer = setTimeout(() => {
-      if (this.#lentTo === undefined) this.close();
+      if (this.#lentTo !== undefined) return;
+      if (!this.#expected) {
+        this.close();
+      } else if (this.#worked) {
+        this.close();
+        this.#startMissing();
+      }
     }, this.#idleEndMs);
   }
 
@@ -134,6 +150,7 @@ export class WarmHelpers {
     if (this.#broken) return undefined;
     const job = this.#nextJob++;
     Atomics.store(this.#control, 0, job);
+    this.#worked = true;
     const ports = this.#helpers.map((helper) => {
       const channel = new MessageChannel();
       typedEnd<ToHelper, FromHelper>(helper!).postMessage({ kind: 'attach', port: channel.port1, job }, [channel.port1]);
@@ -232,6 +249,7 @@ export class WarmHelpers {
   close(): void {
     clearTimeout(this.#idleTimer);
     this.#releaseAfterJob = false;
+    this.#worked = false;
     Atomics.store(this.#control, 0, 0);
     this.#endStandby();
     for (let i = 0; i < this.size; i++) this.#end(i);

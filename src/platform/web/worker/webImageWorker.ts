@@ -2,7 +2,7 @@
 // its ready message, the start message (its result port transferred) posted to it. Each job's
 // worker is started ahead, while the photo before it is composed (or when photos are listed), so
 // that it has loaded by the time its job comes; it composes nothing before that, and one that is
-// not taken ends after a while.
+// not taken waits for as long as photos are listed on a page that is shown, else ends after a while.
 // The page answers the worker's requests for compiled WASM modules. Where the job's photo or
 // identity is a picked file whose copy is still being written, the start message waits for the
 // copy (the worker loads meanwhile, and can be stopped); a failed copy answers the job's failure.
@@ -91,13 +91,13 @@ export interface WebImageWorkerOptions {
   warmHelpers?: WarmHelpers;
   /** Copies of picked files still being written, which a job waits for. */
   copies?: PendingCopies;
-  /** How long a worker started ahead waits for a job before it ends (milliseconds). */
+  /** How long a worker started ahead waits for a job before it ends, unless jobs are expected (milliseconds). */
   spareIdleMs?: number;
 }
 
 /** Far above a normal start (milliseconds), so only a script stuck while loading hits it. */
 const IMAGE_WORKER_START_TIMEOUT_MS = 60_000;
-/** As long as the page keeps its warm helpers after a job. */
+/** As long as the page keeps its warm helpers after a job when none is expected. */
 const SPARE_IDLE_MS = 15_000;
 
 export class WebImageWorker implements ImageWorker<MessagePort, WebWorkerHandle> {
@@ -109,6 +109,8 @@ export class WebImageWorker implements ImageWorker<MessagePort, WebWorkerHandle>
   readonly #spareIdleMs: number;
   #spare: Spare | undefined;
   #spareTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Photos are listed on a page that is shown: the worker started ahead waits for as long. */
+  #expected = false;
   /** The job running now (between the start of its worker and its end). */
   #running: WebWorkerHandle | undefined;
 
@@ -134,6 +136,7 @@ export class WebImageWorker implements ImageWorker<MessagePort, WebWorkerHandle>
    * and the warm helpers are started now, or let go (those of a running job stay until it ends).
    */
   expectJobs(expected: boolean): void {
+    this.#expected = expected;
     if (expected) {
       this.#startSpare(IMAGE_WORKER_NAME);
       this.#warmHelpers?.warmUp();
@@ -180,9 +183,10 @@ export class WebImageWorker implements ImageWorker<MessagePort, WebWorkerHandle>
     this.#spare = spare;
   }
 
-  /** Waiting with no job running: the worker started ahead ends after a while. */
+  /** Waiting with no job running: the worker started ahead ends after a while, unless jobs are expected. */
   #armSpareEnd(): void {
     clearTimeout(this.#spareTimer);
+    if (this.#expected) return;
     this.#spareTimer = setTimeout(() => this.#endSpare(), this.#spareIdleMs);
   }
 
