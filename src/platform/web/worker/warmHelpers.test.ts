@@ -141,37 +141,59 @@ describe("the page's warm helpers", () => {
     closePorts();
   });
 
-  it('end when no job is expected: at once when idle, after its job when lent, and after the idle time when warmed up for nothing', () => {
+  it('stay while jobs are expected, a used pool renewed once after the idle time; end when none is expected: at once when idle, after its job when lent, after the idle time otherwise', () => {
     vi.useFakeTimers();
     const { helpers, started, lend, running, closePorts } = pool(3, { idleEndMs: 15_000 });
     helpers.warmUp();
     expect(running()).toHaveLength(3);
+    // Warmed up for a job that has not come: the same helpers, minutes later.
+    vi.advanceTimersByTime(10 * 60_000);
+    expect(running()).toEqual(started);
+    expect(started).toHaveLength(3);
+
+    // Idle after a job: fresh helpers take the used ones' place, once.
+    const a = {};
+    lend(a);
+    helpers.giveBack(a);
+    vi.advanceTimersByTime(14_000);
+    expect(running()).toEqual(started.slice(0, 3));
+    vi.advanceTimersByTime(2_000);
+    expect(started.slice(0, 3).every((h) => h.terminated)).toBe(true);
+    expect(running()).toEqual(started.slice(3));
+    expect(running()).toHaveLength(3);
+    vi.advanceTimersByTime(10 * 60_000);
+    expect(started).toHaveLength(6);
+    expect(running()).toHaveLength(3);
+
+    // Not expected any more: they end at once.
+    helpers.release();
+    expect(running()).toEqual([]);
+
+    // Lent while not expected: they end after the idle time.
+    const b = {};
+    lend(b);
+    helpers.giveBack(b);
     vi.advanceTimersByTime(14_000);
     expect(running()).toHaveLength(3);
     vi.advanceTimersByTime(2_000);
     expect(running()).toEqual([]);
 
-    const a = {};
-    lend(a);
+    const c = {};
+    lend(c);
     expect(running()).toHaveLength(3);
     helpers.release();
     // Its job still has them.
     expect(running()).toHaveLength(3);
-    helpers.giveBack(a);
+    helpers.giveBack(c);
     expect(running()).toEqual([]);
 
     // Let go during a job, then expected again before it ends: they stay.
-    const b = {};
-    lend(b);
+    const d = {};
+    lend(d);
     helpers.release();
     helpers.warmUp();
-    helpers.giveBack(b);
+    helpers.giveBack(d);
     expect(running()).toHaveLength(3);
-    helpers.release();
-    expect(running()).toEqual([]);
-
-    helpers.warmUp();
-    expect(started).toHaveLength(12);
     helpers.release();
     expect(running()).toEqual([]);
     closePorts();

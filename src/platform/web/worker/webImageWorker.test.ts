@@ -152,7 +152,8 @@ describe('the image worker in the browser', () => {
     expect(workers[1]!.terminated).toBe(true);
   });
 
-  it('loads the first job\'s worker and the helpers when jobs are expected, and lets them go when they are not', () => {
+  it('loads the first job\'s worker and the helpers when jobs are expected, keeps a worker waiting for as long, and lets them go when they are not', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const helpers: { terminated: boolean }[] = [];
     const warmHelpers = new WarmHelpers({
       size: 2,
@@ -163,13 +164,30 @@ describe('the image worker in the browser', () => {
         return helper;
       }) as unknown as WarmHelpersOptions['startHelper'],
     });
-    const { imageWorker, workers, waiting } = adapter({ warmHelpers });
+    const { imageWorker, workers, slots, run, waiting } = adapter({ warmHelpers, spareIdleMs: 15_000 });
     imageWorker.expectJobs(true);
     expect(waiting()).toHaveLength(1);
     expect(helpers.filter((h) => !h.terminated)).toHaveLength(2);
     // Said twice, still one of each.
     imageWorker.expectJobs(true);
     expect(workers).toHaveLength(1);
+    // Still expected minutes later: the same ones wait.
+    vi.advanceTimersByTime(10 * 60_000);
+    expect(waiting()).toEqual([workers[0]]);
+    expect(helpers.filter((h) => !h.terminated)).toHaveLength(2);
+
+    // After a job, the next one's worker waits as long.
+    const first = run(1);
+    await turn();
+    workers[0]!.say({ kind: 'ready' });
+    await turn();
+    expect(waiting()).toEqual([workers[1]]);
+    imageWorker.killWorker(slots._activeWorker as Parameters<WebImageWorker['killWorker']>[0]);
+    slots._activeTaskCompleter!.complete({ success: false, message: 'stopped', cancelled: true });
+    await first;
+    vi.advanceTimersByTime(10 * 60_000);
+    expect(waiting()).toEqual([workers[1]]);
+
     imageWorker.expectJobs(false);
     expect(waiting()).toEqual([]);
     expect(helpers.filter((h) => !h.terminated)).toEqual([]);
