@@ -380,5 +380,22 @@ ${table(deflate.results)}
 ` : ''}`;
 // Other benchmarks in the folder run on their own; name them so that they are found.
 const others = readdirSync(join(root, 'bench')).filter((f) => f.endsWith('.mjs') && !['compose.mjs', 'deflate.mjs', 'decodeJpeg.mjs', 'fixtures.mjs', 'sharpCompose.mjs'].includes(f));
-writeFileSync(join(root, 'bench/README.md'), readme + (others.length ? `\n## Other scripts\n\nRun on their own with \`node bench/<name>\`: ${others.map((f) => `\`${f}\``).join(', ')}.\n` : ''));
+const readmePath = join(root, 'bench/README.md');
+writeFileSync(readmePath, readme + keptSections(existsSync(readmePath) ? readFileSync(readmePath, 'utf8') : '', readme)
+  + (others.length ? `\n## Other scripts\n\nRun on their own with \`node bench/<name>\`: ${others.map((f) => `\`${f}\``).join(', ')}.\n` : ''));
 console.log('bench/README.md updated');
+
+/**
+ * The sections of the README this run did not write: those of parts it skipped and those other
+ * scripts' figures were put in, kept as they were, in their order.
+ */
+function keptSections(old, written) {
+  const headings = new Set(written.split('\n').filter((line) => line.startsWith('## ')));
+  return old.split(/\n(?=## )/).slice(1)
+    .filter((section) => {
+      const heading = section.slice(0, section.indexOf('\n') < 0 ? section.length : section.indexOf('\n'));
+      return heading !== '## Other scripts' && !headings.has(heading);
+    })
+    .map((section) => `\n${section.trimEnd()}\n`)
+    .join('');
+}
