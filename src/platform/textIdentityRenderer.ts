@@ -9,7 +9,7 @@ export const textIdentityEffects = ['outline', 'shadow'] as const;
 /** What keeps the text readable on light and dark photos alike. */
 export type TextIdentityEffect = (typeof textIdentityEffects)[number];
 
-export interface TextIdentitySpec {
+export interface TextIdentityChoices {
   /** One to three lines, separated by line feeds. */
   text: string;
   font: TextIdentityFont;
@@ -19,7 +19,7 @@ export interface TextIdentitySpec {
   effect: TextIdentityEffect;
 }
 
-/** A drawing of a spec: a PNG with a transparent background, trimmed to the text and its effect. */
+/** A drawing of the choices: a PNG with a transparent background, trimmed to the text and its effect. */
 export interface RenderedText {
   bytes: Uint8Array;
   width: number;
@@ -27,10 +27,10 @@ export interface RenderedText {
 }
 
 export interface TextIdentityRenderer {
-  /** The spec at its full size (about 3000 pixels across). */
-  render(spec: TextIdentitySpec): Promise<RenderedText>;
-  /** The spec drawn about `width` pixels across, for a preview: a data URL an image can show. */
-  preview(spec: TextIdentitySpec, width: number): Promise<{ url: string; width: number; height: number }>;
+  /** The choices drawn at full size (about 3000 pixels across). */
+  render(choices: TextIdentityChoices): Promise<RenderedText>;
+  /** The choices drawn about `width` pixels across, for a preview: a data URL an image can show. */
+  preview(choices: TextIdentityChoices, width: number): Promise<{ url: string; width: number; height: number }>;
   /** The size `render` would give, without drawing it. */
-  measure(spec: TextIdentitySpec): Promise<{ width: number; height: number }>;
+  measure(choices: TextIdentityChoices): Promise<{ width: number; height: number }>;
 }

@@ -91,7 +91,7 @@ export interface CodeSetting<V extends number> extends Setting<V> {
  * An enumeration kept as its integer code (the member's position): stored as an int, truncated and
  * clamped into the codes on load; named by its member names on the command line.
  */
-export function codeSetting<V extends number>(spec: {
+export function codeSetting<V extends number>(entry: {
   jobKey: JobKeyFor<V>;
   preferenceKey: string;
   flag: `--${string}`;
@@ -104,16 +104,16 @@ export function codeSetting<V extends number>(spec: {
   labels: readonly string[];
   defaultValue: V;
 }): CodeSetting<V> {
-  const { count, names, labels, flag } = spec;
+  const { count, names, labels, flag } = entry;
   if (names.length !== count || labels.length !== count) throw new Error(`${flag}: ${count} members, ${names.length} names, ${labels.length} labels`);
   return {
-    jobKey: spec.jobKey,
-    preference: { key: spec.preferenceKey, type: 'int' },
-    defaultValue: spec.defaultValue,
-    fromStored: (stored) => clamp(Math.trunc(finiteOr(stored, spec.defaultValue)), 0, count - 1) as V,
+    jobKey: entry.jobKey,
+    preference: { key: entry.preferenceKey, type: 'int' },
+    defaultValue: entry.defaultValue,
+    fromStored: (stored) => clamp(Math.trunc(finiteOr(stored, entry.defaultValue)), 0, count - 1) as V,
     cli: {
       flag,
-      hint: spec.hint,
+      hint: entry.hint,
       read(text) {
         const code = text === undefined ? -1 : names.indexOf(text);
         return code < 0 ? { problem: `${flag}: expected one of ${names.join(', ')}` } : { value: code as V };
@@ -133,7 +133,7 @@ export interface ChoiceSetting<V extends string | number> extends Setting<V> {
  * pixels), not as a position in the list: a stored value that is not listed reads as the default.
  * The command line takes what `read` accepts, which may be more than the list.
  */
-export function choiceSetting<V extends string | number>(spec: {
+export function choiceSetting<V extends string | number>(entry: {
   jobKey: JobKeyFor<V>;
   preferenceKey: string;
   type: 'int' | 'string';
@@ -144,13 +144,13 @@ export function choiceSetting<V extends string | number>(spec: {
   options: readonly { readonly value: V; readonly label: string }[];
   defaultValue: V;
 }): ChoiceSetting<V> {
-  const { options, defaultValue } = spec;
+  const { options, defaultValue } = entry;
   return {
-    jobKey: spec.jobKey,
-    preference: { key: spec.preferenceKey, type: spec.type },
+    jobKey: entry.jobKey,
+    preference: { key: entry.preferenceKey, type: entry.type },
     defaultValue,
     fromStored: (stored) => options.find((option) => option.value === stored)?.value ?? defaultValue,
-    cli: { flag: spec.flag, hint: spec.hint, read: spec.read, write: (value) => String(value) },
+    cli: { flag: entry.flag, hint: entry.hint, read: entry.read, write: (value) => String(value) },
     control: { kind: 'select', options },
   };
 }
@@ -159,7 +159,7 @@ export function choiceSetting<V extends string | number>(spec: {
  * A whole number on a slider: stored as an int, rounded and clamped into the slider's range on
  * load. The command line takes any whole number of `flagRange` (the job's own range).
  */
-export function wholeNumberSetting(spec: {
+export function wholeNumberSetting(entry: {
   jobKey: JobKeyFor<number>;
   preferenceKey: string;
   flag: `--${string}`;
@@ -170,19 +170,19 @@ export function wholeNumberSetting(spec: {
   text: (value: number) => string;
   valueLabel: (value: number) => string;
 }): RangeSetting {
-  const { flag, min, max, flagRange } = spec;
+  const { flag, min, max, flagRange } = entry;
   return {
-    jobKey: spec.jobKey,
-    preference: { key: spec.preferenceKey, type: 'int' },
-    defaultValue: spec.defaultValue,
-    fromStored: (stored) => clamp(Math.round(finiteOr(stored, spec.defaultValue)), min, max),
+    jobKey: entry.jobKey,
+    preference: { key: entry.preferenceKey, type: 'int' },
+    defaultValue: entry.defaultValue,
+    fromStored: (stored) => clamp(Math.round(finiteOr(stored, entry.defaultValue)), min, max),
     cli: {
       flag,
       hint: 'N',
       read: (text) => readInteger(flag, text, flagRange.min, flagRange.max, `an integer from ${flagRange.min} to ${flagRange.max}`),
       write: (value) => String(value),
     },
-    control: { kind: 'slider', min, max, step: 1, text: spec.text, valueLabel: spec.valueLabel },
+    control: { kind: 'slider', min, max, step: 1, text: entry.text, valueLabel: entry.valueLabel },
   };
 }
 
@@ -194,7 +194,7 @@ export interface RangeSetting extends Setting<number> {
  * A real number on a slider: stored as a double and clamped into the slider's range on load. The
  * command line takes any finite number (the engine clamps it into its own wider range).
  */
-export function rangeSetting(spec: {
+export function rangeSetting(entry: {
   jobKey: JobKeyFor<number>;
   preferenceKey: string;
   flag: `--${string}`;
@@ -205,14 +205,14 @@ export function rangeSetting(spec: {
   text: (value: number) => string;
   valueLabel: (value: number) => string;
 }): RangeSetting {
-  const { flag, min, max } = spec;
+  const { flag, min, max } = entry;
   return {
-    jobKey: spec.jobKey,
-    preference: { key: spec.preferenceKey, type: 'double' },
-    defaultValue: spec.defaultValue,
-    fromStored: (stored) => clamp(finiteOr(stored, spec.defaultValue), min, max),
+    jobKey: entry.jobKey,
+    preference: { key: entry.preferenceKey, type: 'double' },
+    defaultValue: entry.defaultValue,
+    fromStored: (stored) => clamp(finiteOr(stored, entry.defaultValue), min, max),
     cli: { flag, hint: 'N', read: (text) => readNumber(flag, text), write: (value) => String(value) },
-    control: { kind: 'slider', min, max, step: spec.step, text: spec.text, valueLabel: spec.valueLabel },
+    control: { kind: 'slider', min, max, step: entry.step, text: entry.text, valueLabel: entry.valueLabel },
   };
 }
 
@@ -224,18 +224,18 @@ export interface SwitchSetting extends Setting<boolean> {
  * On or off: stored as a bool (absent, off); on the command line a flag without a value that
  * turns it on, left out of the usage text's defaults.
  */
-export function switchSetting(spec: {
+export function switchSetting(entry: {
   jobKey: JobKeyFor<boolean>;
   preferenceKey: string;
   flag: `--${string}`;
   label: string;
 }): SwitchSetting {
   return {
-    jobKey: spec.jobKey,
-    preference: { key: spec.preferenceKey, type: 'bool' },
+    jobKey: entry.jobKey,
+    preference: { key: entry.preferenceKey, type: 'bool' },
     defaultValue: false,
     fromStored: (stored) => stored === true,
-    cli: { flag: spec.flag, hint: undefined, read: () => ({ value: true }), write: () => undefined },
-    control: { kind: 'switch', label: spec.label },
+    cli: { flag: entry.flag, hint: undefined, read: () => ({ value: true }), write: () => undefined },
+    control: { kind: 'switch', label: entry.label },
   };
 }

@@ -34,7 +34,7 @@ import { SavedState } from './savedState.js';
 import { SettingsDialogState } from './settingsDialog.js';
 import { takeStartingList } from './startingList.js';
 import { createTextIdentity, editTextIdentity, textIdentityOf, type TextIdentityHost } from './textIdentities.js';
-import type { TextIdentitySpec } from '../platform/textIdentityRenderer.js';
+import type { TextIdentityChoices } from '../platform/textIdentityRenderer.js';
 
 export interface HomePorts extends ControllerPlatform {
   /** The footer's chat link; undefined when the build has no contact number. */
@@ -333,7 +333,7 @@ export class VisualIdentityHomePageState {
   /** Opens the text identity at `index` filled in; saving replaces its file. */
   _editTextIdentity(index: number): Promise<void> { return editTextIdentity(this.texts, index); }
   /** The choices the entry was made with, when it is a text identity. */
-  _textIdentityOf(item: SelectedIdentityItem): Promise<TextIdentitySpec | undefined> { return textIdentityOf(this.ports.fileSystem, item); }
+  _textIdentityOf(item: SelectedIdentityItem): Promise<TextIdentityChoices | undefined> { return textIdentityOf(this.ports.fileSystem, item); }
 
   // --- output folder
 

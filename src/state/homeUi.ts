@@ -1,7 +1,7 @@
 // What the home screen's controller needs from the screen: transient messages and its dialogs.
 // The web views, the CLI and the tests each provide their own.
 import type { ExportCompletedAnswer, ExportCompletedRequest } from '../export/runResults.js';
-import type { TextIdentitySpec } from '../platform/textIdentityRenderer.js';
+import type { TextIdentityChoices } from '../platform/textIdentityRenderer.js';
 import type { SelectedImageItem } from './projectState.js';
 import type { SettingsDialogState } from './settingsDialog.js';
 
@@ -19,7 +19,7 @@ export interface ConfirmRequest {
 /** What the text identity dialog opens with. */
 export interface TextIdentityRequest {
   /** The choices to start from when editing; a new text identity starts from the dialog's own. */
-  initial: TextIdentitySpec | undefined;
+  initial: TextIdentityChoices | undefined;
   /** The selected photo, to preview the text on. */
   photo: SelectedImageItem | undefined;
   /** The settings the drawing will be used with, to tell when they will enlarge it. */
@@ -28,7 +28,7 @@ export interface TextIdentityRequest {
 
 /** The choices saved, and the PNG drawn from them. */
 export interface TextIdentityAnswer {
-  spec: TextIdentitySpec;
+  choices: TextIdentityChoices;
   png: Uint8Array;
 }
 

@@ -6,7 +6,7 @@ import type { CreatedIdentities } from '../platform/createdIdentities.js';
 import type { FileSystem } from '../engine/fileSystem.js';
 import {
   textIdentityEffects, textIdentityFonts,
-  type TextIdentityEffect, type TextIdentityFont, type TextIdentitySpec,
+  type TextIdentityEffect, type TextIdentityFont, type TextIdentityChoices,
 } from '../platform/textIdentityRenderer.js';
 import { ar } from '../i18n/ar.js';
 import { errorText } from '../i18n/errorText.js';
@@ -30,12 +30,12 @@ export interface TextIdentityHost extends ProjectEditingHost {
 }
 
 /** The choices as the chunk carries them. */
-export function textIdentityJson(spec: TextIdentitySpec): string {
-  return JSON.stringify({ version: 1, text: spec.text, font: spec.font, bold: spec.bold, color: spec.color, effect: spec.effect });
+export function textIdentityJson(choices: TextIdentityChoices): string {
+  return JSON.stringify({ version: 1, text: choices.text, font: choices.font, bold: choices.bold, color: choices.color, effect: choices.effect });
 }
 
 /** The choices read back from a chunk's text; undefined when it is not one of ours or is damaged. */
-export function parseTextIdentity(json: string): TextIdentitySpec | undefined {
+export function parseTextIdentity(json: string): TextIdentityChoices | undefined {
   let value: unknown;
   try {
     value = JSON.parse(json);
@@ -61,7 +61,7 @@ export function textIdentityFileName(text: string): string {
 }
 
 /** The choices a library entry was made with, when its file is a text identity. */
-export async function textIdentityOf(fileSystem: FileSystem, item: SelectedIdentityItem): Promise<TextIdentitySpec | undefined> {
+export async function textIdentityOf(fileSystem: FileSystem, item: SelectedIdentityItem): Promise<TextIdentityChoices | undefined> {
   if (!item.path.toLowerCase().endsWith('.png')) return undefined;
   try {
     const text = await readPngText(await fileSystem.readFile(item.path), TEXT_IDENTITY_KEYWORD);
@@ -71,7 +71,7 @@ export async function textIdentityOf(fileSystem: FileSystem, item: SelectedIdent
   }
 }
 
-function requestFor(host: TextIdentityHost, initial: TextIdentitySpec | undefined): TextIdentityRequest {
+function requestFor(host: TextIdentityHost, initial: TextIdentityChoices | undefined): TextIdentityRequest {
   const { state } = host;
   const photo = state._images.length === 0 ? undefined : state._images[Math.min(Math.max(state._selectedImageIndex, 0), state._images.length - 1)];
   const placement = {
@@ -83,8 +83,8 @@ function requestFor(host: TextIdentityHost, initial: TextIdentitySpec | undefine
 
 /** Keeps the drawing, with its choices inside, as a new identity file; answers its library entry. */
 async function keep(store: CreatedIdentities, answer: TextIdentityAnswer): Promise<SelectedIdentityItem> {
-  const name = textIdentityFileName(answer.spec.text);
-  const bytes = withPngText(answer.png, TEXT_IDENTITY_KEYWORD, textIdentityJson(answer.spec));
+  const name = textIdentityFileName(answer.choices.text);
+  const bytes = withPngText(answer.png, TEXT_IDENTITY_KEYWORD, textIdentityJson(answer.choices));
   return { path: await store.keep(name, bytes), name };
 }
 
@@ -116,9 +116,9 @@ export async function editTextIdentity(host: TextIdentityHost, index: number): P
   const item = host.state._identities[index];
   if (host.state._isProcessing || !store || !item || !host.mounted) return;
   try {
-    const spec = await textIdentityOf(host.fileSystem, item);
-    if (!spec || !host.mounted) return;
-    const answer = await host.showTextIdentityDialog(requestFor(host, spec));
+    const choices = await textIdentityOf(host.fileSystem, item);
+    if (!choices || !host.mounted) return;
+    const answer = await host.showTextIdentityDialog(requestFor(host, choices));
     if (!answer || !host.mounted || host.state._isProcessing) return;
     const made = await keep(store, answer);
     if (!host.mounted) return;

@@ -91,7 +91,7 @@ function EditTextIdentityButton({ home, item, index }: { home: VisualIdentityHom
   const [editable, setEditable] = useState<{ path: string; yes: boolean } | undefined>(undefined);
   useEffect(() => {
     let live = true;
-    void home._textIdentityOf(item).then((spec) => { if (live) setEditable({ path: item.path, yes: spec !== undefined }); });
+    void home._textIdentityOf(item).then((choices) => { if (live) setEditable({ path: item.path, yes: choices !== undefined }); });
     return () => { live = false; };
   }, [home, item]);
   if (editable?.path !== item.path || !editable.yes) return null;

@@ -48,8 +48,8 @@ describe('the text identity dialog', () => {
     await user.click(screen.getByRole('button', { name: ar.textIdentityShadow }));
     await user.click(save);
     await waitFor(() => expect(answers).toHaveLength(1));
-    expect(answers[0]!.spec).toEqual({ text: 'one\ntwo\nthree four', font: 'amiri', bold: true, color: '#d32f2f', effect: 'shadow' });
-    expect(renderer.rendered).toEqual([answers[0]!.spec]);
+    expect(answers[0]!.choices).toEqual({ text: 'one\ntwo\nthree four', font: 'amiri', bold: true, color: '#d32f2f', effect: 'shadow' });
+    expect(renderer.rendered).toEqual([answers[0]!.choices]);
     expect(answers[0]!.png.length).toBeGreaterThan(0);
   });
 

@@ -19,7 +19,7 @@ import { outputSize } from '../../engine/compose/outputSize.js';
 import { computeDrawing } from '../../engine/compose/placement.js';
 import type { ImageDisplay } from '../../platform/imageDisplay.js';
 import {
-  textIdentityFonts, type TextIdentityEffect, type TextIdentityFont, type TextIdentityRenderer, type TextIdentitySpec,
+  textIdentityFonts, type TextIdentityEffect, type TextIdentityFont, type TextIdentityRenderer, type TextIdentityChoices,
 } from '../../platform/textIdentityRenderer.js';
 import type { TextIdentityAnswer, TextIdentityRequest } from '../../state/homeUi.js';
 import { MAX_TEXT_LINES } from '../../state/textIdentities.js';
@@ -31,7 +31,7 @@ import { SectionCard } from '../settings/SectionCard.js';
 /** The swatches, in the order of their names; white and black first. */
 const SWATCHES = ['#ffffff', '#000000', colors.violet.toLowerCase(), '#d32f2f', '#f2b705', '#1565c0'];
 const FONT_FAMILIES: Record<TextIdentityFont, string> = { cairo: '"Cairo", sans-serif', amiri: '"Amiri", serif' };
-const STARTING: TextIdentitySpec = { text: '', font: 'cairo', bold: true, color: '#ffffff', effect: 'outline' };
+const STARTING: TextIdentityChoices = { text: '', font: 'cairo', bold: true, color: '#ffffff', effect: 'outline' };
 /** Pixels across a preview is drawn at. */
 const PREVIEW_WIDTH = 480;
 /** The box the selected photo is decoded for, behind its preview. */
@@ -52,14 +52,14 @@ function limitLines(text: string): string {
 }
 
 export function TextIdentityDialog({ request, images, renderer, onAnswer }: TextIdentityDialogProps) {
-  const [spec, setSpec] = useState<TextIdentitySpec>(request.initial ?? STARTING);
+  const [choices, setChoices] = useState<TextIdentityChoices>(request.initial ?? STARTING);
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState<string | undefined>(undefined);
-  const change = (next: Partial<TextIdentitySpec>) => setSpec((current) => ({ ...current, ...next }));
-  const empty = spec.text.trim() === '';
-  const preview = usePreview(renderer, spec, empty);
+  const change = (next: Partial<TextIdentityChoices>) => setChoices((current) => ({ ...current, ...next }));
+  const empty = choices.text.trim() === '';
+  const preview = usePreview(renderer, choices, empty);
   const photo = useDisplayImage(images, request.photo?.path, PHOTO_PANEL);
-  const size = useFullSize(renderer, spec, empty);
+  const size = useFullSize(renderer, choices, empty);
   const enlarged = photo.status === 'ready' && size ? enlargement(request, { width: photo.image.naturalWidth, height: photo.image.naturalHeight }, size) : undefined;
 
   const save = async () => {
@@ -67,8 +67,8 @@ export function TextIdentityDialog({ request, images, renderer, onAnswer }: Text
     setSaving(true);
     setFailure(undefined);
     try {
-      const drawn = await renderer.render(spec);
-      onAnswer({ spec, png: drawn.bytes });
+      const drawn = await renderer.render(choices);
+      onAnswer({ choices, png: drawn.bytes });
     } catch (error) {
       setFailure(ar.textIdentityFailedPrefix + (error instanceof Error ? error.message : String(error)));
       setSaving(false);
@@ -94,14 +94,14 @@ export function TextIdentityDialog({ request, images, renderer, onAnswer }: Text
         <TextField
           label={ar.textIdentityTextLabel}
           helperText={ar.textIdentityTextHelp}
-          value={spec.text}
+          value={choices.text}
           onChange={(event) => change({ text: limitLines(event.target.value) })}
           multiline
           minRows={2}
           maxRows={MAX_TEXT_LINES}
           autoFocus
           fullWidth
-          slotProps={{ htmlInput: { dir: 'auto', 'data-testid': 'text-identity-text', style: { fontFamily: FONT_FAMILIES[spec.font], fontWeight: spec.bold ? 700 : 400, fontSize: '1.2rem' } } }}
+          slotProps={{ htmlInput: { dir: 'auto', 'data-testid': 'text-identity-text', style: { fontFamily: FONT_FAMILIES[choices.font], fontWeight: choices.bold ? 700 : 400, fontSize: '1.2rem' } } }}
         />
         <SectionCard icon={<TextFields />} title={ar.textIdentityPreviewLabel}>
           <Box data-testid="text-identity-previews" sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(140px, 1fr))', gap: 1, maxWidth: 760 }}>
@@ -117,7 +117,7 @@ export function TextIdentityDialog({ request, images, renderer, onAnswer }: Text
         </SectionCard>
         <Box>
           <Typography variant="body2" sx={{ fontWeight: 700, color: colors.ink, mb: 0.75 }}>{ar.textIdentityFontLabel}</Typography>
-          <ToggleButtonGroup exclusive value={spec.font} onChange={(_event, font: TextIdentityFont | null) => font && change({ font })} aria-label={ar.textIdentityFontLabel} sx={{ flexWrap: 'wrap' }}>
+          <ToggleButtonGroup exclusive value={choices.font} onChange={(_event, font: TextIdentityFont | null) => font && change({ font })} aria-label={ar.textIdentityFontLabel} sx={{ flexWrap: 'wrap' }}>
             {textIdentityFonts.map((font, index) => (
               <ToggleButton key={font} value={font} sx={{ minHeight: 44, minWidth: 96, fontFamily: FONT_FAMILIES[font], fontSize: '1.05rem', textTransform: 'none' }}>
                 {ar.textIdentityFontNames[index]}
@@ -126,7 +126,7 @@ export function TextIdentityDialog({ request, images, renderer, onAnswer }: Text
           </ToggleButtonGroup>
         </Box>
         <FormControlLabel
-          control={<Switch checked={spec.bold} onChange={(_event, bold) => change({ bold })} />}
+          control={<Switch checked={choices.bold} onChange={(_event, bold) => change({ bold })} />}
           label={ar.textIdentityBold}
           sx={{ mx: 0, minHeight: 44, color: colors.ink }}
         />
@@ -137,19 +137,19 @@ export function TextIdentityDialog({ request, images, renderer, onAnswer }: Text
               <ButtonBase
                 key={color}
                 role="radio"
-                aria-checked={spec.color === color}
+                aria-checked={choices.color === color}
                 aria-label={ar.textIdentityColorNames[index]}
                 onClick={() => change({ color })}
-                sx={{ width: 44, height: 44, borderRadius: '50%', backgroundColor: color, border: `2px solid ${spec.color === color ? colors.primary : colors.line}`, boxShadow: spec.color === color ? `0 0 0 2px #fff inset` : 'none' }}
+                sx={{ width: 44, height: 44, borderRadius: '50%', backgroundColor: color, border: `2px solid ${choices.color === color ? colors.primary : colors.line}`, boxShadow: choices.color === color ? `0 0 0 2px #fff inset` : 'none' }}
               >
-                {spec.color === color && <Check sx={{ color: index === 0 || index === 4 ? '#000' : '#fff' }} />}
+                {choices.color === color && <Check sx={{ color: index === 0 || index === 4 ? '#000' : '#fff' }} />}
               </ButtonBase>
             ))}
             <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minHeight: 44, cursor: 'pointer', color: colors.ink }}>
               <Box
                 component="input"
                 type="color"
-                value={spec.color}
+                value={choices.color}
                 aria-label={ar.textIdentityCustomColor}
                 onChange={(event: React.ChangeEvent<HTMLInputElement>) => change({ color: event.target.value.toLowerCase() })}
                 sx={{ width: 44, height: 44, p: 0, border: `1px solid ${colors.line}`, borderRadius: '10px', background: 'none' }}
@@ -160,7 +160,7 @@ export function TextIdentityDialog({ request, images, renderer, onAnswer }: Text
         </Box>
         <Box>
           <Typography variant="body2" sx={{ fontWeight: 700, color: colors.ink, mb: 0.75 }}>{ar.textIdentityEffectLabel}</Typography>
-          <ToggleButtonGroup exclusive value={spec.effect} onChange={(_event, effect: TextIdentityEffect | null) => effect && change({ effect })} aria-label={ar.textIdentityEffectLabel}>
+          <ToggleButtonGroup exclusive value={choices.effect} onChange={(_event, effect: TextIdentityEffect | null) => effect && change({ effect })} aria-label={ar.textIdentityEffectLabel}>
             <ToggleButton value="outline" sx={{ minHeight: 44, px: 2 }}>{ar.textIdentityOutline}</ToggleButton>
             <ToggleButton value="shadow" sx={{ minHeight: 44, px: 2 }}>{ar.textIdentityShadow}</ToggleButton>
           </ToggleButtonGroup>
@@ -187,7 +187,7 @@ function PreviewPanel({ label, background, url }: { label: string; background: s
 }
 
 /** The small drawing of the choices, drawn again shortly after they change. */
-function usePreview(renderer: TextIdentityRenderer, spec: TextIdentitySpec, empty: boolean): string | undefined {
+function usePreview(renderer: TextIdentityRenderer, choices: TextIdentityChoices, empty: boolean): string | undefined {
   const [url, setUrl] = useState<string | undefined>(undefined);
   useEffect(() => {
     if (empty) {
@@ -197,24 +197,24 @@ function usePreview(renderer: TextIdentityRenderer, spec: TextIdentitySpec, empt
     let live = true;
     const timer = setTimeout(() => {
       const density = typeof window === 'object' ? window.devicePixelRatio || 1 : 1;
-      renderer.preview(spec, PREVIEW_WIDTH * Math.min(2, density)).then((shown) => { if (live) setUrl(shown.url); }, () => undefined);
+      renderer.preview(choices, PREVIEW_WIDTH * Math.min(2, density)).then((shown) => { if (live) setUrl(shown.url); }, () => undefined);
     }, 120);
     return () => {
       live = false;
       clearTimeout(timer);
     };
-  }, [renderer, spec, empty]);
+  }, [renderer, choices, empty]);
   return url;
 }
 
-function useFullSize(renderer: TextIdentityRenderer, spec: TextIdentitySpec, empty: boolean): { width: number; height: number } | undefined {
+function useFullSize(renderer: TextIdentityRenderer, choices: TextIdentityChoices, empty: boolean): { width: number; height: number } | undefined {
   const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
   useEffect(() => {
     if (empty) return undefined;
     let live = true;
-    renderer.measure(spec).then((measured) => { if (live) setSize(measured); }, () => undefined);
+    renderer.measure(choices).then((measured) => { if (live) setSize(measured); }, () => undefined);
     return () => { live = false; };
-  }, [renderer, spec, empty]);
+  }, [renderer, choices, empty]);
   return empty ? undefined : size;
 }
 

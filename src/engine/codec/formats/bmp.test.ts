@@ -42,12 +42,12 @@ describe('bmp decoder', () => {
     ['1-bit, bottom-up, padded rows', { width: 3, height: 2, bitCount: 1, palette: GREYS.slice(0, 2), pixels: [0b10100000, 0, 0, 0, 0b01000000, 0, 0, 0] }, [0, 1, 0, 1, 0, 1]],
     ['4-bit, top-down', { width: 3, height: -2, bitCount: 4, palette: GREYS, pixels: [0x12, 0x30, 0, 0, 0x01, 0x20, 0, 0] }, [1, 2, 3, 0, 1, 2]],
     ['8-bit with a core header', { headerSize: 12, width: 2, height: 1, bitCount: 8, palette: GREYS, pixels: [3, 2, 0, 0] }, [3, 2]],
-  ])('%s gives palette indices', async (_n, spec, indices) => {
-    const image = await bmpDecoder.decode(bmpFile(spec as Bmp), {});
-    expect(image).toMatchObject({ width: spec.width, height: Math.abs(spec.height), channels: 1, format: 'uint8' });
+  ])('%s gives palette indices', async (_n, file, indices) => {
+    const image = await bmpDecoder.decode(bmpFile(file as Bmp), {});
+    expect(image).toMatchObject({ width: file.width, height: Math.abs(file.height), channels: 1, format: 'uint8' });
     expect(Array.from(image!.data)).toEqual(indices);
     expect(image!.palette!.channels).toBe(3);
-    expect(Array.from(image!.palette!.colors.subarray(0, spec.palette.length * 3))).toEqual(spec.palette.flat());
+    expect(Array.from(image!.palette!.colors.subarray(0, file.palette.length * 3))).toEqual(file.palette.flat());
   });
 
   it.each([
@@ -57,8 +57,8 @@ describe('bmp decoder', () => {
     ['32-bit plain: fourth byte unused', { width: 1, height: 1, bitCount: 32, pixels: [1, 2, 3, 0] }, 3, [3, 2, 1]],
     ['32-bit v5 with an alpha mask', { headerSize: 124, width: 2, height: 1, bitCount: 32, compression: 3, masks: [0xff0000, 0xff00, 0xff, 0xff000000], pixels: [1, 2, 3, 128, 4, 5, 6, 0] }, 4, [3, 2, 1, 128, 6, 5, 4, 0]],
     ['32-bit v4 whose alpha is all zero is opaque', { headerSize: 108, width: 1, height: 1, bitCount: 32, compression: 0, masks: [0xff0000, 0xff00, 0xff, 0xff000000], pixels: [1, 2, 3, 0] }, 4, [3, 2, 1, 255]],
-  ])('%s', async (_n, spec, channels, samples) => {
-    const image = await bmpDecoder.decode(bmpFile(spec as Bmp), {});
+  ])('%s', async (_n, file, channels, samples) => {
+    const image = await bmpDecoder.decode(bmpFile(file as Bmp), {});
     expect(image).toMatchObject({ channels, format: 'uint8' });
     expect(image!.palette).toBeUndefined();
     expect(Array.from(image!.data)).toEqual(samples);

@@ -48,11 +48,11 @@ describe('tga decoder', () => {
     ['grey 16-bit with alpha', { type: 3, width: 1, height: 2, bits: 16, descriptor: 8, pixels: [1, 2, 3, 4] }, 2, [3, 4, 1, 2]],
     ['run-length true colour, a run crossing rows', { type: 10, width: 2, height: 2, bits: 24, descriptor: TOP, pixels: [0x82, 1, 2, 3, 0x00, 4, 5, 6] }, 3, [3, 2, 1, 3, 2, 1, 3, 2, 1, 6, 5, 4]],
     ['run-length grey, raw then run packets', { type: 11, width: 4, height: 1, bits: 8, pixels: [0x01, 9, 8, 0x81, 7] }, 1, [9, 8, 7, 7]],
-  ])('%s', async (_n, spec, channels, samples) => {
-    const bytes = tgaFile(spec);
+  ])('%s', async (_n, file, channels, samples) => {
+    const bytes = tgaFile(file);
     expect(tgaDecoder.sniff(bytes)).toBe(true);
     const image = await tgaDecoder.decode(bytes, {});
-    expect(image).toMatchObject({ width: spec.width, height: spec.height, channels, format: 'uint8' });
+    expect(image).toMatchObject({ width: file.width, height: file.height, channels, format: 'uint8' });
     expect(image!.palette).toBeUndefined();
     expect(Array.from(image!.data)).toEqual(samples);
   });
@@ -62,8 +62,8 @@ describe('tga decoder', () => {
     ['run-length, 32-bit entries with alpha', { type: 9, width: 3, height: 1, bits: 8, descriptor: 8, map: { first: 0, bits: 32, count: 1, entries: [3, 2, 1, 128] }, pixels: [0x82, 0] }, 4, [1, 2, 3, 128, 1, 2, 3, 128, 1, 2, 3, 128]],
     ['32-bit entries whose alpha is all zero are opaque', { type: 1, width: 1, height: 1, bits: 8, descriptor: 8, map: { first: 0, bits: 32, count: 1, entries: [3, 2, 1, 0] }, pixels: [0] }, 4, [1, 2, 3, 255]],
     ['16-bit map entries', { type: 1, width: 1, height: 1, bits: 8, map: { first: 0, bits: 16, count: 1, entries: [...u16(31 << 5)] }, pixels: [0] }, 3, [0, 255, 0]],
-  ])('colour-mapped %s', async (_n, spec, pc, colours) => {
-    const image = await tgaDecoder.decode(tgaFile(spec), {});
+  ])('colour-mapped %s', async (_n, file, pc, colours) => {
+    const image = await tgaDecoder.decode(tgaFile(file), {});
     expect(image).toMatchObject({ channels: 1, format: 'uint8' });
     expect(image!.palette!.channels).toBe(pc);
     const { colors } = image!.palette!;

@@ -9,7 +9,7 @@ import '@fontsource/cairo/arabic-400.css';
 import '@fontsource/cairo/arabic-700.css';
 import '@fontsource/cairo/latin-400.css';
 import '@fontsource/cairo/latin-700.css';
-import type { RenderedText, TextIdentityFont, TextIdentityRenderer, TextIdentitySpec } from '../../textIdentityRenderer.js';
+import type { RenderedText, TextIdentityFont, TextIdentityRenderer, TextIdentityChoices } from '../../textIdentityRenderer.js';
 
 const FAMILY: Record<TextIdentityFont, string> = { cairo: 'Cairo', amiri: 'Amiri' };
 
@@ -18,12 +18,12 @@ const FULL_SIZE = 3000;
 /** The size text is measured at before it is scaled to what is asked. */
 const MEASURE_SIZE = 200;
 
-function fontOf(spec: TextIdentitySpec, size: number): string {
-  return `${spec.bold ? 700 : 400} ${size}px "${FAMILY[spec.font]}"`;
+function fontOf(choices: TextIdentityChoices, size: number): string {
+  return `${choices.bold ? 700 : 400} ${size}px "${FAMILY[choices.font]}"`;
 }
 
-function linesOf(spec: TextIdentitySpec): string[] {
-  return spec.text.split('\n');
+function linesOf(choices: TextIdentityChoices): string[] {
+  return choices.text.split('\n');
 }
 
 /** A line's own direction, by its first letter that has one (as dir="auto" does): Arabic reads right to left. */
@@ -56,15 +56,15 @@ function context2d(canvas: HTMLCanvasElement | OffscreenCanvas): CanvasRendering
   return context;
 }
 
-function padOf(spec: TextIdentitySpec, size: number): number {
-  return spec.effect === 'outline' ? size * 0.16 : size * 0.3;
+function padOf(choices: TextIdentityChoices, size: number): number {
+  return choices.effect === 'outline' ? size * 0.16 : size * 0.3;
 }
 
 /** Where the lines go at `size`, and the canvas that holds them with their effect. */
-function layoutAt(spec: TextIdentitySpec, size: number): Layout {
+function layoutAt(choices: TextIdentityChoices, size: number): Layout {
   const context = context2d(document.createElement('canvas'));
-  context.font = fontOf(spec, size);
-  const lines = linesOf(spec);
+  context.font = fontOf(choices, size);
+  const lines = linesOf(choices);
   let widest = 0;
   let ascent = size * 0.9;
   let descent = size * 0.4;
@@ -75,26 +75,26 @@ function layoutAt(spec: TextIdentitySpec, size: number): Layout {
     if (metrics.fontBoundingBoxAscent) ascent = metrics.fontBoundingBoxAscent;
     if (metrics.fontBoundingBoxDescent) descent = metrics.fontBoundingBoxDescent;
   }
-  const pad = padOf(spec, size);
+  const pad = padOf(choices, size);
   const lineHeight = ascent + descent;
   return { size, lines, lineHeight, ascent, pad, width: Math.ceil(widest + 4 * pad), height: Math.ceil(lines.length * lineHeight + 4 * pad) };
 }
 
 /** The layout whose drawing, trimmed, is about `longSide` pixels on its longer side. */
-function layoutFor(spec: TextIdentitySpec, longSide: number): Layout {
-  const base = layoutAt(spec, MEASURE_SIZE);
+function layoutFor(choices: TextIdentityChoices, longSide: number): Layout {
+  const base = layoutAt(choices, MEASURE_SIZE);
   const trimmed = Math.max(base.width - 2 * base.pad, base.height - 2 * base.pad, 1);
-  return layoutAt(spec, (MEASURE_SIZE * longSide) / trimmed);
+  return layoutAt(choices, (MEASURE_SIZE * longSide) / trimmed);
 }
 
-function draw(spec: TextIdentitySpec, layout: Layout): HTMLCanvasElement {
+function draw(choices: TextIdentityChoices, layout: Layout): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
   canvas.width = Math.max(1, layout.width);
   canvas.height = Math.max(1, layout.height);
   const context = context2d(canvas) as CanvasRenderingContext2D;
   const { size, pad, lineHeight, ascent } = layout;
-  const contrast = contrastOf(spec.color);
-  context.font = fontOf(spec, size);
+  const contrast = contrastOf(choices.color);
+  context.font = fontOf(choices, size);
   context.textAlign = 'center';
   context.textBaseline = 'alphabetic';
   context.lineJoin = 'round';
@@ -102,7 +102,7 @@ function draw(spec: TextIdentitySpec, layout: Layout): HTMLCanvasElement {
     context.direction = directionOf(line);
     const x = canvas.width / 2;
     const y = 2 * pad + index * lineHeight + ascent;
-    if (spec.effect === 'outline') {
+    if (choices.effect === 'outline') {
       context.lineWidth = pad;
       context.strokeStyle = contrast.solid;
       context.strokeText(line, x, y);
@@ -112,7 +112,7 @@ function draw(spec: TextIdentitySpec, layout: Layout): HTMLCanvasElement {
       context.shadowOffsetX = 0;
       context.shadowOffsetY = size * 0.03;
     }
-    context.fillStyle = spec.color;
+    context.fillStyle = choices.color;
     context.fillText(line, x, y);
   });
   return canvas;
@@ -144,9 +144,9 @@ function trim(canvas: HTMLCanvasElement): HTMLCanvasElement {
   return out;
 }
 
-async function fontsFor(spec: TextIdentitySpec): Promise<void> {
+async function fontsFor(choices: TextIdentityChoices): Promise<void> {
   // Each family's Arabic and Latin files load for the characters the text has, before drawing.
-  await document.fonts.load(fontOf(spec, MEASURE_SIZE), spec.text.replace(/\n/g, ' ') || ' ');
+  await document.fonts.load(fontOf(choices, MEASURE_SIZE), choices.text.replace(/\n/g, ' ') || ' ');
 }
 
 function pngOf(canvas: HTMLCanvasElement): Promise<Blob> {
@@ -155,20 +155,20 @@ function pngOf(canvas: HTMLCanvasElement): Promise<Blob> {
 
 export function createCanvasTextRenderer(): TextIdentityRenderer {
   return {
-    async render(spec): Promise<RenderedText> {
-      await fontsFor(spec);
-      const canvas = trim(draw(spec, layoutFor(spec, FULL_SIZE)));
+    async render(choices): Promise<RenderedText> {
+      await fontsFor(choices);
+      const canvas = trim(draw(choices, layoutFor(choices, FULL_SIZE)));
       const bytes = new Uint8Array(await (await pngOf(canvas)).arrayBuffer());
       return { bytes, width: canvas.width, height: canvas.height };
     },
-    async preview(spec, width) {
-      await fontsFor(spec);
-      const canvas = trim(draw(spec, layoutFor(spec, width)));
+    async preview(choices, width) {
+      await fontsFor(choices);
+      const canvas = trim(draw(choices, layoutFor(choices, width)));
       return { url: canvas.toDataURL('image/png'), width: canvas.width, height: canvas.height };
     },
-    async measure(spec) {
-      await fontsFor(spec);
-      const layout = layoutFor(spec, FULL_SIZE);
+    async measure(choices) {
+      await fontsFor(choices);
+      const layout = layoutFor(choices, FULL_SIZE);
       return { width: Math.round(layout.width - 2 * layout.pad), height: Math.round(layout.height - 2 * layout.pad) };
     },
   };
