@@ -1,4 +1,4 @@
-// What the browser benchmarks share: medians and ranges, a Node script's whole process timed with
+// What the benchmarks share: medians and ranges, a Node script's whole process timed with
 // its peak RSS, and the memory of a browser's renderer processes.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';

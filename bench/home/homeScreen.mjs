@@ -16,10 +16,9 @@ import { cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import sharp from 'sharp';
 import { transform } from 'esbuild';
 import { build, preview } from 'vite';
-import { ensureFixtures, FIXTURES } from '../fixtures.mjs';
+import { FIXTURES, photoVariants } from '../fixtures.mjs';
 import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -29,25 +28,6 @@ const RUN_PHOTOS = 20;
 const LONG_TASK_MS = 50;
 /** How long after the last thumbnail the page counts as idle (its decoding workers end after 10 s). */
 const IDLE_AFTER_MS = 30_000;
-
-/** 100 different photo-like 12 MP JPEGs: the benchmark photo in other hues, mirrored or not. */
-async function photoSet() {
-  const folder = join(FIXTURES, 'home');
-  mkdirSync(folder, { recursive: true });
-  const { photos, logo } = await ensureFixtures();
-  const base = readFileSync(photos['12MP']);
-  const paths = Array.from({ length: PHOTOS }, (_, k) => join(folder, `photo-${String(k + 1).padStart(3, '0')}.jpg`));
-  const missing = paths.map((path, k) => [path, k]).filter(([path]) => !existsSync(path));
-  for (let i = 0; i < missing.length; i += 4) {
-    await Promise.all(missing.slice(i, i + 4).map(([path, k]) => {
-      let image = sharp(base).modulate({ hue: (k * 37) % 360, saturation: 0.8 + (k % 5) * 0.1 });
-      if (k % 2) image = image.flop();
-      if (k % 3 === 1) image = image.flip();
-      return image.jpeg({ quality: 90 }).toFile(path);
-    }));
-  }
-  return { paths, logo };
-}
 
 /** A 20000 × 20000 PNG and JPEG, made by the browser tests' own generator (cached). */
 async function hugeFiles() {
@@ -232,7 +212,7 @@ async function hugePeak(base, files) {
 
 async function main() {
   const load = { start: loadavg().map((v) => v.toFixed(1)).join(' / ') };
-  const { paths, logo } = await photoSet();
+  const { paths, logo } = await photoVariants(PHOTOS);
 
   process.env.NODE_ENV = 'production';
   const outDir = join(root, 'dist/home-bench');

@@ -2,13 +2,14 @@
 // `velunor compose` processes on the 24 MP bench photo with a 400 px logo drawn 400 px wide, the
 // single and the repeated job alternately (after a warm-up of each), and each run's pair compared.
 // Usage: node bench/repeat/repeat.mjs   (env BENCH_RUNS, default 15; BENCH_PHOTO, default 24MP)
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, loadavg, tmpdir } from 'node:os';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { ensureFixtures, FIXTURES } from '../fixtures.mjs';
+import { median, nodeProcess } from '../browser/measuring.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const out = join(root, 'bench/out/repeat');
@@ -16,29 +17,13 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const PHOTO = process.env.BENCH_PHOTO ?? '24MP';
 const LOGO_WIDTH = 400;
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const range = (xs) => `${Math.min(...xs).toFixed(xs[0] < 10 ? 2 : 0)}–${Math.max(...xs).toFixed(xs[0] < 10 ? 2 : 0)}`;
 
-function measured(args) {
-  const rssFile = join(mkdtempSync(join(tmpdir(), 'velunor-repeat-')), 'rss');
-  return new Promise((resolve, reject) => {
-    const t = performance.now();
-    const child = spawn('/usr/bin/time', ['-f', '%M', '-o', rssFile, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
-    let stdout = '';
-    child.stdout.on('data', (d) => (stdout += d));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      const ms = performance.now() - t;
-      const kb = Number(readFileSync(rssFile, 'utf8').trim().split('\n').pop());
-      rmSync(join(rssFile, '..'), { recursive: true, force: true });
-      const result = JSON.parse(stdout || '{}');
-      if (code !== 0 || result.success !== true) return reject(new Error(`${args.join(' ')}: ${stdout}`));
-      resolve({ ms, rssMb: kb / 1024 });
-    });
-  });
+/** One whole `compose` process, which must have succeeded. */
+async function measured(args) {
+  const run = await nodeProcess(args);
+  if (JSON.parse(run.stdout || '{}').success !== true) throw new Error(`${args.join(' ')}: ${run.stdout}`);
+  return run;
 }
 
 if (!existsSync('/usr/bin/time')) throw new Error('GNU time (/usr/bin/time) is needed for the peak memory');
@@ -56,7 +41,7 @@ const jobs = {};
 for (const [name, extra] of [['single', {}], ['repeated', { repeat: true }]]) {
   const path = join(out, `${name}.json`);
   writeFileSync(path, JSON.stringify({ ...base, ...extra, outputPath: join(out, `${name}.png`) }));
-  jobs[name] = [process.execPath, join(root, 'bin/velunor.js'), 'compose', path];
+  jobs[name] = [join(root, 'bin/velunor.js'), 'compose', path];
 }
 
 const before = loadavg().map((l) => l.toFixed(1)).join(' / ');
