@@ -4,7 +4,10 @@
 // bounded memory: never a crash, a hang or a black success. Every format of the engine's registry
 // must have a seed: one without is reported as a problem.
 //
-//   node bench/damageCampaign.mjs [--per-seed N] [--jobs N] [--seed N] [--size WxH] [--keep DIR]
+//   node bench/damageCampaign.mjs [--per-seed N] [--jobs N] [--seed N] [--size WxH] [--max-size N] [--keep DIR]
+//
+// --max-size gives the jobs that long edge, so that the photos are decoded reduced (JPEGs at a
+// fraction of their DCT size) and brought down to it.
 //
 // Seeds come from sharp, and from ImageMagick, oiiotool and libtiff's tools where installed
 // (Debian: imagemagick, openimageio-tools, libtiff-tools). Mutated files live in a temporary
@@ -21,6 +24,7 @@ const option = (name, fallback) => (args.includes(name) ? args[args.indexOf(name
 const perSeed = Number(option('--per-seed', 40));
 const jobs = Number(option('--jobs', Math.max(1, Math.min(4, cpus().length - 1))));
 const keep = option('--keep', undefined);
+const maxDimension = Number(option('--max-size', 0));
 const LIMIT_MS = 20_000;
 const cli = new URL('../bin/velunor.js', import.meta.url).pathname;
 const root = mkdtempSync(join(tmpdir(), 'velunor-campaign-'));
@@ -125,7 +129,7 @@ function compose(file, role, index) {
   const out = join(root, `out-${index}-${role}.png`);
   const job = join(root, `job-${index}-${role}.json`);
   writeFileSync(job, JSON.stringify({ sourcePath: role === 'photo' ? file : photo, identityPath: role === 'photo' ? logo : file, outputPath: out,
-    mode: 0, position: 8, identityWidthPercent: 22, opacity: 0.8, marginPercent: 2.5 }));
+    mode: 0, position: 8, identityWidthPercent: 22, opacity: 0.8, marginPercent: 2.5, ...(maxDimension > 0 ? { maxDimension } : {}) }));
   return new Promise((resolve) => {
     const started = performance.now();
     const child = spawn('/usr/bin/time', ['-f', '%M', process.execPath, cli, 'compose', job], { stdio: ['ignore', 'pipe', 'pipe'] });
