@@ -47,8 +47,9 @@ export function SettingsPreview({ home, images, dialog, beside }: SettingsPrevie
     return <Box role="img" aria-label={ar.previewTitle} data-testid="settings-preview" sx={{ ...frame, flex: '0 0 38%', m: 2, mr: 0 }}>{panel}</Box>;
   }
   return (
-    // Held at the very top of the scrolling area, over its padding, so nothing shows above it.
-    <Box sx={{ position: 'sticky', top: -SECTIONS_PADDING, zIndex: 1, flexShrink: 0, mt: `${-SECTIONS_PADDING}px`, pt: `${SECTIONS_PADDING}px`, backgroundColor: colors.pageBackground }}>
+    // Held at the very top of the scrolling area, over its padding, so nothing shows above it;
+    // above the fields' floating labels too (they stand on a layer of their own).
+    <Box sx={{ position: 'sticky', top: -SECTIONS_PADDING, zIndex: 2, flexShrink: 0, mt: `${-SECTIONS_PADDING}px`, pt: `${SECTIONS_PADDING}px`, backgroundColor: colors.pageBackground }}>
       <Box role="img" aria-label={ar.previewTitle} data-testid="settings-preview" sx={frame}>{panel}</Box>
     </Box>
   );
